@@ -1,0 +1,37 @@
+import crypto from 'node:crypto'
+import type { DB } from './db'
+
+/** Tokens are 256 random bits; only their SHA-256 is stored, so a copy of the database logs nobody in. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+export class Sessions {
+  constructor(
+    private db: DB,
+    private lifetimeHours: number,
+  ) {}
+
+  /** A new token at each login. */
+  issue(userId: number): string {
+    const token = crypto.randomBytes(32).toString('base64url')
+    const expires = Date.now() + this.lifetimeHours * 3600_000
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at < ?').run(userId, Date.now())
+    this.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, expires)
+    return token
+  }
+
+  /** The user of a token that is known and unexpired, else null. */
+  userOf(token: string | undefined): number | null {
+    if (!token) return null
+    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
+      | { user_id: number; expires_at: number }
+      | undefined
+    if (!row || row.expires_at < Date.now()) return null
+    return row.user_id
+  }
+
+  revokeAll(userId: number): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  }
+}

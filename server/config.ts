@@ -1,0 +1,55 @@
+import path from 'node:path'
+
+/** Settings of the reference service, all from the environment; the defaults serve a local demo. */
+export interface ServiceSettings {
+  port: number
+  host: string
+  /** SQLite database file; ':memory:' for tests. */
+  dbFile: string
+  /** Folder for uploaded files. */
+  dataDir: string
+  /** Address at which clients reach this service (used in file addresses). */
+  publicUrl: string
+  /** 'console' prints codes on the service's console; 'fixed' uses `smsFixedCode` (automated tests only). */
+  smsMode: 'console' | 'fixed'
+  smsFixedCode: string
+  tokenLifetimeHours: number
+  /** Built web app to serve, if present. */
+  webRoot: string | null
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  seed: boolean
+  log: boolean
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const dataDir = path.resolve(env.DATA_DIR ?? 'data')
+  const port = Number(env.PORT ?? 8080)
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dbFile: env.DB_FILE ?? path.join(dataDir, 'zhujiangtong.db'),
+    dataDir,
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    smsMode: env.SMS_MODE === 'fixed' ? 'fixed' : 'console',
+    smsFixedCode: env.SMS_FIXED_CODE ?? '',
+    tokenLifetimeHours: Number(env.TOKEN_LIFETIME_HOURS ?? 24 * 7),
+    webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? 'dist'),
+    demoPassword: env.DEMO_PASSWORD ?? 'zjt123456',
+    seed: env.SEED !== '0',
+    log: env.LOG !== '0',
+  }
+}
+
+export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  return {
+    ...settingsFromEnv({}),
+    dbFile: ':memory:',
+    webRoot: null,
+    smsMode: 'fixed',
+    smsFixedCode: '246810',
+    seed: false,
+    log: false,
+    ...overrides,
+  }
+}

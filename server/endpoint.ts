@@ -1,0 +1,58 @@
+import type { FastifyRequest } from 'fastify'
+import type { ApiName } from '../src/core/catalogue'
+import type { DB } from './db'
+import type { Sessions } from './auth'
+import type { PushHub } from './push'
+import type { ServiceSettings } from './config'
+import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
+
+export interface Services {
+  db: DB
+  sessions: Sessions
+  push: PushHub
+  settings: ServiceSettings
+}
+
+export type Fields = Record<string, unknown>
+
+export class EndpointContext {
+  constructor(
+    readonly services: Services,
+    readonly params: Fields,
+    readonly token: string,
+    readonly request: FastifyRequest,
+  ) {}
+
+  get db(): DB {
+    return this.services.db
+  }
+
+  /** The signed-in user, or null for a visitor. */
+  get userId(): number | null {
+    return this.services.sessions.userOf(this.token)
+  }
+
+  /** The signed-in user; an absent, unknown or expired token is answered "-9". */
+  requireUser(): number {
+    const id = this.userId
+    if (id === null) throw new Refusal(EXPIRED_MSG, EXPIRED_CODE)
+    return id
+  }
+
+  /** A text field, trimmed; '' when absent. */
+  text(name: string): string {
+    const v = this.params[name]
+    return v === undefined || v === null ? '' : String(v).trim()
+  }
+
+  /** A required positive integer id; refused with `msg` otherwise. */
+  id(name: string, msg = '参数错误'): number {
+    const n = Number(this.params[name])
+    if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(msg)
+    return n
+  }
+}
+
+/** Returns the envelope's data (or an Ok with its own msg); throws a Refusal to refuse. */
+export type Handler = (ctx: EndpointContext) => unknown | Promise<unknown>
+export type EndpointHandlers = Partial<Record<ApiName, Handler>>

@@ -1,0 +1,44 @@
+import type { EndpointHandlers, Services } from '../endpoint'
+import { Refusal } from '../envelope'
+import { now } from '../db'
+
+const RECOMMEND_LIMIT = 10
+
+/** 1 when the caller has a standing application to this item. */
+const signStatus = (targetType: number, alias: string) =>
+  `CASE WHEN EXISTS (SELECT 1 FROM applications a WHERE a.target_type = ${targetType} AND a.target_id = ${alias}.id
+     AND a.user_id = @userId AND a.status = 0) THEN 1 ELSE 0 END AS signStatus`
+
+export function homeEndpoints({ db }: Services): EndpointHandlers {
+  const banners = db.prepare("SELECT id, picture, title FROM banners WHERE type = 'app' ORDER BY sort, id")
+  const projects = db.prepare(`
+    SELECT p.id, p.title, p.project_detail AS projectDetail, p.province, p.city, p.area, p.kind AS type,
+           p.create_time AS createTime, ${signStatus(0, 'p')}
+    FROM projects p WHERE p.status = 0 AND p.city = @city ORDER BY p.create_time DESC, p.id DESC LIMIT ${RECOMMEND_LIMIT}`)
+  const teams = db.prepare(`
+    SELECT t.id, t.team_name AS teamName, t.team_introduction AS teamIntroduction, t.province, t.city, t.area,
+           t.create_time AS createTime, ${signStatus(1, 't')}
+    FROM teams t WHERE t.status = 0 AND t.city = @city ORDER BY t.create_time DESC, t.id DESC LIMIT ${RECOMMEND_LIMIT}`)
+  const talents = db.prepare(`
+    SELECT r.id, r.title, r.remaks, r.province, r.city, r.area, r.create_time AS createTime, ${signStatus(2, 'r')}
+    FROM resumes r WHERE r.status = 0 AND r.city = @city ORDER BY r.create_time DESC, r.id DESC LIMIT ${RECOMMEND_LIMIT}`)
+  const addRecord = db.prepare('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (?, ?, ?, ?)')
+  const tables: Record<number, string> = { 1: 'projects', 2: 'teams', 3: 'resumes' }
+
+  return {
+    bannerList: () => banners.all(),
+    projectRecommend: (ctx) => projects.all({ city: ctx.text('city'), userId: ctx.userId ?? 0 }),
+    teamRecommend: (ctx) => teams.all({ city: ctx.text('city'), userId: ctx.userId ?? 0 }),
+    talentsRecommend: (ctx) => talents.all({ city: ctx.text('city'), userId: ctx.userId ?? 0 }),
+    addRecord: (ctx) => {
+      const userId = ctx.requireUser()
+      const publishId = ctx.id('publishId')
+      const type = Number(ctx.params.type)
+      if (![1, 2, 3, 4].includes(type)) throw new Refusal('参数错误')
+      const table = tables[type]
+      if (table && !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(publishId)) throw new Refusal('信息不存在或已删除')
+      addRecord.run(userId, publishId, type, now())
+      return null
+    },
+  }
+}

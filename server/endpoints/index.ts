@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import type { EndpointHandlers, Services } from '../endpoint'
+import { homeEndpoints } from './home'
+
+/** Each domain's handlers by catalogue name. */
+export const endpointModules: Array<(services: Services) => EndpointHandlers> = [homeEndpoints]
+
+/** Routes outside the catalogue (uploads and the like). */
+export const routeModules: Array<(app: FastifyInstance, services: Services) => void | Promise<void>> = []

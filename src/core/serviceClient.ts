@@ -1,0 +1,81 @@
+import { api, type ApiName } from './catalogue'
+import { classifyEnvelope, type ServiceEnvelope } from './envelope'
+import type { Platform } from '@/platform/types'
+
+export type Params = Record<string, unknown>
+
+/** Time-outs of every service call, upload and download (ms). */
+export const timeouts = { request: 3000, upload: 6000, download: 6000, socket: 60000 } as const
+
+const EXPIRY_DELAY = 2000
+const LOGIN_ROUTE = 'pages/user/login'
+
+export interface ServiceClient {
+  readonly baseUrl: string
+  readonly h5Url: string
+  /** Sends `params` as plain fields; completes only on success. */
+  baseRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
+  /** Sends `params` as JSON in `data`, beside `token`; completes only on success. */
+  TokenRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+export function createServiceClient(platform: Platform, baseUrl: string, h5Url: string): ServiceClient {
+  // One expiry at a time: answers refused as expired while the move to the login is under way
+  // (or while the login is on top) add neither a toast nor a second login screen.
+  let expiryPending = false
+
+  function expire(msg: string) {
+    const top = platform.navigation.top()
+    if (expiryPending || top?.route === LOGIN_ROUTE) return
+    expiryPending = true
+    platform.store.removeSync('token')
+    platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+    const route = top?.route ?? ''
+    setTimeout(() => {
+      expiryPending = false
+      platform.navigation.navigateTo(`/${LOGIN_ROUTE}?redirct=${route}`)
+    }, EXPIRY_DELAY)
+  }
+
+  async function send<T>(name: ApiName, fields: Params): Promise<ServiceEnvelope<T>> {
+    const endpoint = api[name]
+    const isGet = endpoint.method === 'GET'
+    const headers: Record<string, string> = isGet
+      ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
+      : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    // A transport failure rejects here and is shown to nobody.
+    const res = await platform.http.request({ url: baseUrl + endpoint.path, method: endpoint.method, fields, headers, timeout: timeouts.request })
+    const envelope = (res.data ?? {}) as ServiceEnvelope<T>
+    switch (classifyEnvelope(envelope)) {
+      case 'success':
+        return envelope
+      case 'expired':
+        expire(envelope.msg)
+        return never()
+      default:
+        platform.feedback.toast({ title: typeof envelope.msg === 'string' ? envelope.msg : '请求失败', icon: 'none', duration: 2000 })
+        return never()
+    }
+  }
+
+  const token = () => {
+    const t = platform.store.getSync<unknown>('token')
+    return t === undefined || t === null ? '' : String(t)
+  }
+
+  return {
+    baseUrl,
+    h5Url,
+    baseRequest(name, params = {}) {
+      // The caller's own parameter set carries the latest token from now on.
+      params.token = token()
+      return send(name, { ...params })
+    },
+    TokenRequest(name, params) {
+      const fields: Params = params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
+      return send(name, fields)
+    },
+  }
+}

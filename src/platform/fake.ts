@@ -1,0 +1,185 @@
+// Fakes of every facility, for tests: they record what the app asked for and let a test answer.
+import type {
+  DeviceStore, Feedback, Geolocation, HttpRequest, HttpResponse, HttpTransport, ModalOptions, Platform, Position,
+  Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
+} from './types'
+import type { RouteRules } from './navigation'
+import { createNavigationStack } from './navigation'
+
+export function createMemoryStore(initial: Record<string, unknown> = {}): DeviceStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const store = {
+    data,
+    getSync<T>(key: string) {
+      const raw = data.get(key)
+      return raw === undefined ? undefined : (JSON.parse(raw) as T)
+    },
+    setSync: (key: string, value: unknown) => void data.set(key, JSON.stringify(value)),
+    removeSync: (key: string) => void data.delete(key),
+    clearSync: () => data.clear(),
+    get: async <T>(key: string) => store.getSync<T>(key),
+    set: async (key: string, value: unknown) => store.setSync(key, value),
+    remove: async (key: string) => store.removeSync(key),
+    clear: async () => store.clearSync(),
+  }
+  return store
+}
+
+export interface FakeFeedback extends Feedback {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  alerts: string[]
+  loading: string[]
+  vibrations: number
+  /** What the next modal answers. */
+  modalAnswer: boolean
+}
+
+export function createFakeFeedback(): FakeFeedback {
+  const f: FakeFeedback = {
+    defaultToastDuration: 1500,
+    toasts: [],
+    modals: [],
+    alerts: [],
+    loading: [],
+    vibrations: 0,
+    modalAnswer: true,
+    toast: (o) => void f.toasts.push(typeof o === 'string' ? { title: o } : o),
+    hideToast: () => undefined,
+    modal: async (o) => (f.modals.push(o), f.modalAnswer),
+    alert: async (c) => void f.alerts.push(c),
+    showLoading: (t = '') => void f.loading.push(t),
+    hideLoading: () => undefined,
+    vibrateShort: () => void f.vibrations++,
+  }
+  return f
+}
+
+export type FakeAnswer = HttpResponse['data'] | ((req: HttpRequest) => HttpResponse['data'] | Promise<HttpResponse['data']>)
+
+export interface FakeTransport extends HttpTransport {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Answers by URL path (without the base address and fixed query); absent paths fail as unreachable. */
+  answers: Map<string, FakeAnswer>
+  uploadAnswer?: FakeAnswer
+}
+
+export function pathOf(url: string): string {
+  return new URL(url, 'http://x').pathname
+}
+
+export function createFakeTransport(): FakeTransport {
+  const t: FakeTransport = {
+    requests: [],
+    uploads: [],
+    answers: new Map(),
+    async request(req) {
+      t.requests.push(req)
+      const answer = t.answers.get(pathOf(req.url))
+      if (answer === undefined) throw new Error(`unreachable: ${req.url}`)
+      return { status: 200, data: typeof answer === 'function' ? await answer(req) : answer }
+    },
+    async upload(req) {
+      t.uploads.push(req)
+      const a = t.uploadAnswer
+      if (a === undefined) throw new Error('unreachable upload')
+      return { status: 200, data: typeof a === 'function' ? await a(req as unknown as HttpRequest) : a }
+    },
+  }
+  return t
+}
+
+export interface FakeGeolocation extends Geolocation {
+  /** The next answer: a position, or null to refuse. */
+  answer: Position | null
+  calls: number
+}
+
+export function createFakeGeolocation(answer: Position | null = null): FakeGeolocation {
+  const g: FakeGeolocation = {
+    answer,
+    calls: 0,
+    async getLocation() {
+      g.calls++
+      if (!g.answer) throw new Error('refused')
+      return g.answer
+    },
+  }
+  return g
+}
+
+export function cityPosition(city: string, province = ''): Position {
+  return { latitude: 0, longitude: 0, address: { province, city } }
+}
+
+export interface FakePush extends Push {
+  notifications: PushMessage[]
+  badge: number | undefined
+  fire(event: PushEvent, message: PushMessage): void
+}
+
+export function createFakePush(os: 'android' | 'ios' = 'android'): FakePush {
+  const listeners: Record<PushEvent, Array<(m: PushMessage) => void>> = { receive: [], click: [] }
+  const p: FakePush = {
+    os,
+    notifications: [],
+    badge: undefined,
+    clientId: () => 'fake-cid',
+    on: (e, l) => void listeners[e].push(l),
+    createLocalNotification: (m) => void p.notifications.push(m),
+    setBadge: (n) => void (p.badge = n),
+    fire: (e, m) => listeners[e].forEach((l) => l(m)),
+  }
+  return p
+}
+
+export interface FakeShare extends Share {
+  shared: ShareRequest[]
+}
+
+export function createFakeShare(): FakeShare {
+  const s: FakeShare = { shared: [], share: async (r) => void s.shared.push(r) }
+  return s
+}
+
+export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[] } {
+  const r = {
+    versionName: '1.0.0',
+    versionCode: '100',
+    statusBarHeight: 0,
+    ua: userAgent,
+    restarts: 0,
+    opened: [] as string[],
+    userAgent: () => r.ua,
+    restart: () => void r.restarts++,
+    openUrl: (u: string) => void r.opened.push(u),
+    windowTitle: '',
+    setWindowTitle: (t: string) => void (r.windowTitle = t),
+  }
+  return r
+}
+
+export interface FakePlatform extends Platform {
+  feedback: FakeFeedback
+  store: ReturnType<typeof createMemoryStore>
+  http: FakeTransport
+  geolocation: FakeGeolocation
+  push: FakePush
+  share: FakeShare
+  runtime: ReturnType<typeof createFakeRuntime>
+}
+
+export function createFakePlatform(rules: RouteRules, initialUrls: string[], overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    navigation: createNavigationStack(rules, initialUrls),
+    feedback: createFakeFeedback(),
+    store: createMemoryStore(),
+    http: createFakeTransport(),
+    geolocation: createFakeGeolocation(),
+    push: createFakePush(),
+    share: createFakeShare(),
+    runtime: createFakeRuntime(),
+    ...overrides,
+  }
+}

@@ -1,0 +1,177 @@
+// The facilities an app runtime gives. Screens and core reach the browser only through these;
+// tests swap in the fakes of ./fake.ts, a native host can bring its own.
+import type { Ref } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface TitleButton {
+  /** A glyph of /static/iconfont.ttf, or plain text such as "取消". */
+  text: string
+  fontSize: string
+}
+
+/** One open screen. `key` tells two copies of the same route apart. */
+export interface PageEntry {
+  key: number
+  route: string
+  query: Query
+}
+
+export interface NavigationStack {
+  /** Open screens, bottom first; the last one is on top. */
+  readonly stack: Readonly<Ref<readonly PageEntry[]>>
+  /** Every tab screen opened so far: they live for the run. */
+  readonly tabs: Readonly<Ref<readonly PageEntry[]>>
+  top(): PageEntry | undefined
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** The system back action (hardware key, browser back). */
+  systemBack(): void
+  /** Set when the system back action leaves the app. */
+  onQuit(listener: () => void): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** Milliseconds; the platform default when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface Feedback {
+  /** The platform's own toast duration, used when a toast names none. */
+  readonly defaultToastDuration: number
+  toast(options: ToastOptions | string): void
+  hideToast(): void
+  /** Resolves true on confirm. */
+  modal(options: ModalOptions): Promise<boolean>
+  alert(content: string): Promise<void>
+  showLoading(text?: string): void
+  hideLoading(): void
+  vibrateShort(): void
+}
+
+export interface DeviceStore {
+  getSync<T = unknown>(key: string): T | undefined
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  clearSync(): void
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** Plain fields: GET puts them in the query, POST in a URL-encoded body. */
+  fields: Record<string, unknown>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON answer, or the text when it was not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  fieldName: string
+  fields?: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface HttpTransport {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+}
+
+export interface Address {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  poiName?: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  address: Address
+}
+
+export interface Geolocation {
+  /** WGS 84 position with reverse geocoding; rejects when refused or unavailable. */
+  getLocation(): Promise<Position>
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export type PushEvent = 'receive' | 'click'
+
+export interface Push {
+  readonly os: 'android' | 'ios'
+  clientId(): string
+  on(event: PushEvent, listener: (message: PushMessage) => void): void
+  createLocalNotification(message: PushMessage & { sound?: 'system' | 'none'; cover?: boolean }): void
+  setBadge(count: number): void
+}
+
+export interface ShareRequest {
+  provider: 'weixin' | 'qq'
+  scene?: 'WXSceneSession'
+  type: 'webpage' | 'text'
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>
+}
+
+export interface Runtime {
+  readonly versionName: string
+  readonly versionCode: string
+  /** The status bar's height in px (0 in a browser). */
+  readonly statusBarHeight: number
+  userAgent(): string
+  restart(): void
+  openUrl(url: string): void
+  /** The window's own title (the browser tab). */
+  setWindowTitle(title: string): void
+}
+
+export interface Platform {
+  navigation: NavigationStack
+  feedback: Feedback
+  store: DeviceStore
+  http: HttpTransport
+  geolocation: Geolocation
+  push: Push
+  share: Share
+  runtime: Runtime
+}

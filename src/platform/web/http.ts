@@ -1,0 +1,62 @@
+import type { HttpRequest, HttpResponse, HttpTransport, UploadRequest } from '../types'
+
+function encode(fields: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** fetch for requests (time-out by abort), XMLHttpRequest for uploads (progress events). */
+export function createWebTransport(): HttpTransport {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const body = encode(req.fields)
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), req.timeout)
+      try {
+        const res = await fetch(req.method === 'GET' ? withQuery(req.url, body) : req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : body,
+          signal: controller.signal,
+        })
+        return { status: res.status, data: parse(await res.text()) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    upload(req: UploadRequest): Promise<HttpResponse> {
+      return new Promise((resolve, reject) => {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v)
+        form.append(req.fieldName, req.file, req.fileName)
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+        xhr.onload = () => resolve({ status: xhr.status, data: parse(xhr.responseText) })
+        xhr.onerror = () => reject(new Error('upload failed'))
+        xhr.ontimeout = () => reject(new Error('upload timed out'))
+        xhr.send(form)
+      })
+    },
+  }
+}

@@ -1,0 +1,38 @@
+import type { Platform } from '../types'
+import { createNavigationStack, type RouteRules } from '../navigation'
+import { addressUrl, mirrorAddress } from './address'
+import { createWebFeedback } from './feedback'
+import { createWebGeolocation } from './geolocation'
+import { createWebTransport } from './http'
+import { createWebPush } from './push'
+import { createWebRuntime } from './runtime'
+import { createWebShare } from './share'
+import { createWebStore } from './store'
+
+export interface WebPlatformSettings {
+  baseUrl: string
+  versionName: string
+  versionCode: string
+  geocoderUrl?: string
+  /** The screens to open when the address names none. */
+  defaultUrls: string[]
+  /** The screens to open for a shared link to `url`. */
+  deepLinkUrls(url: string): string[]
+}
+
+export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Platform {
+  const linked = addressUrl()
+  const navigation = createNavigationStack(rules, linked ? s.deepLinkUrls(linked) : s.defaultUrls)
+  mirrorAddress(navigation)
+  const feedback = createWebFeedback()
+  return {
+    navigation,
+    feedback,
+    store: createWebStore(),
+    http: createWebTransport(),
+    geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
+    push: createWebPush((cid) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`),
+    share: createWebShare(feedback),
+    runtime: createWebRuntime(s.versionName, s.versionCode),
+  }
+}

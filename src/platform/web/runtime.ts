@@ -1,0 +1,17 @@
+import type { Runtime } from '../types'
+
+export function createWebRuntime(versionName: string, versionCode: string): Runtime {
+  return {
+    versionName,
+    versionCode,
+    statusBarHeight: 0,
+    userAgent: () => navigator.userAgent,
+    restart: () => location.reload(),
+    openUrl: (url) => {
+      location.href = url
+    },
+    setWindowTitle: (title) => {
+      document.title = title
+    },
+  }
+}
