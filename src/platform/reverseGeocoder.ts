@@ -1,0 +1,38 @@
+// Offline reverse geocoding to city level against public/static/json/city-points.json.
+
+/** [province, city, latitude, longitude], WGS 84. */
+export type CityPoint = readonly [province: string, city: string, lat: number, lng: number]
+
+export interface CityHit {
+  province: string
+  city: string
+}
+
+/** Farther than this from every seat is taken as outside the country. */
+export const MAX_DISTANCE_KM = 300
+
+const EARTH_RADIUS_KM = 6371.0088
+const RAD = Math.PI / 180
+
+/** Great-circle distance in km (haversine). */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * RAD
+  const dLng = (lng2 - lng1) * RAD
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** The city whose seat is nearest to the point, or null when none lies within MAX_DISTANCE_KM. */
+export function nearestCity(points: readonly CityPoint[], latitude: number, longitude: number): CityHit | null {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
+  let best: CityPoint | undefined
+  let bestKm = MAX_DISTANCE_KM
+  for (const p of points) {
+    const km = distanceKm(latitude, longitude, p[2], p[3])
+    if (km <= bestKm) {
+      best = p
+      bestKm = km
+    }
+  }
+  return best ? { province: best[0], city: best[1] } : null
+}
