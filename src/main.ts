@@ -24,7 +24,3 @@ const app = createApp(App)
 installAppContext(app, context)
 registerPushListeners(platform)
 app.mount('#app')
-
-// The launch image stays until the first screen has been drawn.
-const launch = document.getElementById('launch')
-requestAnimationFrame(() => setTimeout(() => launch?.remove(), 150))

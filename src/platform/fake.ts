@@ -155,6 +155,8 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
     restart: () => void r.restarts++,
     openUrl: (u: string) => void r.opened.push(u),
     windowTitle: '',
+    launchHidden: false,
+    hideLaunchScreen: () => void (r.launchHidden = true),
     setWindowTitle: (t: string) => void (r.windowTitle = t),
   }
   return r

@@ -161,6 +161,8 @@ export interface Runtime {
   userAgent(): string
   restart(): void
   openUrl(url: string): void
+  /** Takes the launch image away once the first screen is drawn. */
+  hideLaunchScreen(): void
   /** The window's own title (the browser tab). */
   setWindowTitle(title: string): void
 }

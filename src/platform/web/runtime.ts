@@ -10,6 +10,9 @@ export function createWebRuntime(versionName: string, versionCode: string): Runt
     openUrl: (url) => {
       location.href = url
     },
+    hideLaunchScreen: () => {
+      document.getElementById('launch')?.remove()
+    },
     setWindowTitle: (title) => {
       document.title = title
     },

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, topScreen, WECHAT_UA, type Stack } from './support/harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+describe('start-up', () => {
+  it('shows the guide on the first start, skip opens home with recommendations, a second start skips the guide', async () => {
+    const { context, page } = await newPhone(browser, stack)
+    await openRoute(page)
+    const skip = page.locator('[data-test="guide-skip"]').first()
+    await skip.waitFor()
+    await screenshot(page, 'guide')
+    await skip.click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    const home = topScreen(page, 'pages/index/index')
+    await expect.poll(() => home.locator('[data-test="card"]').count()).toBeGreaterThan(0)
+    await screenshot(page, 'home')
+
+    await page.reload()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    await openRoute(page)
+    await page.reload()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    expect(await page.locator('[data-test="guide-skip"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('opens a shared link directly, with the home tab under it', async () => {
+    const { context, page } = await newPhone(browser, stack)
+    await openRoute(page, 'pages/user/guideLoad')
+    await topScreen(page, 'pages/user/guideLoad').getByText('安卓下载').waitFor()
+    await screenshot(page, 'guideLoad')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    await context.close()
+  })
+})
+
+describe('download page', () => {
+  it('inside WeChat sets its title and shows the open-in-browser overlay instead of following a link', async () => {
+    const { context, page } = await newPhone(browser, stack, { userAgent: WECHAT_UA })
+    await openRoute(page, 'pages/user/guideLoad')
+    const screen = topScreen(page, 'pages/user/guideLoad')
+    await screen.getByText('安卓下载').click()
+    await screen.locator('[data-test="wechat-overlay"]').waitFor()
+    expect(await page.title()).toBe('筑匠通app下载')
+    expect(await currentRoute(page)).toBe('pages/user/guideLoad')
+    await screenshot(page, 'guideLoad-wechat')
+    await context.close()
+  })
+})
