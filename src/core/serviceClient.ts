@@ -45,8 +45,14 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const headers: Record<string, string> = isGet
       ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
       : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-    // A transport failure rejects here and is shown to nobody.
-    const res = await platform.http.request({ url: baseUrl + endpoint.path, method: endpoint.method, fields, headers, timeout: timeouts.request })
+    let res
+    try {
+      res = await platform.http.request({ url: baseUrl + endpoint.path, method: endpoint.method, fields, headers, timeout: timeouts.request })
+    } catch (error) {
+      // No answer: nothing is shown and nothing retried; like a refusal, the caller's continuation never runs.
+      if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
+      return never()
+    }
     const envelope = (res.data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
