@@ -19,3 +19,37 @@ describe('boot screen', () => {
     expect(app.topRoute()).toBe('pages/index/index')
   })
 })
+
+describe('boot screen when the device store cannot be read', () => {
+  it('shows the guide and writes the flag', async () => {
+    app = await createTestApp({
+      setup: (platform) => {
+        platform.store.getSync = () => {
+          throw new Error('storage unavailable')
+        }
+      },
+    })
+    expect(app.topRoute()).toBe('pages/intro/bootPage')
+    expect(app.screen().querySelector('[data-test="guide-skip"]')).not.toBeNull()
+    expect(app.platform.store.data.get('launchFlag')).toBe('true')
+  })
+})
+
+describe('download page', () => {
+  const WECHAT = 'Mozilla/5.0 (iPhone) AppleWebKit Mobile MicroMessenger/8.0.44'
+  it.each([
+    { ua: undefined, title: null, overlay: false },
+    { ua: WECHAT, title: '筑匠通app下载', overlay: true },
+  ])('with user agent $ua the title is $title and a link tap shows the overlay: $overlay', async ({ ua, title, overlay }) => {
+    app = await createTestApp({ urls: ['/pages/user/guideLoad'], userAgent: ua })
+    const screen = app.screen()
+    const link = screen.querySelector<HTMLAnchorElement>('[data-test="android"]')!
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.dispatchEvent(event)
+    await app.settle()
+    expect(event.defaultPrevented).toBe(overlay)
+    expect(screen.querySelector('[data-test="wechat-overlay"]') !== null).toBe(overlay)
+    expect(screen.querySelector('[data-test="ios"]')?.getAttribute('href')).toBe(app.ctx.config.iosDownloadUrl)
+    if (title) expect(app.platform.runtime.windowTitle).toBe(title)
+  })
+})

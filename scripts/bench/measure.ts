@@ -1,0 +1,100 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { chromium, type Browser } from 'playwright-core'
+import { buildServer } from '../../server/app'
+import { testSettings } from '../../server/config'
+import { openDatabase } from '../../server/db'
+import { seedIfEmpty } from '../../server/seed'
+
+const [chromiumPath, bareRoot, runsText] = process.argv.slice(2)
+const runs = Number(runsText)
+const root = path.resolve(import.meta.dirname, '../..')
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
+const settings = testSettings({ dbFile: path.join(dir, 'bench.db'), dataDir: dir, webRoot: path.join(root, 'dist') })
+const db = openDatabase(settings.dbFile)
+seedIfEmpty(db, settings)
+const app = await buildServer({ settings, db })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
+// The bare page gets the same service behind it.
+const bare = Fastify()
+await bare.register(fastifyStatic, { root: bareRoot })
+bare.all('/app/*', async (req, reply) => {
+  const res = await app.inject({ method: req.method as 'GET', url: req.url })
+  reply.header('content-type', 'application/json').send(res.body)
+})
+await bare.listen({ port: 0, host: '127.0.0.1' })
+const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+
+interface Sample {
+  ms: number
+  js: string[]
+  css: string[]
+}
+
+async function measure(browser: Browser, url: string, withLaunchFlag: boolean): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 2 })
+  if (withLaunchFlag) await context.addInitScript(() => localStorage.setItem('zjt:launchFlag', 'true'))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const js: string[] = []
+  const css: string[] = []
+  page.on('response', (res) => {
+    const p = new URL(res.url()).pathname
+    if (p.endsWith('.js')) js.push(p)
+    if (p.endsWith('.css')) css.push(p)
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.locator('[data-test="card"]').first().waitFor({ timeout: 30000 })
+  const ms = await page.evaluate(() => performance.now())
+  await context.close()
+  return { ms, js: [...new Set(js)], css: [...new Set(css)] }
+}
+
+function bytes(files: string[], staticRoot: string) {
+  return files.reduce((n, f) => n + gzipSize(path.join(staticRoot, f)), 0)
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+try {
+  const appSamples: Sample[] = []
+  const bareSamples: Sample[] = []
+  for (let i = 0; i < runs; i++) {
+    appSamples.push(await measure(browser, `${appUrl}/`, true))
+    bareSamples.push(await measure(browser, `${bareUrl}/`, false))
+  }
+  const first = appSamples[0]
+  const screenChunks = first.js.map((f) => path.basename(f)).filter((f) => !/^index-/.test(f))
+  const report = [
+    ['', 'first screen (boot → home)', 'bare page, same stack'],
+    ['JS gzip bytes', bytes(first.js, path.join(root, 'dist')), bytes(bareSamples[0].js, bareRoot)],
+    ['CSS gzip bytes', bytes(first.css, path.join(root, 'dist')), bytes(bareSamples[0].css, bareRoot)],
+    ['JS files', first.js.length, bareSamples[0].js.length],
+    [`navigation → first card, median of ${runs} (ms, 4× CPU slowdown)`, median(appSamples.map((s) => s.ms)).toFixed(0), median(bareSamples.map((s) => s.ms)).toFixed(0)],
+  ]
+  console.log('\nFirst-screen figures')
+  for (const row of report) console.log(`  ${String(row[0]).padEnd(58)} ${String(row[1]).padStart(10)} ${String(row[2]).padStart(12)}`)
+  console.log(`\n  code loaded for the first screen: ${first.js.map((f) => path.basename(f)).join(', ')}`)
+  console.log(`  screen chunks among them: ${screenChunks.join(', ') || 'none'}`)
+} finally {
+  await browser.close()
+  await bare.close()
+  await app.close()
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+}

@@ -1,0 +1,59 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+import { testSettings } from '../../server/config'
+
+let app: FastifyInstance | undefined
+afterEach(async () => app?.close())
+
+function openStream(url: string): Promise<{ frames: string[]; close(): void; next(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const frames: string[] = []
+    let waiting: ((f: string) => void) | undefined
+    const req = http.get(url, (res) => {
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        for (const frame of chunk.split('\n\n').filter((f) => f.startsWith('event:'))) {
+          frames.push(frame)
+          waiting?.(frame)
+        }
+      })
+      resolve({
+        frames,
+        close: () => req.destroy(),
+        next: () => new Promise((r) => (waiting = r)),
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+describe('push stream', () => {
+  it('delivers a message to every stream of the client ids registered for the user, and to no one else', async () => {
+    app = await buildServer({ settings: testSettings() })
+    const { db, push } = app.services
+    db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (1, '13800000001', 'a', 'now'), (2, '13800000002', 'b', 'now')").run()
+    db.prepare("INSERT INTO app_clients (cid, user_id, mobile, update_time) VALUES ('cid-of-user-1', 1, '13800000001', 'now'), ('cid-of-user-2', 2, '13800000002', 'now')").run()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const mine = await openStream(`${base}/push/stream?cid=cid-of-user-1`)
+    const theirs = await openStream(`${base}/push/stream?cid=cid-of-user-2`)
+    await new Promise((r) => setTimeout(r, 50))
+
+    const arrived = mine.next()
+    expect(push.pushToUser(1, { title: '工资确认', content: '请确认本月工资' })).toBe(1)
+    const frame = await arrived
+    expect(frame).toBe('event: push\ndata: {"title":"工资确认","content":"请确认本月工资"}')
+    expect(theirs.frames).toEqual([])
+    mine.close()
+    theirs.close()
+  })
+
+  it('refuses a malformed client id with an envelope', async () => {
+    app = await buildServer({ settings: testSettings() })
+    const res = await app.inject({ method: 'GET', url: '/push/stream?cid=%3Cscript%3E' })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
