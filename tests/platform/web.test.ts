@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebStore } from '@/platform/web/store'
+import { createWebTransport } from '@/platform/web/http'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  localStorage.clear()
+})
+
+describe('device store', () => {
+  it('keeps values by type, clears only its own keys, and reads a damaged entry as absent', async () => {
+    const store = createWebStore()
+    localStorage.setItem('zjt-push-cid', 'device')
+    store.setSync('launchFlag', true)
+    store.setSync('city', '上海市')
+    await store.set('TBTRADDIC', '[{"dictValue":"1"}]')
+    expect(store.getSync('launchFlag')).toBe(true)
+    expect(await store.get('city')).toBe('上海市')
+    expect(store.getSync('TBTRADDIC')).toBe('[{"dictValue":"1"}]')
+    localStorage.setItem('zjt:broken', '{')
+    expect(store.getSync('broken')).toBeUndefined()
+    store.clearSync()
+    expect(store.getSync('city')).toBeUndefined()
+    expect(localStorage.getItem('zjt-push-cid')).toBe('device')
+  })
+})
+
+describe('HTTP transport', () => {
+  it.each([
+    { method: 'GET' as const, url: 'http://s/a?type=app', expectUrl: 'http://s/a?type=app&city=%E9%83%91%E5%B7%9E%E5%B8%82&token=', body: undefined },
+    { method: 'POST' as const, url: 'http://s/a?type=app', expectUrl: 'http://s/a?type=app', body: 'city=%E9%83%91%E5%B7%9E%E5%B8%82&token=' },
+  ])('$method puts the fields where they belong', async ({ method, url, expectUrl, body }) => {
+    const fetchMock = vi.fn(async () => new Response('{"code":0,"msg":"","data":[]}'))
+    vi.stubGlobal('fetch', fetchMock)
+    const res = await createWebTransport().request({ url, method, fields: { city: '郑州市', token: '' }, headers: { A: 'b' }, timeout: 3000 })
+    expect(res.data).toEqual({ code: 0, msg: '', data: [] })
+    const [calledUrl, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
+    expect(calledUrl).toBe(expectUrl)
+    expect(init.body).toBe(body)
+    expect(init.headers).toEqual({ A: 'b' })
+  })
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    const pending = createWebTransport().request({ url: 'http://s/a', method: 'POST', fields: {}, headers: {}, timeout: 3000 })
+    const check = expect(pending).rejects.toThrow('aborted')
+    await vi.advanceTimersByTimeAsync(3000)
+    await check
+    vi.useRealTimers()
+  })
+})
