@@ -1,0 +1,202 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+import { testSettings } from '../../server/config'
+import { endpointModules } from '../../server/endpoints'
+import { demoAccounts, demoApplicant, seedIfEmpty } from '../../server/seed'
+import { verifyPassword } from '../../server/passwords'
+import { api, apiNames, routePath, type ApiName } from '@/core/catalogue'
+import type { RegionData } from '@/utils/regionTypes'
+
+const settings = testSettings()
+const root = path.resolve(__dirname, '../..')
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await buildServer({ settings })
+  expect(seedIfEmpty(app.services.db, settings)).toBe(true)
+})
+afterAll(async () => app.close())
+
+type Envelope<T = unknown> = { code: number | string; msg: string; data: T }
+interface Item {
+  id: number
+  title?: string
+  teamName?: string
+  city: string
+  createTime: string
+  signStatus: number
+}
+
+/** Calls an endpoint by name the way the app does: query for GET, form body for POST. */
+async function call<T = unknown>(name: ApiName, fields: Record<string, string | string[]> = {}): Promise<Envelope<T>> {
+  const { method } = api[name]
+  const body = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) body.append(k, one)
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url: `${routePath(api[name])}?${body}` })
+      : await app.inject({ method, url: api[name].path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Envelope<T>
+}
+
+const db = () => app.services.db
+const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const tokenOf = (mobile: string) => app.services.sessions.issue(userId(mobile))
+const isRefusal = (e: Envelope) => String(e.code) !== '0' && /[\u4e00-\u9fa5]/.test(e.msg)
+
+const recommendations: Array<[ApiName, string, string]> = [
+  ['projectRecommend', 'projects', 'title'],
+  ['teamRecommend', 'teams', 'teamName'],
+  ['talentsRecommend', 'resumes', 'title'],
+]
+
+describe('recommendations', () => {
+  it.each(recommendations)('%s answers the published items of the given city only, newest first', async (name, table) => {
+    for (const city of ['郑州市', '上海市']) {
+      const { code, data } = await call<Item[]>(name, { city, token: '' })
+      expect(code).toBe(0)
+      expect(data.length).toBeGreaterThan(0)
+      expect(data.every((i) => i.city === city)).toBe(true)
+      const statuses = data.map((i) => db().prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(i.id))
+      expect(statuses.every((s) => s === 0)).toBe(true)
+      const times = data.map((i) => i.createTime)
+      expect(times).toEqual([...times].sort().reverse())
+    }
+    expect((await call<Item[]>(name, { city: '拉萨市', token: '' })).data).toEqual([])
+    expect((await call<Item[]>(name, { token: '' })).data).toEqual([])
+  })
+
+  it('leaves out an ended project', async () => {
+    const { data } = await call<Item[]>('projectRecommend', { city: '郑州市', token: '' })
+    expect(data.map((i) => i.title)).not.toContain('郑州东站片区住宅项目招架子工10名')
+  })
+
+  it('marks what the caller has applied to (a withdrawn application does not count), and nothing for others or visitors', async () => {
+    const applied = async (token: string) => {
+      const marked: string[] = []
+      for (const [name, , field] of recommendations) {
+        const { data } = await call<Item[]>(name, { city: '郑州市', token })
+        for (const item of data) {
+          expect([0, 1]).toContain(item.signStatus)
+          if (item.signStatus === 1) marked.push(String(item[field as keyof Item]))
+        }
+      }
+      return marked.sort()
+    }
+    expect(await applied(tokenOf(demoApplicant.mobile))).toEqual(
+      ['中原模板木工队', '惠济区住宅项目急招木工（模板工）20名', '郑东新区某住宅项目主体结构劳务分包', '钢筋工求职 日结优先'].sort(),
+    )
+    expect(await applied(tokenOf(demoAccounts[5].mobile))).toEqual([])
+    expect(await applied('')).toEqual([])
+    expect(await applied('not-a-token')).toEqual([])
+  })
+})
+
+describe('banners', () => {
+  it.each([
+    ['only the token', { token: '' }],
+    ['packed data beside the token', { data: '{}', token: '' }],
+  ])('answer without a login, sent with %s, pictures that the site serves', async (_name, fields) => {
+    const { code, data } = await call<Array<{ picture: string }>>('bannerList', fields)
+    expect(code).toBe(0)
+    expect(data.map((b) => b.picture)).toEqual([1, 2, 3, 4].map((n) => `/static/img/banner/banner${n}.png`))
+    for (const b of data) expect(fs.existsSync(path.join(root, 'public', b.picture))).toBe(true)
+  })
+})
+
+describe('browsing records', () => {
+  const projectId = () => db().prepare("SELECT id FROM projects WHERE city = '上海市' ORDER BY id LIMIT 1").pluck().get() as number
+  const records = (user: number) => db().prepare('SELECT publish_id AS publishId, type FROM scan_records WHERE user_id = ?').all(user)
+
+  it('are stored for the signed-in caller', async () => {
+    const token = tokenOf(demoAccounts[3].mobile)
+    expect((await call('addRecord', { publishId: String(projectId()), type: '1', token })).code).toBe(0)
+    expect(records(userId(demoAccounts[3].mobile))).toEqual([{ publishId: projectId(), type: 1 }])
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('need a login: %s answers "-9"', async (_name, token) => {
+    const res = await call('addRecord', { publishId: String(projectId()), type: '1', token })
+    expect(res.code).toBe('-9')
+  })
+
+  it.each([
+    ['an unknown project', { publishId: '999999', type: '1' }],
+    ['a team card id that does not exist', { publishId: '999999', type: '2' }],
+    ['an unknown kind', { publishId: '1', type: '7' }],
+    ['no kind', { publishId: '1' }],
+    ['a publishId that is not a number', { publishId: 'abc', type: '1' }],
+    ['a negative publishId', { publishId: '-3', type: '1' }],
+  ])('refuse %s and store nothing', async (_name, fields) => {
+    const mobile = demoAccounts[4].mobile
+    const res = await call('addRecord', { ...fields, token: tokenOf(mobile) })
+    expect(isRefusal(res)).toBe(true)
+    expect(String(res.code)).not.toBe('-9')
+    expect(records(userId(mobile))).toEqual([])
+  })
+})
+
+describe('malformed requests get a refusal envelope', () => {
+  it.each([
+    ['broken JSON body', { 'content-type': 'application/json' }, '{"city":'],
+    ['an unsupported body type', { 'content-type': 'text/xml' }, '<city/>'],
+    ['packed data that is not JSON', { 'content-type': 'application/x-www-form-urlencoded' }, 'data=%7Bcity&token='],
+  ])('%s', async (_name, headers, payload) => {
+    const res = await app.inject({ method: 'POST', url: api.bannerList.path, headers, payload })
+    expect(res.statusCode).toBe(200)
+    expect(isRefusal(res.json())).toBe(true)
+  })
+
+  it('a repeated city is no crash', async () => {
+    const res = await call('projectRecommend', { city: ['郑州市', '上海市'], token: '' })
+    expect(res.code).toBe(0)
+  })
+})
+
+describe('catalogue entries without a handler', () => {
+  it('each answers a refusal with a Chinese msg', async () => {
+    const handled = new Set(Object.keys(Object.assign({}, ...endpointModules.map((m) => m(app.services)))))
+    const routeOf = (n: ApiName) => `${api[n].method} ${routePath(api[n])}`
+    const servedRoutes = new Set(apiNames.filter((n) => handled.has(n)).map(routeOf))
+    for (const name of apiNames.filter((n) => !servedRoutes.has(routeOf(n)))) {
+      const res = await call(name, { token: '' })
+      expect(isRefusal(res), name).toBe(true)
+    }
+  })
+})
+
+describe('demo data', () => {
+  it('is seeded once: a second run changes nothing', () => {
+    const counts = () => ['users', 'banners', 'projects', 'teams', 'resumes', 'applications'].map((t) => db().prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
+    const before = counts()
+    expect(seedIfEmpty(db(), settings)).toBe(false)
+    expect(counts()).toEqual(before)
+  })
+
+  it('lets every demo account sign in with the demo password', () => {
+    const hashes = db().prepare('SELECT mobile, password_hash FROM users ORDER BY id').all() as Array<{ mobile: string; password_hash: string }>
+    expect(hashes.map((h) => h.mobile)).toEqual(demoAccounts.map((a) => a.mobile))
+    expect(verifyPassword(settings.demoPassword, hashes[0].password_hash)).toBe(true)
+    expect(new Set(hashes.map((h) => h.password_hash)).size).toBe(1)
+  })
+
+  it('places every item in a real division whose codes match its names', () => {
+    const regions = JSON.parse(fs.readFileSync(path.join(root, 'public/static/json/region.json'), 'utf8')) as RegionData
+    const names = new Map<string, string>()
+    const walk = (nodes: RegionData) => nodes.forEach((n) => (names.set(n.id, n.name), n.children && walk(n.children)))
+    walk(regions)
+    for (const table of ['projects', 'teams', 'resumes']) {
+      const rows = db().prepare(`SELECT province, city, area, addresscode, create_time FROM ${table}`).all() as Array<Record<string, string>>
+      for (const r of rows) {
+        expect(r.addresscode.split(',').map((code) => names.get(code)), `${table} ${r.area}`).toEqual([r.province, r.city, r.area])
+        expect(r.create_time >= '2026-11-01' && r.create_time <= '2026-12-21').toBe(true)
+      }
+    }
+  })
+})
