@@ -79,7 +79,10 @@ try {
     bareSamples.push(await measure(browser, `${bareUrl}/`, false))
   }
   const first = appSamples[0]
-  const screenChunks = first.js.map((f) => path.basename(f)).filter((f) => !/^index-/.test(f))
+  // Which screens' code the first screen pulled in, by the build's own manifest.
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const sourceOf = new Map(Object.entries(manifest).map(([src, chunk]) => [`/${chunk.file}`, src]))
+  const screenChunks = first.js.map((f) => sourceOf.get(f) ?? f).filter((src) => src.startsWith('src/pages/'))
   const report = [
     ['', 'first screen (boot → home)', 'bare page, same stack'],
     ['JS gzip bytes', bytes(first.js, path.join(root, 'dist')), bytes(bareSamples[0].js, bareRoot)],
@@ -89,8 +92,7 @@ try {
   ]
   console.log('\nFirst-screen figures')
   for (const row of report) console.log(`  ${String(row[0]).padEnd(58)} ${String(row[1]).padStart(10)} ${String(row[2]).padStart(12)}`)
-  console.log(`\n  code loaded for the first screen: ${first.js.map((f) => path.basename(f)).join(', ')}`)
-  console.log(`  screen chunks among them: ${screenChunks.join(', ') || 'none'}`)
+  console.log(`\n  screens whose code the first screen loaded: ${screenChunks.join(', ')}`)
 } finally {
   await browser.close()
   await bare.close()
