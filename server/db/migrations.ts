@@ -127,4 +127,30 @@ export const migrations: Migration[] = [
       CREATE INDEX scan_records_user ON scan_records(user_id, type);
     `,
   },
+  {
+    id: '002_accounts',
+    sql: `
+      -- One row per send request; code_hash is null when nothing was sent (a number without an
+      -- account asking for a login or reset code), so such a request counts against the limits alike.
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+      CREATE INDEX sms_codes_purpose ON sms_codes(mobile, purpose, id);
+      -- Failed password checks per mobile number, registered or not.
+      CREATE TABLE login_failures (
+        mobile TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]

@@ -25,6 +25,15 @@ export interface AppStore {
   setUnreadCount(count: number): void
 }
 
+function parseList(text: string): DictionaryEntry[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? (value as DictionaryEntry[]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function createAppStore(store: DeviceStore, client: ServiceClient): AppStore {
   const state = reactive<AppState>({
     dictionaries: Object.fromEntries(dictionaryCodes.map((c) => [c, []])) as unknown as AppState['dictionaries'],
@@ -36,19 +45,24 @@ export function createAppStore(store: DeviceStore, client: ServiceClient): AppSt
       for (const code of codes) {
         const cached = store.getSync<unknown>(code)
         if (typeof cached === 'string') {
-          try {
-            state.dictionaries[code] = JSON.parse(cached) as DictionaryEntry[]
+          const list = parseList(cached)
+          if (list) {
+            state.dictionaries[code] = list
             continue
-          } catch {
-            // A damaged cache entry is fetched again.
           }
+          // A damaged cache entry is fetched again.
         }
-        void client.baseRequest<Record<string, DictionaryEntry[]>>('getDifferentDic', { dictTypeList: code }).then((res) => {
-          const lists = Object.values(res.data ?? {})
-          const list = lists[lists.length - 1] ?? []
-          void store.set(code, JSON.stringify(list))
-          state.dictionaries[code] = list
-        })
+        void client
+          .baseRequest<Record<string, unknown> | null>('getDifferentDic', { dictTypeList: code })
+          .then((res) => {
+            const lists = Object.values(res.data ?? {})
+            const list = lists[lists.length - 1]
+            if (!Array.isArray(list)) return
+            // An empty list is not cached: a cache entry is never fetched again.
+            if (list.length > 0) void store.set(code, JSON.stringify(list))
+            state.dictionaries[code] = list as DictionaryEntry[]
+          })
+          .catch(() => undefined)
       }
     },
     setUnreadCount(count) {

@@ -1,0 +1,71 @@
+// Rule-by-rule form checking: the first rule that fails decides the message.
+import { isShortMobile, vertifyPhoneNo } from './common'
+import { useApp } from '@/core/appContext'
+
+/**
+ * notnull: not empty; phoneno: a mobile number by the full rule; mobile: by the short rule of the
+ * SMS screens; same: equal to the field named in `checkRule`; checked: true (a ticked box).
+ */
+export type CheckType = 'notnull' | 'phoneno' | 'mobile' | 'same' | 'checked'
+
+export interface FormRule {
+  name: string
+  checkType: CheckType
+  checkRule: string
+  errorMsg: string
+}
+
+export type FormValues = Record<string, unknown>
+
+const isEmpty = (v: unknown) => v === undefined || v === null || String(v) === ''
+
+function passes(rule: FormRule, values: FormValues): boolean {
+  const value = values[rule.name]
+  switch (rule.checkType) {
+    case 'notnull':
+      return !isEmpty(value)
+    case 'phoneno':
+      return !isEmpty(value) && vertifyPhoneNo(String(value))
+    case 'mobile':
+      return !isEmpty(value) && isShortMobile(String(value))
+    case 'same':
+      return String(value ?? '') === String(values[rule.checkRule] ?? '')
+    case 'checked':
+      return value === true
+  }
+}
+
+export interface FormChecker {
+  /** The `errorMsg` of the first failed rule of the last check; '' after a check that passed. */
+  error: string
+  check(values: FormValues, rules: readonly FormRule[]): boolean
+}
+
+export function createFormChecker(): FormChecker {
+  const checker: FormChecker = {
+    error: '',
+    check(values, rules) {
+      const failed = rules.find((rule) => !passes(rule, values))
+      checker.error = failed?.errorMsg ?? ''
+      return failed === undefined
+    },
+  }
+  return checker
+}
+
+/** A rule, with the always-empty `checkRule` filled in unless given. */
+export const rule = (name: string, checkType: CheckType, errorMsg: string, checkRule = ''): FormRule => ({ name, checkType, checkRule, errorMsg })
+
+/**
+ * For screens: checks and, on a failure, toasts the rule's message (no icon). `duration` is the
+ * platform's default unless the screen's own texts name one.
+ */
+export function useFormCheck(duration?: number): (values: FormValues, rules: readonly FormRule[]) => boolean {
+  const { platform } = useApp()
+  const checker = createFormChecker()
+  return (values, rules) => {
+    if (checker.check(values, rules)) return true
+    platform.feedback.toast({ title: checker.error, icon: 'none', duration: duration ?? platform.feedback.defaultToastDuration })
+    return false
+  }
+}

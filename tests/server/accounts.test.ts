@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+import { testSettings, type ServiceSettings } from '../../server/config'
+import { CODE_TRIES, CODE_VALID_MS, DAILY_SENDS, LOCK_MS, LOGIN_TRIES, RESEND_WAIT_MS } from '../../server/endpoints/accounts'
+import { dictionaryCodes } from '@/core/appStore'
+import { api, routePath, type ApiName } from '@/core/catalogue'
+
+type Envelope<T = unknown> = { code: number | string; msg: string; data: T }
+
+const CODE = '246810'
+const MOBILE = '13812345678'
+const PASSWORD = 'Secret#123'
+
+let app: FastifyInstance
+let t: ReturnType<typeof clock>
+beforeEach(() => {
+  t = clock()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await app?.close()
+})
+
+async function start(settings: Partial<ServiceSettings> = {}) {
+  app = await buildServer({ settings: testSettings(settings) })
+  return app
+}
+
+/** Plain fields, as baseRequest sends them. */
+async function call<T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = ''): Promise<Envelope<T>> {
+  const res = await app.inject({
+    method: api[name].method,
+    url: routePath(api[name]),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...fields, token }).toString(),
+  })
+  return res.json() as Envelope<T>
+}
+
+/** JSON in `data` beside `token`, as TokenRequest sends them. */
+async function callT<T = unknown>(name: ApiName, params: Record<string, unknown> | undefined, token: string): Promise<Envelope<T>> {
+  const fields: Record<string, string> = params === undefined ? {} : { data: JSON.stringify(params) }
+  return call<T>(name, fields, token)
+}
+
+const ok = (env: Envelope) => expect(String(env.code), env.msg).toBe('0')
+const refused = (env: Envelope, msg: string | RegExp) => {
+  expect(String(env.code)).not.toBe('0')
+  if (typeof msg === 'string') expect(env.msg).toBe(msg)
+  else expect(env.msg).toMatch(msg)
+}
+
+/** Freezes the service's clock; `later(ms)` moves it on. */
+function clock() {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-03-02T09:00:00'))
+  return { later: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+}
+
+/** A send past the one-a-minute limit of the number. */
+async function send(type: string, mobile = MOBILE) {
+  t.later(RESEND_WAIT_MS)
+  return call('sendCode', { type, mobile })
+}
+
+async function register(mobile = MOBILE, password = PASSWORD) {
+  ok(await send('REGISTER', mobile))
+  ok(await call('register', { mobile, vcode: CODE, password }))
+}
+
+async function login(mobile = MOBILE, password = PASSWORD): Promise<string> {
+  const res = await call<string>('login', { mobile, password, type: '1' })
+  ok(res)
+  return res.data
+}
+
+describe('registration and password login', () => {
+  it('registers with an SMS code, stores only a scrypt hash, and issues a new token at every login', async () => {
+    await start()
+    await register()
+    const row = app.services.db.prepare('SELECT name, password_hash AS hash FROM users WHERE mobile = ?').get(MOBILE) as { name: string; hash: string }
+    expect(row.name).toBe('用户5678')
+    expect(row.hash).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect(row.hash).not.toContain(PASSWORD)
+
+    const first = await login()
+    const second = await login()
+    expect(first).not.toBe(second)
+    expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16)
+    const stored = app.services.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    expect(stored).not.toContain(first)
+
+    const info = await callT<{ id: number; name: string; mobile: string; logoPath: string | null }>('getPersonInfo', undefined, first)
+    ok(info)
+    expect(info.data).toMatchObject({ name: '用户5678', mobile: MOBILE, logoPath: null })
+    // The full rule's trunk "0" reaches the same account.
+    ok(await call('login', { mobile: `0${MOBILE}`, password: PASSWORD, type: '1' }))
+  })
+
+  it('tells a taken number only after a valid code, and refuses a code of another purpose', async () => {
+    await start()
+    await register()
+    ok(await send('REGISTER'))
+    refused(await call('register', { mobile: MOBILE, vcode: '000000', password: PASSWORD }), '验证码错误或已失效')
+    refused(await call('register', { mobile: MOBILE, vcode: CODE, password: PASSWORD }), '该手机号已注册，请直接登录')
+
+    const other = '13912345678'
+    ok(await send('LOGIN', other))
+    refused(await call('register', { mobile: other, vcode: CODE, password: PASSWORD }), '验证码错误或已失效')
+  })
+
+  it('checks the password before it spends the code', async () => {
+    await start()
+    ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+    refused(await call('register', { mobile: MOBILE, vcode: CODE, password: '123' }), '密码长度应为6-20位')
+    ok(await call('register', { mobile: MOBILE, vcode: CODE, password: PASSWORD }))
+  })
+})
+
+describe('SMS codes', () => {
+  it('are valid for ten minutes and only once', async () => {
+    await start()
+    ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+    t.later(CODE_VALID_MS + 1000)
+    refused(await call('register', { mobile: MOBILE, vcode: CODE, password: PASSWORD }), '验证码错误或已失效')
+
+    ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+    t.later(CODE_VALID_MS - 1000)
+    ok(await call('register', { mobile: MOBILE, vcode: CODE, password: PASSWORD }))
+
+    ok(await send('LOGIN'))
+    ok(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }))
+    refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }), '验证码错误或已失效')
+  })
+
+  it(`are void after ${CODE_TRIES} wrong entries, even for the right one`, async () => {
+    await start()
+    await register()
+    ok(await send('LOGIN'))
+    const answers = []
+    for (let i = 0; i < CODE_TRIES; i++) answers.push((await call('login', { mobile: MOBILE, vcode: '111111', type: '0' })).msg)
+    expect(answers).toEqual([...Array(CODE_TRIES - 1).fill('验证码错误或已失效'), '验证码错误次数过多，请重新获取'])
+    refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }), '验证码错误次数过多，请重新获取')
+  })
+
+  it(`are sent at most once a minute and ${DAILY_SENDS} times a day per number`, async () => {
+    await start()
+    ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+    refused(await call('sendCode', { type: 'FORGET', mobile: MOBILE }), /^验证码发送过于频繁，请60秒后再试$/)
+    t.later(RESEND_WAIT_MS - 1000)
+    refused(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }), '验证码发送过于频繁，请1秒后再试')
+    // Another number is not held up.
+    ok(await call('sendCode', { type: 'REGISTER', mobile: '13912345678' }))
+    for (let i = 1; i < DAILY_SENDS; i++) {
+      t.later(RESEND_WAIT_MS)
+      ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+    }
+    t.later(RESEND_WAIT_MS)
+    refused(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }), '今日获取验证码次数已达上限，请明天再试')
+    t.later(24 * 3600_000)
+    ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+  })
+
+  it('are random six-digit codes printed by the console sender, and nothing else is printed', async () => {
+    const lines: string[] = []
+    for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    await start({ smsMode: 'console', smsFixedCode: '' })
+    ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
+    expect(lines).toHaveLength(1)
+    const code = /验证码是 (\d{6})，/.exec(lines[0])?.[1]
+    expect(code).toBeDefined()
+    ok(await call('register', { mobile: MOBILE, vcode: code!, password: PASSWORD }))
+    const token = await login()
+    ok(await callT('setPwd', { passwordOld: PASSWORD, passwordNew: 'Other#456', passwordAgain: 'Other#456' }, token))
+    expect(lines).toHaveLength(1)
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${PASSWORD}|Other#456|${token}`))
+  })
+
+  it('fixed mode refuses to start without a six-digit code', async () => {
+    await expect(buildServer({ settings: testSettings({ smsFixedCode: '' }) })).rejects.toThrow(/SMS_FIXED_CODE/)
+  })
+})
+
+describe('numbers without an account', () => {
+  it('get the same answers as registered ones, and no code is sent to them', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    await start({ smsMode: 'console', smsFixedCode: '' })
+    const stranger = '13700001111'
+    app.services.db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, NULL, '', '')").run(MOBILE)
+    for (const type of ['LOGIN', 'FORGET']) {
+      const known = await send(type, MOBILE)
+      const unknown = await send(type, stranger)
+      ok(unknown)
+      expect(unknown).toEqual(known)
+    }
+    expect(lines.some((l) => l.includes(stranger))).toBe(false)
+    expect(lines.filter((l) => l.includes(MOBILE))).toHaveLength(2)
+  })
+
+  it('fail SMS login, reset and password login like a wrong entry, and lock alike', async () => {
+    await start()
+    await register()
+    const stranger = '13700001111'
+    ok(await send('FORGET', stranger))
+    const reset = await call('updatePwd', { mobile: stranger, vcode: CODE, newpassword: PASSWORD })
+    refused(reset, '验证码错误或已失效')
+    ok(await send('LOGIN', stranger))
+    refused(await call('login', { mobile: stranger, vcode: CODE, type: '0' }), '验证码错误或已失效')
+
+    const tries = async (mobile: string) => {
+      const msgs = []
+      for (let i = 0; i <= LOGIN_TRIES; i++) msgs.push((await call('login', { mobile, password: 'wrong-pass', type: '1' })).msg)
+      return msgs
+    }
+    expect(await tries(stranger)).toEqual(await tries(MOBILE))
+  })
+})
+
+describe('login lockout', () => {
+  it(`locks a number after ${LOGIN_TRIES} wrong passwords for ${LOCK_MS / 60_000} minutes, whatever the address`, async () => {
+    await start()
+    await register()
+    const msgs = []
+    for (let i = 0; i < LOGIN_TRIES; i++) msgs.push((await call('login', { mobile: MOBILE, password: `wrong${i}x`, type: '1' })).msg)
+    expect(msgs).toEqual([...Array(LOGIN_TRIES - 1).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
+    // The right password does not get through while locked.
+    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }), '密码错误次数过多，请15分钟后再试')
+    t.later(LOCK_MS - 60_000)
+    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }), '密码错误次数过多，请1分钟后再试')
+    t.later(60_000)
+    await login()
+  })
+
+  it('forgets earlier failures after a good login', async () => {
+    await start()
+    await register()
+    for (let i = 0; i < LOGIN_TRIES - 1; i++) refused(await call('login', { mobile: MOBILE, password: 'wrong-pass', type: '1' }), '手机号或密码错误')
+    await login()
+    refused(await call('login', { mobile: MOBILE, password: 'wrong-pass', type: '1' }), '手机号或密码错误')
+  })
+})
+
+describe('passwords', () => {
+  it('the forgotten password: set by SMS code, the old one and every session end', async () => {
+    await start()
+    await register()
+    const token = await login()
+    ok(await send('FORGET'))
+    ok(await call('updatePwd', { mobile: MOBILE, vcode: CODE, newpassword: 'Fresh#789' }))
+    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }), '手机号或密码错误')
+    await login(MOBILE, 'Fresh#789')
+    const stale = await callT('getPersonInfo', undefined, token)
+    expect(String(stale.code)).toBe('-9')
+  })
+
+  it('the change with the old password keeps the session', async () => {
+    await start()
+    await register()
+    const token = await login()
+    const change = (passwordOld: string, passwordNew: string, passwordAgain = passwordNew, t = token) =>
+      callT('setPwd', { passwordOld, passwordNew, passwordAgain }, t)
+    expect(String((await change(PASSWORD, 'New#45678', 'New#45678', '')).code)).toBe('-9')
+    refused(await change('not-it', 'New#45678'), '原密码错误')
+    refused(await change(PASSWORD, 'New#45678', 'Other#999'), '两次输入的密码不一致')
+    refused(await change('', 'New#45678'), '请输入原密码')
+    ok(await change(PASSWORD, 'New#45678'))
+    ok(await callT('getPersonInfo', undefined, token))
+    await login(MOBILE, 'New#45678')
+  })
+})
+
+describe('profile and push client ids', () => {
+  it('lets a user change only their own profile', async () => {
+    await start()
+    await register()
+    await register('13912345678')
+    const token = await login()
+    const me = (await callT<{ id: number }>('getPersonInfo', undefined, token)).data.id
+    refused(await callT('updateInfo', { id: me + 1, name: '别人' }, token), '只能修改自己的资料')
+    ok(await callT('updateInfo', { id: me, name: '张师傅', logoPath: '/uploads/a.png' }, token))
+    ok(await callT('updateInfo', { id: me, name: '张师傅' }, token))
+    refused(await callT('updateInfo', { id: me, name: '张师傅', logoPath: 'javascript:alert(1)' }, token), '头像地址有误')
+    refused(await callT('updateInfo', { id: me, name: '' }, token), '请输入姓名')
+    const info = await callT('getPersonInfo', undefined, token)
+    expect(info.data).toMatchObject({ id: me, name: '张师傅', logoPath: '/uploads/a.png', loginFlag: 0, loginName: MOBILE })
+  })
+
+  it('registers the device for the signed-in user only', async () => {
+    await start()
+    await register()
+    const cid = 'a1b2c3d4e5f60718'
+    expect(String((await call('addClentid', { mobile: MOBILE, cid })).code)).toBe('-9')
+    const token = await login()
+    refused(await call('addClentid', { mobile: MOBILE, cid: 'bad id!' }, token), '设备标识有误')
+    ok(await call('addClentid', { mobile: MOBILE, cid }, token))
+    const rows = () => app.services.db.prepare('SELECT cid, mobile FROM app_clients').all()
+    expect(rows()).toEqual([{ cid, mobile: MOBILE }])
+    ok(await call('clearCid', { cid }, token))
+    expect(rows()).toEqual([])
+  })
+})
+
+describe('dictionaries', () => {
+  it('answers each of the seven codes with values "1", "2", … in list order', async () => {
+    await start()
+    for (const code of dictionaryCodes) {
+      const res = await call<Record<string, { dictValue: string; dictLabel: string }[]>>('getDifferentDic', { dictTypeList: code })
+      ok(res)
+      const list = res.data[code]
+      expect(list.length).toBeGreaterThan(3)
+      expect(list.map((e) => e.dictValue)).toEqual(list.map((_, i) => String(i + 1)))
+      expect(new Set(list.map((e) => e.dictLabel)).size).toBe(list.length)
+    }
+    refused(await call('getDifferentDic', { dictTypeList: 'NOPE' }), '字典类型不存在')
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['sendCode', '请输入手机号', { type: 'LOGIN', mobile: '' }],
+    ['sendCode', '请输入正确的手机号', { type: 'LOGIN', mobile: '013812345678' }],
+    ['sendCode', '验证码类型有误', { type: 'HACK', mobile: MOBILE }],
+    ['register', '请输入验证码', { mobile: MOBILE, vcode: '', password: PASSWORD }],
+    ['register', '密码长度应为6-20位', { mobile: MOBILE, vcode: CODE, password: 'x'.repeat(21) }],
+    ['login', '登录方式有误', { mobile: MOBILE, password: PASSWORD, type: '7' }],
+    ['login', '请输入正确的手机号', { mobile: '1381234567a', password: PASSWORD, type: '1' }],
+    ['login', '请输入密码', { mobile: MOBILE, password: '', type: '1' }],
+    // Over-long input is cut before hashing: a plain refusal, no stall.
+    ['login', '手机号或密码错误', { mobile: MOBILE, password: 'y'.repeat(100_000), type: '1' }],
+    ['updatePwd', '请输入密码', { mobile: MOBILE, vcode: CODE, newpassword: '' }],
+  ] as const)('%s refuses with %s', async (name, msg, fields) => {
+    await start()
+    const res = await call(name, fields)
+    refused(res, msg)
+  })
+
+  it('a TokenRequest whose data is not JSON is refused in Chinese', async () => {
+    await start()
+    refused(await call('setPwd', { data: '{oops' }, 'x'), '请求格式有误')
+  })
+})
