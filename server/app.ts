@@ -67,6 +67,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 1024 * 1024,
   })
   app.decorate('services', services)
+  // Set before any plugin is registered, so every route answers refusals as envelopes.
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
+    const err = error as Error
+    request.log.error({ err: { message: err.message, stack: err.stack } }, 'handler failed')
+    return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
+  })
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))
   })
@@ -104,15 +114,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   for (const register of routeModules) await register(app, services)
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
-    const err = error as Error
-    request.log.error({ err: { message: err.message, stack: err.stack } }, 'handler failed')
-    return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
-  })
 
   if (settings.webRoot && fs.existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true })
