@@ -62,7 +62,6 @@ export function createAppStore(store: DeviceStore, client: ServiceClient): AppSt
             if (list.length > 0) void store.set(code, JSON.stringify(list))
             state.dictionaries[code] = list as DictionaryEntry[]
           })
-          .catch(() => undefined)
       }
     },
     setUnreadCount(count) {

@@ -13,7 +13,7 @@ const LOGIN_ROUTE = 'pages/user/login'
 export interface ServiceClient {
   readonly baseUrl: string
   readonly h5Url: string
-  /** Sends `params` as plain fields; completes only on success. */
+  /** Sends `params` as plain fields. Completes only on success; never fails (refusals are shown here). */
   baseRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
   /** Sends `params` as JSON in `data`, beside `token`; completes only on success. */
   TokenRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>

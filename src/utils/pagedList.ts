@@ -88,9 +88,7 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function request(): Promise<{ data: Page<T> | T[] | null | undefined }> {
-    // A transport failure is shown to nobody: the list stays as it was.
-    const sent = httpRequest[form!]<Page<T> | T[] | null>(name, state)
-    return sent.catch(() => new Promise<never>(() => undefined))
+    return httpRequest[form!]<Page<T> | T[] | null>(name, state)
   }
 
   const listOf = (data: Page<T> | T[] | null | undefined): T[] | undefined => {

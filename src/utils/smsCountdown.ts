@@ -45,7 +45,6 @@ export function useSmsCode(purpose: SmsPurpose): SmsCode {
         start()
         toast('验证码已发送')
       })
-      .catch(() => undefined)
   }
 
   return { sendAuthCode, authTime, send }
