@@ -14,6 +14,12 @@ export interface ServiceSettings {
   smsMode: 'console' | 'fixed'
   smsFixedCode: string
   tokenLifetimeHours: number
+  /** Address of the image upload (outside the catalogue); the app's `uploadPath`. */
+  uploadPath: string
+  /** Largest picture accepted, in bytes. */
+  uploadMaxBytes: number
+  /** Most pixels (width × height) a picture may have: the header is read, not the picture decoded. */
+  uploadMaxPixels: number
   /** Built web app to serve, if present. */
   webRoot: string | null
   /** Password of the seeded demo accounts. */
@@ -34,6 +40,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     smsMode: env.SMS_MODE === 'fixed' ? 'fixed' : 'console',
     smsFixedCode: env.SMS_FIXED_CODE ?? '',
     tokenLifetimeHours: Number(env.TOKEN_LIFETIME_HOURS ?? 24 * 7),
+    uploadPath: env.UPLOAD_PATH ?? '/api/upload/image',
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
+    uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 40_000_000),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? 'dist'),
     demoPassword: env.DEMO_PASSWORD ?? 'zjt123456',
     seed: env.SEED !== '0',

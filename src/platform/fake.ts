@@ -1,6 +1,6 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
-  DeviceStore, Feedback, Geolocation, HttpRequest, HttpResponse, HttpTransport, ModalOptions, Platform, Position,
+  ChosenImage, DeviceStore, Feedback, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
   Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
 } from './types'
 import type { RouteRules } from './navigation'
@@ -143,7 +143,7 @@ export function createFakeShare(): FakeShare {
   return s
 }
 
-export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[] } {
+export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[]; windowTitle: string; launchHidden: boolean } {
   const r = {
     versionName: '1.0.0',
     versionCode: '100',
@@ -162,6 +162,36 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
   return r
 }
 
+export interface FakeImages extends Images {
+  /** What the next choose() calls answer, one list per call; none left: the user picks nothing. */
+  picks: ChosenImage[][]
+  /** The `count` of every choose() call. */
+  asked: number[]
+  discarded: string[]
+  previews: Array<{ urls: string[]; index: number }>
+}
+
+/** A picture as the device would hand it over. */
+export function fakeImage(name = 'photo.png', bytes: BlobPart[] = ['fake-image']): ChosenImage {
+  return { file: new Blob(bytes, { type: 'image/png' }), name, localUrl: `blob:fake/${name}` }
+}
+
+export function createFakeImages(): FakeImages {
+  const i: FakeImages = {
+    picks: [],
+    asked: [],
+    discarded: [],
+    previews: [],
+    async choose(count) {
+      i.asked.push(count)
+      return (i.picks.shift() ?? []).slice(0, count)
+    },
+    discard: (image) => void i.discarded.push(image.localUrl),
+    preview: (urls, index) => void i.previews.push({ urls, index }),
+  }
+  return i
+}
+
 export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   store: ReturnType<typeof createMemoryStore>
@@ -170,6 +200,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   share: FakeShare
   runtime: ReturnType<typeof createFakeRuntime>
+  images: FakeImages
 }
 
 export function createFakePlatform(rules: RouteRules, initialUrls: string[], overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -182,6 +213,7 @@ export function createFakePlatform(rules: RouteRules, initialUrls: string[], ove
     push: createFakePush(),
     share: createFakeShare(),
     runtime: createFakeRuntime(),
+    images: createFakeImages(),
     ...overrides,
   }
 }

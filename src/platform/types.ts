@@ -167,6 +167,23 @@ export interface Runtime {
   setWindowTitle(title: string): void
 }
 
+/** A picture the user picked on the device. */
+export interface ChosenImage {
+  file: Blob
+  name: string
+  /** A local address that shows the picture until it is uploaded; give it back with `discard`. */
+  localUrl: string
+}
+
+export interface Images {
+  /** Lets the user pick up to `count` pictures; resolves [] when they pick none. */
+  choose(count: number): Promise<ChosenImage[]>
+  /** Frees the local address of a picture that is no longer shown. */
+  discard(image: ChosenImage): void
+  /** Full-screen preview of the pictures at `urls`, starting at `index`. */
+  preview(urls: string[], index: number): void
+}
+
 export interface Platform {
   navigation: NavigationStack
   feedback: Feedback
@@ -176,4 +193,5 @@ export interface Platform {
   push: Push
   share: Share
   runtime: Runtime
+  images: Images
 }

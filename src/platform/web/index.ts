@@ -3,6 +3,7 @@ import { createNavigationStack, type RouteRules } from '../navigation'
 import { addressUrl, mirrorAddress } from './address'
 import { createWebFeedback } from './feedback'
 import { createWebGeolocation } from './geolocation'
+import { createWebImages } from './images'
 import { createWebTransport } from './http'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
@@ -34,5 +35,6 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     push: createWebPush((cid) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`),
     share: createWebShare(feedback),
     runtime: createWebRuntime(s.versionName, s.versionCode),
+    images: createWebImages(),
   }
 }

@@ -1,0 +1,163 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+import { testSettings } from '../../server/config'
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer }
+
+const BOUNDARY = '----zjtTestBoundary7MA4YWxkTrZu0gW'
+
+/** A multipart/form-data body; `close: false` leaves out the final boundary, as a cut-off upload would. */
+function multipart(parts: Part[], close = true): Buffer {
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head =
+      'content' in p
+        ? `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
+        : `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+    chunks.push(Buffer.from(head), 'content' in p ? p.content : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  if (close) chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+const picture = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: { r: 32, g: 134, b: 255 } } })
+
+const images: Record<string, Buffer> = {}
+beforeAll(async () => {
+  images.png = await picture(40, 30).png().toBuffer()
+  images.jpeg = await picture(40, 30).jpeg().toBuffer()
+  images.gif = await picture(40, 30).gif().toBuffer()
+  images.webp = await picture(40, 30).webp().toBuffer()
+  images.webpLossless = await picture(40, 30).webp({ lossless: true }).toBuffer()
+})
+
+/** A PNG whose header claims width × height; the pixels themselves are never read. */
+function claimedPng(width: number, height: number): Buffer {
+  const png = Buffer.from(images.png)
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  return png
+}
+
+/** The start of a JPEG up to a little after its frame header, where no end marker follows. */
+function jpegCutAfterFrame(): Buffer {
+  const sof = images.jpeg.indexOf(Buffer.from([0xff, 0xc0]))
+  return images.jpeg.subarray(0, sof + 40)
+}
+
+let app: FastifyInstance | undefined
+let dataDir: string
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function service() {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
+  app = await buildServer({ settings: testSettings({ dataDir, publicUrl: 'http://files.test' }) })
+  app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+  return app.services.sessions.issue(7)
+}
+
+const send = (payload: Buffer) =>
+  app!.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload })
+
+const stored = () => (fs.existsSync(path.join(dataDir, 'uploads')) ? fs.readdirSync(path.join(dataDir, 'uploads')) : [])
+
+const filePart = (content: Buffer, filename = 'photo.png', type = 'image/png'): Part => ({ name: 'file', filename, type, content })
+
+describe('image upload', () => {
+  it.each([
+    { format: 'png', ext: 'png', contentType: 'image/png' },
+    { format: 'jpeg', ext: 'jpg', contentType: 'image/jpeg' },
+    { format: 'gif', ext: 'gif', contentType: 'image/gif' },
+    { format: 'webp', ext: 'webp', contentType: 'image/webp' },
+    { format: 'webpLossless', ext: 'webp', contentType: 'image/webp' },
+  ])('stores a $format under a name of its own and serves it back as $contentType, never as a page', async ({ format, ext, contentType }) => {
+    const token = await service()
+    // The client's name and type are ignored: the content decides.
+    const res = await send(multipart([{ name: 'token', value: token }, filePart(images[format], '../../evil.html', 'text/html')]))
+    const body = res.json()
+    expect(body).toMatchObject({ code: 0, data: { url: expect.stringMatching(new RegExp(`^http://files\\.test/uploads/[0-9a-f]{32}\\.${ext}$`)) } })
+    expect(stored()).toEqual([body.data.url.split('/').pop()])
+
+    const served = await app!.inject({ method: 'GET', url: new URL(body.data.url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(contentType)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-disposition']).toBe('inline')
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(served.headers['content-security-policy']).toContain('sandbox')
+    expect(served.rawPayload.equals(images[format])).toBe(true)
+  })
+
+  it('takes the token after the file as well', async () => {
+    const token = await service()
+    const res = await send(multipart([filePart(images.png), { name: 'token', value: token }]))
+    expect(res.json().code).toBe(0)
+  })
+
+  it.each<{ name: string; parts: () => Part[]; msg: string; close?: boolean }>([
+    { name: 'a file that is not an image, named as one', parts: () => [filePart(Buffer.from('<html><script>alert(1)</script></html>'))], msg: '只能上传图片文件' },
+    { name: 'a picture format the app does not take (BMP)', parts: () => [filePart(Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]), 'a.bmp', 'image/bmp')], msg: '只能上传图片文件' },
+    { name: 'a picture over 5 MB', parts: () => [filePart(Buffer.concat([images.png, Buffer.alloc(5 * 1024 * 1024)]))], msg: '图片不能超过5MB' },
+    { name: 'a picture of more than 40 million pixels', parts: () => [filePart(claimedPng(8000, 6000))], msg: '图片尺寸过大，请缩小后再上传' },
+    ...['png', 'jpeg', 'gif', 'webp'].map((format) => ({
+      name: `a ${format} cut off half-way`,
+      parts: () => [filePart(images[format].subarray(0, images[format].length >> 1))],
+      msg: '图片上传不完整，请重新上传',
+    })),
+    { name: 'a jpeg cut off after its frame header', parts: () => [filePart(jpegCutAfterFrame())], msg: '图片上传不完整，请重新上传' },
+    { name: 'a body without its closing boundary', parts: () => [filePart(images.png)], close: false, msg: '图片上传不完整，请重新上传' },
+    { name: 'two files at once', parts: () => [filePart(images.png), filePart(images.gif, 'b.gif')], msg: '一次只能上传一张图片' },
+    { name: 'no file', parts: () => [], msg: '请选择要上传的图片' },
+  ])('refuses $name and stores nothing', async ({ parts, close, msg }) => {
+    const token = await service()
+    const res = await send(multipart([{ name: 'token', value: token }, ...parts()], close))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1, msg })
+    expect(stored()).toEqual([])
+  })
+
+  it.each([
+    { name: 'without a token', token: undefined },
+    { name: 'with an unknown token', token: 'not-a-token' },
+  ])('answers "-9" $name and stores nothing', async ({ token }) => {
+    await service()
+    const res = await send(multipart([...(token ? [{ name: 'token', value: token }] : []), filePart(images.png)]))
+    expect(res.json()).toMatchObject({ code: '-9', msg: expect.stringMatching(/登录/) })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    const token = await service()
+    const res = await app!.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })
+    expect(res.json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
+  })
+
+  it('honours a smaller size cap from the settings, in its message', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
+    app = await buildServer({ settings: testSettings({ dataDir, uploadMaxBytes: 1536 * 1024 }) })
+    app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+    const token = app.services.sessions.issue(7)
+    const res = await send(multipart([{ name: 'token', value: token }, filePart(Buffer.concat([images.png, Buffer.alloc(1536 * 1024)]))]))
+    expect(res.json().msg).toBe('图片不能超过1.5MB')
+  })
+})
+
+describe('serving uploads', () => {
+  it.each(['../zjt.db', '..%2F..%2Fetc%2Fpasswd', 'ffffffffffffffffffffffffffffffff.png', 'evil.html', 'ffffffffffffffffffffffffffffffff.svg'])(
+    'answers 404 for %s',
+    async (name) => {
+      await service()
+      const res = await app!.inject({ method: 'GET', url: `/uploads/${name}` })
+      expect(res.statusCode).toBe(404)
+    },
+  )
+})

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import ImageUploader from '@/components/ImageUploader.vue'
+import { fakeImage, type FakePlatform } from '@/platform/fake'
+import type { UploadRequest } from '@/platform/types'
+import { mountWidget, SERVICE, widgetPlatform } from './support'
+
+enableAutoUnmount(afterEach)
+
+const q = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel))
+const click = async (el: Element | undefined) => {
+  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flushPromises()
+}
+const shownPictures = () => q('[data-test="picture"]').map((i) => i.getAttribute('src'))
+
+const stored = (name: string) => `http://files.test/uploads/${name}`
+
+/** The service answers every upload with the address of its file name, or refuses with `refuse`. */
+function answerUploads(platform: FakePlatform, refuse?: string) {
+  platform.http.uploadAnswer = ({ fileName }: UploadRequest) => {
+    return refuse ? { code: 1, msg: refuse, data: null } : { code: 0, msg: '上传成功', data: { url: stored(fileName) } }
+  }
+}
+
+/** Uploads that wait until the test lets them finish. */
+function heldUploads(platform: FakePlatform) {
+  const held: Array<{ req: UploadRequest; finish: (data: unknown) => void }> = []
+  platform.http.uploadAnswer = (req: UploadRequest) => new Promise((resolve) => held.push({ req, finish: resolve }))
+  return held
+}
+
+async function uploader(props: Record<string, unknown>, platform = widgetPlatform()) {
+  platform.store.setSync('token', 'tok-1')
+  const { wrapper } = await mountWidget(ImageUploader, { props, platform })
+  return { wrapper, platform }
+}
+
+describe('image uploader', () => {
+  it('takes presets that arrive after it is shown; a later change lists them as texts among the uploads', async () => {
+    const { wrapper, platform } = await uploader({ upload_auto: true, upload_count: 6, upimg_preview: [] })
+    expect(shownPictures()).toEqual([])
+    await wrapper.setProps({ upimg_preview: [{ path: 'http://files.test/uploads/a.png' }, { path: 'http://files.test/uploads/b.png' }] })
+    expect(shownPictures()).toEqual(['http://files.test/uploads/a.png', 'http://files.test/uploads/b.png'])
+    expect(wrapper.emitted('change')).toBeUndefined()
+
+    answerUploads(platform)
+    platform.images.picks.push([fakeImage('c.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    expect(platform.images.asked).toEqual([4])
+    expect(wrapper.emitted('change')).toEqual([[['http://files.test/uploads/a.png', 'http://files.test/uploads/b.png', { data: stored('c.png') }]]])
+
+    await click(q('[data-test="remove-picture"]')[0])
+    expect(wrapper.emitted('change')!.at(-1)).toEqual([['http://files.test/uploads/b.png', { data: stored('c.png') }]])
+  })
+
+  it('uploads each picture at once to the service with the token, showing its progress until the answer', async () => {
+    const { wrapper, platform } = await uploader({ upload_count: 6 })
+    const held = heldUploads(platform)
+    platform.images.picks.push([fakeImage('one.png'), fakeImage('two.jpg')])
+    await click(q('[data-test="add-picture"]')[0])
+
+    expect(held.map((h) => h.req.fileName)).toEqual(['one.png', 'two.jpg'])
+    expect(held[0].req).toMatchObject({ url: `${SERVICE}/api/upload/image`, fieldName: 'file', fields: { token: 'tok-1' }, timeout: 6000 })
+    expect(q('[data-test="upload-progress"]')).toHaveLength(2)
+    held[1].req.onProgress?.(40)
+    await flushPromises()
+    expect(q('[data-test="upload-progress"]')[1].textContent).toContain('40%')
+    expect(wrapper.emitted('change')).toBeUndefined()
+
+    // Answers in any order; the list keeps the order of choosing.
+    held[1].finish({ code: 0, msg: '', data: { url: stored('two.jpg') } })
+    await flushPromises()
+    held[0].finish({ code: '0', msg: '', data: { url: stored('one.png') } })
+    await flushPromises()
+    expect(wrapper.emitted('change')).toEqual([[[{ data: stored('two.jpg') }]], [[{ data: stored('one.png') }, { data: stored('two.jpg') }]]])
+    expect(shownPictures()).toEqual([stored('one.png'), stored('two.jpg')])
+    expect(platform.images.discarded).toEqual(['blob:fake/two.jpg', 'blob:fake/one.png'])
+  })
+
+  it.each([
+    { how: 'refused by the service', answer: (p: FakePlatform) => answerUploads(p, '只能上传图片文件'), toast: '只能上传图片文件' },
+    { how: 'without an answer', answer: (p: FakePlatform) => void (p.http.uploadAnswer = undefined), toast: '图片上传失败，请检查网络后重试' },
+    { how: 'answered without an address', answer: (p: FakePlatform) => void (p.http.uploadAnswer = { code: 0, msg: '', data: {} }), toast: '图片上传失败' },
+  ])('an upload $how shows why and leaves the list as it was', async ({ answer, toast }) => {
+    const { wrapper, platform } = await uploader({ upload_count: 6, upimg_preview: [{ path: 'http://files.test/uploads/a.png' }] })
+    answer(platform)
+    platform.images.picks.push([fakeImage('x.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    expect(platform.feedback.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    expect(shownPictures()).toEqual(['http://files.test/uploads/a.png'])
+    expect(q('[data-test="upload-progress"]')).toHaveLength(0)
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('holds at most upload_count pictures, presets included', async () => {
+    const { platform } = await uploader({ upload_count: 2, upimg_preview: [{ path: 'http://files.test/uploads/a.png' }] })
+    answerUploads(platform)
+    platform.images.picks.push([fakeImage('b.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    expect(platform.images.asked).toEqual([1])
+    expect(q('[data-test="add-picture"]')).toHaveLength(0)
+    await click(q('[data-test="remove-picture"]')[1])
+    expect(q('[data-test="add-picture"]')).toHaveLength(1)
+  })
+
+  it('forgets a picture removed while it uploads', async () => {
+    const { wrapper, platform } = await uploader({ upload_count: 1 })
+    const held = heldUploads(platform)
+    platform.images.picks.push([fakeImage('late.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    await click(q('[data-test="remove-picture"]')[0])
+    held[0].finish({ code: 0, msg: '', data: { url: stored('late.png') } })
+    await flushPromises()
+    expect(shownPictures()).toEqual([])
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(platform.images.discarded).toEqual(['blob:fake/late.png'])
+  })
+
+  it('previews the list full-screen from the tapped picture', async () => {
+    const { platform } = await uploader({ upimg_preview: [{ path: 'http://files.test/uploads/a.png' }, { path: 'http://files.test/uploads/b.png' }] })
+    await click(q('[data-test="picture"]')[1])
+    expect(platform.images.previews).toEqual([{ urls: ['http://files.test/uploads/a.png', 'http://files.test/uploads/b.png'], index: 1 }])
+  })
+
+  it('picking nothing changes nothing', async () => {
+    const { wrapper, platform } = await uploader({ upload_count: 6 })
+    await click(q('[data-test="add-picture"]')[0])
+    expect(platform.http.uploads).toEqual([])
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+})
