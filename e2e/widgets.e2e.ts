@@ -107,3 +107,27 @@ describe('profile with a portrait', () => {
     await context.close()
   })
 })
+
+describe('region picker', () => {
+  it('chooses a province, a city and a district on the wheel and reports the three on confirm', async () => {
+    const { context, page } = await newPhone(browser, stack)
+    await page.goto('/fixtures/index.html')
+    await page.getByText('请选择所在地区').click()
+    const columns = page.locator('.van-picker-column')
+    await columns.nth(0).getByText('河南省', { exact: true }).dispatchEvent('click')
+    await columns.nth(1).getByText('郑州市', { exact: true }).dispatchEvent('click')
+    await columns.nth(2).getByText('金水区', { exact: true }).dispatchEvent('click')
+    await screenshot(page, 'region-picker')
+    await page.locator('.van-picker__confirm').click()
+    await page.getByText('河南省 郑州市 金水区').waitFor()
+    const changes = JSON.parse((await page.locator('[data-test="changes"]').textContent()) ?? '[]')
+    expect(changes).toEqual([
+      [
+        { id: '410000', level: 1, name: '河南省', pid: '0' },
+        { id: '410100', level: 2, name: '郑州市', pid: '410000' },
+        { id: '410105', level: 3, name: '金水区', pid: '410100' },
+      ],
+    ])
+    await context.close()
+  })
+})

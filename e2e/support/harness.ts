@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { buildServer } from '../../server/app'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { openDatabase, type DB } from '../../server/db'
@@ -29,6 +30,8 @@ export async function startStack(options: { seed?: boolean; settings?: Partial<S
   const db = openDatabase(settings.dbFile)
   if (options.seed !== false) seedIfEmpty(db, settings)
   const app = await buildServer({ settings, db })
+  const fixtures = path.join(root, '.e2e-tmp/fixtures')
+  if (fs.existsSync(fixtures)) await app.register(fastifyStatic, { root: fixtures, prefix: '/fixtures/', decorateReply: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   settings.publicUrl = url

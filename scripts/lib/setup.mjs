@@ -54,6 +54,12 @@ export function ensureBuild({ force = false } = {}) {
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
 }
 
+/** Builds the pages that hold single widgets for the browser tests, served under /fixtures/. */
+export function buildFixtures() {
+  run('npx', ['vite', 'build', 'e2e/fixtures', '--config', 'vite.config.ts', '--logLevel', 'warn', '--base', '/fixtures/',
+    '--outDir', path.join(root, '.e2e-tmp/fixtures'), '--emptyOutDir'])
+}
+
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const p = path.join(dir, name)
