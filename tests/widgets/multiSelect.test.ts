@@ -20,7 +20,7 @@ const click = async (el: Element | undefined) => {
 }
 const option = (label: string) => q('[data-test="multi-option"]').find((o) => o.textContent?.trim() === label)
 const tickedLabels = () => q('[data-test="multi-option"]').filter((o) => o.dataset.ticked === 'true').map((o) => o.textContent?.trim())
-const fieldText = () => q('[data-test="multi-text"]')[0].textContent?.trim()
+const fieldText = () => q('[data-test="multi-select"] [data-test="picker-text"]')[0].textContent?.trim()
 const sheetOpen = () => q('[data-test="multi-sheet"]').some((s) => (s.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none')
 
 /** A form that binds the value, as the company form does, and also keeps what the event said. */

@@ -6,7 +6,7 @@ import { mountWidget, regionFixture, widgetPlatform } from './support'
 
 enableAutoUnmount(afterEach)
 
-const shownText = () => document.querySelector('[data-test="region-text"]')?.textContent?.trim()
+const shownText = () => document.querySelector('[data-test="region-picker"] [data-test="picker-text"]')?.textContent?.trim()
 const columns = () =>
   Array.from(document.querySelectorAll('.van-picker-column')).map((c) => Array.from(c.querySelectorAll('.van-picker-column__item')).map((i) => i.textContent?.trim()))
 
