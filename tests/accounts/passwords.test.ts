@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, expired, fieldsOf, ok, tap, type, type TestApp } from '../support/testApp'
+import { createTestApp, expired, fieldsOf, ok, tap, type TestApp } from '../support/testApp'
 
 let app: TestApp | undefined
 beforeEach(() => {
@@ -11,16 +11,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const later = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app!.settle()
-}
-
-async function fill(values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await type(app!.screen(), placeholder, value)
-}
-
-const routes = () => app!.platform.navigation.stack.value.map((e) => e.route)
+const later = (ms: number) => app!.advance(ms)
+const fill = (values: Record<string, string>) => app!.fill(values)
+const routes = () => app!.routes()
 const submit = () => tap(app!.screen(), '[data-test="submit"]')
 
 // Each case empties or changes one field of a good form; the first failing check speaks.

@@ -1,4 +1,5 @@
 // Mounts the real shell over fake platform facilities; the fake service answers by endpoint name.
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { screensLoaded } from '@/shell/pageModules'
@@ -27,6 +28,12 @@ export interface TestApp {
   /** The DOM of the open screen of `route` (the top one when several are open). */
   screen(route?: string): HTMLElement
   topRoute(): string | undefined
+  /** The routes of the open screens, bottom first. */
+  routes(): string[]
+  /** Types each value into the input of the top screen with that placeholder. */
+  fill(values: Record<string, string>): Promise<void>
+  /** Moves fake timers on by `ms`, then lets the screens settle. */
+  advance(ms: number): Promise<void>
   toasts(): string[]
   settle(): Promise<void>
   unmount(): void
@@ -65,7 +72,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   })
   await settle()
 
-  return {
+  const testApp: TestApp = {
     platform,
     ctx,
     wrapper,
@@ -78,10 +85,19 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       return all[all.length - 1]
     },
     topRoute: () => platform.navigation.top()?.route,
+    routes: () => platform.navigation.stack.value.map((e) => e.route),
+    async fill(values) {
+      for (const [placeholder, value] of Object.entries(values)) await type(testApp.screen(), placeholder, value)
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
     toasts: () => platform.feedback.toasts.map((t) => t.title),
     settle,
     unmount: () => wrapper.unmount(),
   }
+  return testApp
 }
 
 /** Clicks an element found by selector or text inside the given root. */
