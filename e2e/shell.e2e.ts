@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, topScreen, WECHAT_UA, type Stack } from './support/harness'
+import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, tokenFor, topScreen, WECHAT_UA, type Stack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -57,6 +57,24 @@ describe('download page', () => {
     expect(await page.title()).toBe('筑匠通app下载')
     expect(await currentRoute(page)).toBe('pages/user/guideLoad')
     await screenshot(page, 'guideLoad-wechat')
+    await context.close()
+  })
+})
+
+describe('push', () => {
+  it('a message pushed to the signed-in user shows as a notification whose tap opens the messages', async () => {
+    const token = await tokenFor(stack, '13800000003')
+    const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token } })
+    await openRoute(page, 'pages/index/index')
+    await topScreen(page, 'pages/index/index').locator('[data-test="card"]').first().waitFor()
+    const cid = await page.evaluate(() => localStorage.getItem('zjt-push-cid'))
+    const userId = stack.db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").pluck().get() as number
+    stack.db.prepare("INSERT INTO app_clients (cid, user_id, mobile, update_time) VALUES (?, ?, '13800000003', 'now')").run(cid, userId)
+    await expect.poll(() => stack.app.services.push.pushToUser(userId, { title: '工资确认提醒', content: '请确认11月工资是否已发放' })).toBe(1)
+    const notice = page.locator('.van-notify').getByText(/工资确认提醒/)
+    await notice.waitFor()
+    await notice.click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/mine/myMessage')
     await context.close()
   })
 })
