@@ -57,15 +57,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = options.db ?? openDatabase(settings.dbFile)
   const services: Services = { db, sessions: new Sessions(db, settings.tokenLifetimeHours), push: new PushHub(db), settings }
 
-  const app = Fastify({
-    logger: settings.log
-      ? {
-          // Queries can carry tokens: log paths only.
-          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-        }
-      : false,
-    bodyLimit: 1024 * 1024,
-  })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  if (settings.log) {
+    // One line per request; paths only, since queries can carry tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime.toFixed(0)
+      console.log(`${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`)
+    })
+  }
   app.decorate('services', services)
   // Set before any plugin is registered, so every route answers refusals as envelopes.
   app.setErrorHandler((error, request, reply) => {
@@ -73,7 +72,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
     const err = error as Error
-    request.log.error({ err: { message: err.message, stack: err.stack } }, 'handler failed')
+    if (settings.log) console.error(`${request.method} ${request.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
