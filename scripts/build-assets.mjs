@@ -284,7 +284,7 @@ function guideOne() {
       ${rect(5, 8, 176, 108, '#D3E4FA', 16)}${rect(0, 0, 176, 108, '#fff', 16, 'stroke="#E3EDFB" stroke-width="2"')}
       ${circle(36, 36, 16, '#FFE6D6')}${circle(36, 36, 7, ORANGE)}${line('M64 30h88M64 48h58M20 80h136', '#D7DEE8', 9)}
     </g>`;
-  return guide('海量工程', '随时接单', '全国建筑项目实时更新，找活不再难', art);
+  return guide('海量工程', '随时接单', '本地建筑项目实时更新，找活不再难', art);
 }
 
 function guideTwo() {

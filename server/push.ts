@@ -10,16 +10,23 @@ export interface PushPayload {
 /** Event streams of the web build's push facility, by client id. */
 export class PushHub {
   private streams = new Map<string, Set<FastifyReply>>()
+  // A comment line now and then keeps proxies from closing a quiet stream.
+  private heartbeat = setInterval(() => {
+    for (const set of this.streams.values()) for (const reply of set) reply.raw.write(': ping\n\n')
+  }, 25_000)
 
-  constructor(private db: DB) {}
+  constructor(private db: DB) {
+    this.heartbeat.unref()
+  }
 
   attach(cid: string, reply: FastifyReply): void {
+    if (reply.raw.destroyed) return
     const set = this.streams.get(cid) ?? new Set()
     set.add(reply)
     this.streams.set(cid, set)
     reply.raw.on('close', () => {
       set.delete(reply)
-      if (set.size === 0) this.streams.delete(cid)
+      if (this.streams.get(cid)?.size === 0) this.streams.delete(cid)
     })
   }
 
@@ -38,6 +45,7 @@ export class PushHub {
   }
 
   close(): void {
+    clearInterval(this.heartbeat)
     for (const set of this.streams.values()) for (const reply of set) reply.raw.end()
     this.streams.clear()
   }

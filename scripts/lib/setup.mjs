@@ -40,9 +40,15 @@ export function ensureDependencies() {
   run('npm', [fs.existsSync(path.join(root, 'node_modules')) ? 'install' : 'ci', '--no-audit', '--no-fund'])
 }
 
-/** Builds the web app when any of its sources is newer than the build. */
+// The app's settings are read at build time: a build made with other VITE_* values is stale.
+const buildSettings = () =>
+  JSON.stringify(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort(([a], [b]) => a.localeCompare(b)))
+const stampFile = path.join(root, 'dist/.build-settings.json')
+
+/** Builds the web app when any of its sources is newer than the build, or its settings changed. */
 export function ensureBuild({ force = false } = {}) {
-  const built = mtime(path.join(root, 'dist/index.html'))
+  const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : null
+  const built = stamp === buildSettings() ? mtime(path.join(root, 'dist/index.html')) : 0
   const sources = Math.max(
     newest(path.join(root, 'src')),
     newest(path.join(root, 'public')),
@@ -52,6 +58,7 @@ export function ensureBuild({ force = false } = {}) {
   if (!force && built > sources) return
   console.log('› Building the web app …')
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  fs.writeFileSync(stampFile, buildSettings())
 }
 
 /** Builds the pages that hold single widgets for the browser tests, served under /fixtures/. */
@@ -101,7 +108,12 @@ export function ensureChromium() {
   }
   if (isRoot && onPath('apt-get') && onPath('fc-list')) {
     const fonts = execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
-    if (!fonts.trim()) run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'fonts-noto-cjk'])
+    if (!fonts.trim()) {
+      run('apt-get', ['update', '-qq'])
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'fonts-noto-cjk'], {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      })
+    }
   }
   return found
 }

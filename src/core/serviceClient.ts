@@ -9,6 +9,11 @@ export const timeouts = { request: 3000, upload: 6000, download: 6000, socket: 6
 
 const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
+const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
+const REFUSED = '请求失败'
+
+/** The service's message for the user; some refusals carry none. */
+const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
 export interface ServiceClient {
   readonly baseUrl: string
@@ -17,20 +22,22 @@ export interface ServiceClient {
   baseRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
   /** Sends `params` as JSON in `data`, beside `token`; completes only on success. */
   TokenRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
+  /** Handles an envelope that arrived outside the catalogue (an upload) like any answer. */
+  receive<T = any>(envelope: unknown): Promise<ServiceEnvelope<T>>
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
 
 export function createServiceClient(platform: Platform, baseUrl: string, h5Url: string): ServiceClient {
-  // One expiry at a time: answers refused as expired while the move to the login is under way
-  // (or while the login is on top) add neither a toast nor a second login screen.
+  // One expiry at a time: answers refused as expired while the move to the login is under way,
+  // or while a login screen is on top, forget the token but add neither a toast nor a second login.
   let expiryPending = false
 
   function expire(msg: string) {
-    const top = platform.navigation.top()
-    if (expiryPending || top?.route === LOGIN_ROUTE) return
-    expiryPending = true
     platform.store.removeSync('token')
+    const top = platform.navigation.top()
+    if (expiryPending || (top && LOGIN_SCREENS.has(top.route))) return
+    expiryPending = true
     platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
     const route = top?.route ?? ''
     setTimeout(() => {
@@ -53,15 +60,19 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
       return never()
     }
-    const envelope = (res.data ?? {}) as ServiceEnvelope<T>
+    return receive<T>(res.data)
+  }
+
+  function receive<T>(data: unknown): Promise<ServiceEnvelope<T>> {
+    const envelope = (data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
-        return envelope
+        return Promise.resolve(envelope)
       case 'expired':
-        expire(envelope.msg)
+        expire(messageOf(envelope))
         return never()
       default:
-        platform.feedback.toast({ title: typeof envelope.msg === 'string' ? envelope.msg : '请求失败', icon: 'none', duration: 2000 })
+        platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
         return never()
     }
   }
@@ -74,6 +85,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   return {
     baseUrl,
     h5Url,
+    receive: (envelope) => receive(envelope),
     baseRequest(name, params = {}) {
       // The caller's own parameter set carries the latest token from now on.
       params.token = token()

@@ -34,7 +34,7 @@ export function createNavigationStack(rules: RouteRules, initialUrls: string[]):
   const checked = (url: string): string | null => {
     const { route } = parseUrl(url)
     if (rules.exists(route)) return url
-    console.warn(`[navigation] unknown route ${route}`)
+    if (import.meta.env?.DEV) console.warn(`[navigation] unknown route ${route}`)
     return null
   }
 

@@ -9,7 +9,8 @@ export function loadScreen(route: string): Promise<{ default: Component }> | und
   if (!loader) return undefined
   const p = loader()
   inFlight.add(p)
-  void p.finally(() => inFlight.delete(p))
+  const done = () => void inFlight.delete(p)
+  p.then(done, done)
   return p
 }
 

@@ -159,3 +159,16 @@ describe('handling answers', () => {
     expect(platform.feedback.toasts).toEqual([])
   })
 })
+
+describe('expiry over a login screen', () => {
+  it.each(['/pages/user/login', '/pages/user/loginByCaptcha'])('on %s forgets the token without a toast or another login', async (url) => {
+    platform.navigation.navigateTo(url)
+    platform.store.setSync('token', 'stale')
+    answer('getPersonInfo', { code: '-9', msg: '登录已过期', data: null })
+    void client().TokenRequest('getPersonInfo')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.store.getSync('token')).toBeUndefined()
+    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.navigation.stack.value.filter((e) => e.route === 'pages/user/login').length).toBe(url.endsWith('login') ? 1 : 0)
+  })
+})

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -103,5 +104,25 @@ describe('catalogue coverage', () => {
     expect(called.size).toBeGreaterThan(0)
     expect([...called].filter((name) => !handled.has(name))).toEqual([])
     expect(apiNames.length).toBe(95)
+  })
+})
+
+describe('downloads', () => {
+  it('serves a file the operator put in files/ as an attachment, and a missing one as a readable page', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-files-'))
+    fs.mkdirSync(path.join(dir, 'files'))
+    fs.writeFileSync(path.join(dir, 'files', 'zhujiangtong-1.0.0.apk'), 'PK-package')
+    app = await buildServer({ settings: testSettings({ dataDir: dir }) })
+    const found = await app.inject({ method: 'GET', url: '/files/zhujiangtong-1.0.0.apk' })
+    expect(found.statusCode).toBe(200)
+    expect(found.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(found.headers['content-disposition']).toMatch(/attachment/)
+    expect(found.body).toBe('PK-package')
+    for (const url of ['/files/other.apk', '/files/..%2Fsecret', '/files/.hidden']) {
+      const missing = await app.inject({ method: 'GET', url })
+      expect(missing.statusCode).toBe(404)
+      expect(missing.body).toContain('安装包暂未提供')
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { NavigationStack } from '../types'
-import { buildUrl } from '../url'
+import { buildUrl, parseUrl } from '../url'
 
 /** The screen named by the address hash ("#/pages/...?id=1"), if any. */
 export function addressUrl(): string | null {
@@ -8,11 +8,18 @@ export function addressUrl(): string | null {
   return hash.startsWith('/pages/') ? hash : null
 }
 
+const BASE = 'zjtBase'
+const GUARD = 'zjtGuard'
+const marked = (state: unknown, mark: string) => (state as Record<string, unknown> | null)?.[mark] === true
+
 /**
- * Mirrors the top screen into the address hash, and turns the browser's back action into the
- * system back action: one guard entry in the history catches it while screens remain to close.
+ * Mirrors the top screen into the address hash and turns the browser's back action into the
+ * system back action. The app keeps two history entries of its own, a base and a guard above it:
+ * a back press lands on the base, the screen closes and the guard goes back on top; on a screen
+ * that leaves the app the browser goes one entry further. An address typed or opened while the
+ * app runs arrives as a new, unmarked entry and opens its screen.
  */
-export function mirrorAddress(nav: NavigationStack): void {
+export function mirrorAddress(nav: NavigationStack, open: (url: string) => void): void {
   watch(
     () => nav.top(),
     (top) => {
@@ -20,15 +27,32 @@ export function mirrorAddress(nav: NavigationStack): void {
     },
     { immediate: true },
   )
-  history.pushState({ guard: true }, '', location.href)
-  let quitting = false
+  history.replaceState({ [BASE]: true }, '', location.href)
+  history.pushState({ [GUARD]: true }, '', location.href)
+
+  let leaving = false
   nav.onQuit(() => {
-    quitting = true
+    leaving = true
     history.back()
+    // Nothing before the app in this tab: stay, and catch the next back press again.
+    setTimeout(() => {
+      if (!leaving) return
+      leaving = false
+      history.pushState({ [GUARD]: true }, '', location.href)
+    }, 500)
   })
-  window.addEventListener('popstate', () => {
-    if (quitting) return
-    history.pushState({ guard: true }, '', location.href)
-    nav.systemBack()
+
+  window.addEventListener('popstate', (event) => {
+    if (leaving) return
+    if (marked(event.state, BASE) || marked(event.state, GUARD)) {
+      nav.systemBack()
+      // systemBack either closed a screen or started leaving; only the first needs the guard back.
+      if (!leaving && marked(event.state, BASE)) history.pushState({ [GUARD]: true }, '', location.href)
+      return
+    }
+    const url = addressUrl()
+    history.replaceState({ [GUARD]: true }, '', location.href)
+    const top = nav.top()
+    if (url && (!top || buildUrl(top.route, top.query) !== buildUrl(parseUrl(url).route, parseUrl(url).query))) open(url)
   })
 }

@@ -29,8 +29,12 @@ export function createWebGeolocation(settings: GeolocationSettings): Geolocation
   async function reverse(latitude: number, longitude: number): Promise<Address> {
     if (settings.providerUrl) {
       const url = settings.providerUrl.replace('{lat}', String(latitude)).replace('{lng}', String(longitude))
-      const res = await fetch(url)
-      if (res.ok) return (await res.json()) as Address
+      try {
+        const res = await fetch(url)
+        if (res.ok) return (await res.json()) as Address
+      } catch {
+        // The provider is out of reach: the offline table still knows the city.
+      }
     }
     const found = nearestCity(await loadPoints(), latitude, longitude)
     if (!found) throw new Error('position outside the known cities')

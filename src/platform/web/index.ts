@@ -24,7 +24,7 @@ export interface WebPlatformSettings {
 export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Platform {
   const linked = addressUrl()
   const navigation = createNavigationStack(rules, linked ? s.deepLinkUrls(linked) : s.defaultUrls)
-  mirrorAddress(navigation)
+  mirrorAddress(navigation, (url) => navigation.navigateTo(url))
   const feedback = createWebFeedback()
   return {
     navigation,

@@ -1,5 +1,6 @@
 import { showNotify } from 'vant'
 import type { Push, PushEvent, PushMessage } from '../types'
+import { deviceStorage } from './store'
 
 // Kept outside the device store: sign-out clears the store, the device keeps its id.
 const CID_KEY = 'zjt-push-cid'
@@ -17,10 +18,11 @@ function randomId(): string {
 export function createWebPush(streamUrl: (cid: string) => string): Push {
   const listeners: Record<PushEvent, Array<(m: PushMessage) => void>> = { receive: [], click: [] }
   const emit = (event: PushEvent, message: PushMessage) => listeners[event].forEach((l) => l(message))
-  let cid = localStorage.getItem(CID_KEY) ?? ''
+  const storage = deviceStorage()
+  let cid = storage.getItem(CID_KEY) ?? ''
   if (!cid) {
     cid = randomId()
-    localStorage.setItem(CID_KEY, cid)
+    storage.setItem(CID_KEY, cid)
   }
   let source: EventSource | undefined
   const connect = () => {
@@ -45,15 +47,20 @@ export function createWebPush(streamUrl: (cid: string) => string): Push {
     createLocalNotification(message) {
       const title = message.title ?? ''
       const body = message.content ?? ''
+      // A system notification where the user allowed them and the browser can make one here
+      // (Android Chrome only makes them through a service worker); otherwise a banner in the app.
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-        const n = new Notification(title, { body, icon: '/static/img/logo.png', silent: message.sound === 'none' })
-        n.onclick = () => {
-          window.focus()
-          emit('click', message)
+        try {
+          const n = new Notification(title, { body, icon: '/static/img/logo.png', silent: message.sound === 'none' })
+          n.onclick = () => {
+            window.focus()
+            emit('click', message)
+          }
+          return
+        } catch {
+          /* falls through to the banner */
         }
-        return
       }
-      if (typeof Notification !== 'undefined' && Notification.permission === 'default') void Notification.requestPermission()
       showNotify({
         message: title ? `${title}\n${body}` : body,
         type: 'primary',

@@ -3,7 +3,28 @@ import type { DeviceStore } from '../types'
 // Values are kept as JSON under a prefix, so clearing the store leaves other data of the origin alone.
 const PREFIX = 'zjt:'
 
-export function createWebStore(storage: Storage = localStorage): DeviceStore {
+/** The browser's local storage, or a memory stand-in where the browser refuses access to it. */
+export function deviceStorage(): Storage {
+  try {
+    const storage = window.localStorage
+    storage.getItem(PREFIX)
+    return storage
+  } catch {
+    const data = new Map<string, string>()
+    return {
+      get length() {
+        return data.size
+      },
+      key: (i) => [...data.keys()][i] ?? null,
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => void data.set(k, String(v)),
+      removeItem: (k) => void data.delete(k),
+      clear: () => data.clear(),
+    }
+  }
+}
+
+export function createWebStore(storage: Storage = deviceStorage()): DeviceStore {
   const keys = () => {
     const all: string[] = []
     for (let i = 0; i < storage.length; i++) {
