@@ -34,4 +34,9 @@ export class Sessions {
   revokeAll(userId: number): void {
     this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
   }
+
+  /** Ends every session of the user but the one of `keep`. */
+  revokeOthers(userId: number, keep: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
+  }
 }

@@ -10,6 +10,8 @@ export interface ServiceSettings {
   dataDir: string
   /** Address at which clients reach this service (used in file addresses). */
   publicUrl: string
+  /** PUBLIC_URL was set; otherwise file addresses follow the address each request came to. */
+  publicUrlGiven: boolean
   /** 'console' prints codes on the service's console; 'fixed' uses `smsFixedCode` (automated tests only). */
   smsMode: 'console' | 'fixed'
   smsFixedCode: string
@@ -18,7 +20,7 @@ export interface ServiceSettings {
   uploadPath: string
   /** Largest picture accepted, in bytes. */
   uploadMaxBytes: number
-  /** Most pixels (width × height) a picture may have: the header is read, not the picture decoded. */
+  /** Most pixels (width × height) a picture may have; checked on the header, then again when decoding. */
   uploadMaxPixels: number
   /** Built web app to serve, if present. */
   webRoot: string | null
@@ -26,6 +28,17 @@ export interface ServiceSettings {
   demoPassword: string
   seed: boolean
   log: boolean
+}
+
+const TOKEN_LIFETIME_DEFAULT = 24 * 7
+
+/** Hours a token lives; anything but a positive number would make every login fail, so it falls back to a week. */
+function tokenLifetime(value: string | undefined): number {
+  if (value === undefined) return TOKEN_LIFETIME_DEFAULT
+  const hours = Number(value)
+  if (value.trim() !== '' && Number.isFinite(hours) && hours > 0) return hours
+  console.warn(`TOKEN_LIFETIME_HOURS="${value}" is not a positive number of hours; using ${TOKEN_LIFETIME_DEFAULT}`)
+  return TOKEN_LIFETIME_DEFAULT
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -37,9 +50,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     dbFile: env.DB_FILE ?? path.join(dataDir, 'zhujiangtong.db'),
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrlGiven: env.PUBLIC_URL !== undefined && env.PUBLIC_URL !== '',
     smsMode: env.SMS_MODE === 'fixed' ? 'fixed' : 'console',
     smsFixedCode: env.SMS_FIXED_CODE ?? '',
-    tokenLifetimeHours: Number(env.TOKEN_LIFETIME_HOURS ?? 24 * 7),
+    tokenLifetimeHours: tokenLifetime(env.TOKEN_LIFETIME_HOURS),
     uploadPath: env.UPLOAD_PATH ?? '/api/upload/image',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 5 * 1024 * 1024),
     uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 40_000_000),

@@ -112,6 +112,23 @@ describe.each(cases)('$name', (c) => {
   })
 })
 
+describe('what the documents promise', () => {
+  const text = (doc: LegalDoc) => paragraphs(doc).flatMap((para) => para.runs.map((r) => r.text)).join('\n')
+  const both = text(agreement(operator)) + text(privacyPolicy(operator))
+
+  it('claims no encrypted transport, no consent step of its own and no wage amounts or objections', () => {
+    expect(both).not.toMatch(/HTTPS|SSL|TLS/)
+    expect(both).not.toMatch(/首次扫码考勤前/)
+    expect(both.match(/.{0,6}(金额|异议的功能)/g)).toEqual(['不记录工资的金额', '也不提供提出异议的功能', '不记录工资的金额'])
+    expect(both).toContain('设备系统会询问是否允许本服务获取您的位置')
+  })
+
+  it('names the optional map provider among the processors', () => {
+    const processors = paragraphs(privacyPolicy(operator)).find((para) => para.runs.some((r) => r.text.includes('委托下列服务提供者')))!
+    expect(processors.runs.map((r) => r.text).join('')).toMatch(/3）地图服务提供商（仅在运营方启用时）：处理您设备定位得出的经纬度坐标/)
+  })
+})
+
 describe('agreement opening', () => {
   it('starts with four paragraphs, the third entirely bold', () => {
     const opening = agreement(operator).blocks.slice(0, 5)

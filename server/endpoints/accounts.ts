@@ -181,7 +181,7 @@ export function accountsEndpoints({ db, sessions, settings }: Services): Endpoin
       if (last !== null && last + RESEND_WAIT_MS > t) {
         throw new Refusal(`验证码发送过于频繁，请${Math.ceil((last + RESEND_WAIT_MS - t) / 1000)}秒后再试`)
       }
-      if ((q.sendsSince.get(mobile, t - 24 * 3600_000) as number) >= DAILY_SENDS) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+      if ((q.sendsSince.get(mobile, t - 24 * 3600_000) as number) >= DAILY_SENDS) throw new Refusal('24小时内发送次数过多，请稍后再试')
       // Login and reset codes go only to numbers with an account; the answer is the same either way.
       const send = purpose === 'REGISTER' || userByMobile(mobile) !== undefined
       const code = send ? sms.newCode() : null
@@ -253,6 +253,8 @@ export function accountsEndpoints({ db, sessions, settings }: Services): Endpoin
       const user = q.userById.get(userId) as UserRow
       await checkPassword(user.mobile, user, old, '原密码错误')
       q.setHash.run(await hashPasswordAsync(next), userId)
+      // This device stays signed in; a session taken over elsewhere ends with the old password.
+      sessions.revokeOthers(userId, ctx.token)
       return ok(null, '修改成功')
     },
 

@@ -23,12 +23,17 @@ export const workType: readonly DictionaryEntry[] = [
 ]
 
 const pad = (n: number) => String(n).padStart(2, '0')
+const YMD = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/
 
 /** The date part of a date-time text ("2020-9-5 14:30:00" → "2020-09-05"); nothing for an absent value. */
 export function formatDate(value: string | null | undefined): string {
   if (value === undefined || value === null || value === '') return ''
-  const date = new Date(String(value).replace(/-/g, '/'))
-  if (Number.isNaN(date.getTime())) return String(value)
+  const text = String(value)
+  // Read a leading y-m-d as written: the slashed form of an ISO text ("2020-09-05T14:30:00") is no date to the parser.
+  const ymd = YMD.exec(text)
+  if (ymd) return `${ymd[1]}-${pad(Number(ymd[2]))}-${pad(Number(ymd[3]))}`
+  const date = new Date(text.replace(/-/g, '/'))
+  if (Number.isNaN(date.getTime())) return text
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 

@@ -2,7 +2,7 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { api, type ApiName } from '@/core/catalogue'
-import type { Params } from '@/core/serviceClient'
+import { timeouts, type Params } from '@/core/serviceClient'
 import { usePage } from '@/platform/page'
 
 export type LoadStatus = '' | 'more' | 'loading' | 'noMore'
@@ -49,6 +49,8 @@ export interface PagedList<T> {
   status: LoadStatus
   readonly showFooter: boolean
   readonly isEmpty: boolean
+  /** The first page has answered, or can no longer answer; before that an empty list is not yet "no data". */
+  readonly loaded: boolean
   /** First load: page 1 with the current params. `clear` empties the list first. */
   reload(options?: { clear?: boolean }): void
   /** What a bottom event does; the page handle's bottom events call it already. */
@@ -86,6 +88,31 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
   // Each first load starts a new generation: answers of an older one no longer apply.
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
+  const loaded = ref(false)
+  // Set while the last page request may still answer. A refusal or a lost request never does, so it
+  // counts as gone once the service client's time limit has passed.
+  let flight: ReturnType<typeof setTimeout> | undefined
+  // A next-page timer fired during that flight: ask then, unless the answer came meanwhile.
+  let askAgain = false
+
+  function takeOff() {
+    clearTimeout(flight)
+    askAgain = false
+    flight = setTimeout(() => {
+      flight = undefined
+      loaded.value = true
+      if (askAgain) {
+        askAgain = false
+        nextPage()
+      }
+    }, timeouts.request)
+  }
+
+  function land() {
+    clearTimeout(flight)
+    flight = undefined
+    askAgain = false
+  }
 
   function request(): Promise<{ data: Page<T> | T[] | null | undefined }> {
     return httpRequest[form!]<Page<T> | T[] | null>(name, state)
@@ -98,11 +125,19 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
 
   function reload({ clear = false } = {}) {
     const mine = ++generation
-    if (clear) items.value = []
+    // A next page asked for before this load would land on the new first page.
+    clearTimeout(timer)
+    if (clear) {
+      items.value = []
+      loaded.value = false
+    }
     if (o.firstLoadSetsMore) status.value = 'more'
     setPageNum(1)
+    takeOff()
     void request().then(({ data }) => {
       if (mine !== generation) return
+      land()
+      loaded.value = true
       const list = listOf(data)
       if (list === undefined && (o.accept === 'list' || data === null || data === undefined)) return
       items.value = list ?? []
@@ -113,11 +148,20 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
 
   function nextPage() {
     if (status.value !== 'more') return
+    // Asking for the page under way a second time would add it twice.
+    if (flight !== undefined) {
+      askAgain = true
+      return
+    }
     status.value = 'loading'
     page.showTitleLoading()
     const mine = generation
+    const asked = pageNum
+    takeOff()
     void request().then(({ data }) => {
-      if (mine !== generation) return
+      // A late answer to a request already given up on and asked again: the page is in already.
+      if (mine !== generation || asked !== pageNum) return
+      land()
       const list = listOf(data) ?? []
       if (list.length === 0) {
         status.value = 'noMore'
@@ -146,6 +190,7 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
     status,
     showFooter: computed(() => items.value.length >= o.footerMinItems),
     isEmpty: computed(() => items.value.length === 0),
+    loaded,
     reload,
     reachBottom,
   }) as PagedList<T>

@@ -1,6 +1,7 @@
 // Sending an SMS code and the 60-second wait before the next one, shared by the SMS screens.
 import { ref, type Ref } from 'vue'
 import { useApp } from '@/core/appContext'
+import { timeouts } from '@/core/serviceClient'
 import { isShortMobile } from './common'
 
 export type SmsPurpose = 'LOGIN' | 'REGISTER' | 'FORGET'
@@ -21,6 +22,8 @@ export function useSmsCode(purpose: SmsPurpose): SmsCode {
   const sendAuthCode = ref(true)
   const authTime = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
+  // Set while a send may still answer; a refusal never does, so the control is free again after the time limit.
+  let sending: ReturnType<typeof setTimeout> | undefined
   const toast = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: 2000 })
 
   // Not stopped when the screen closes: it runs out by itself.
@@ -39,9 +42,13 @@ export function useSmsCode(purpose: SmsPurpose): SmsCode {
 
   function send(mobile: string) {
     if (!isShortMobile(mobile)) return toast('请输入正确手机号')
+    if (sending !== undefined) return
+    sending = setTimeout(() => (sending = undefined), timeouts.request)
     void httpRequest
       .baseRequest('sendCode', { type: purpose, mobile })
       .then(() => {
+        clearTimeout(sending)
+        sending = undefined
         start()
         toast('验证码已发送')
       })

@@ -127,6 +127,30 @@ describe('SMS login', () => {
     expect(app.screen().querySelector('[data-test="send-code"]')).not.toBeNull()
   })
 
+  it('a second tap while the code is being sent sends nothing', async () => {
+    let release!: () => void
+    app = await open({ answers: { sendCode: () => new Promise((r) => (release = () => r(ok()))) } })
+    await fill({ 请输入手机号: '13812345678' })
+    await tap(app.screen(), '[data-test="send-code"]')
+    await tap(app.screen(), '[data-test="send-code"]')
+    expect(app.sent('sendCode')).toHaveLength(1)
+    release()
+    await app.settle()
+    expect([app.sent('sendCode').length, app.toasts()]).toEqual([1, ['验证码已发送']])
+  })
+
+  it('after a refused send the control answers again once the request has given up', async () => {
+    app = await open({ answers: { sendCode: refuse('服务繁忙') } })
+    await fill({ 请输入手机号: '13812345678' })
+    await tap(app.screen(), '[data-test="send-code"]')
+    await later(2999)
+    await tap(app.screen(), '[data-test="send-code"]')
+    expect(app.sent('sendCode')).toHaveLength(1)
+    await later(1)
+    await tap(app.screen(), '[data-test="send-code"]')
+    expect(app.sent('sendCode')).toHaveLength(2)
+  })
+
   it.each([
     ['', '123456', '请输入正确的手机号'],
     ['013812345678', '123456', '请输入正确的手机号'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
-import { testSettings, type ServiceSettings } from '../../server/config'
+import { settingsFromEnv, testSettings, type ServiceSettings } from '../../server/config'
 import { CODE_TRIES, CODE_VALID_MS, DAILY_SENDS, LOCK_MS, LOGIN_TRIES, RESEND_WAIT_MS } from '../../server/endpoints/accounts'
 import { dictionaryCodes } from '@/core/appStore'
 import { api, routePath, type ApiName } from '@/core/catalogue'
@@ -145,7 +145,7 @@ describe('SMS codes', () => {
     refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }), '验证码错误次数过多，请重新获取')
   })
 
-  it(`are sent at most once a minute and ${DAILY_SENDS} times a day per number`, async () => {
+  it(`are sent at most once a minute and ${DAILY_SENDS} times within 24 hours per number`, async () => {
     await start()
     ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
     refused(await call('sendCode', { type: 'FORGET', mobile: MOBILE }), /^验证码发送过于频繁，请60秒后再试$/)
@@ -158,8 +158,11 @@ describe('SMS codes', () => {
       ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
     }
     t.later(RESEND_WAIT_MS)
-    refused(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }), '今日获取验证码次数已达上限，请明天再试')
-    t.later(24 * 3600_000)
+    refused(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }), '24小时内发送次数过多，请稍后再试')
+    // The window rolls: past midnight the first sends of the day before still count.
+    t.later(15 * 3600_000)
+    refused(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }), '24小时内发送次数过多，请稍后再试')
+    t.later(9 * 3600_000)
     ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
   })
 
@@ -256,9 +259,10 @@ describe('passwords', () => {
     expect(String(stale.code)).toBe('-9')
   })
 
-  it('the change with the old password keeps the session', async () => {
+  it('the change with the old password keeps this session and ends the others', async () => {
     await start()
     await register()
+    const other = await login()
     const token = await login()
     const change = (passwordOld: string, passwordNew: string, passwordAgain = passwordNew, t = token) =>
       callT('setPwd', { passwordOld, passwordNew, passwordAgain }, t)
@@ -266,9 +270,30 @@ describe('passwords', () => {
     refused(await change('not-it', 'New#45678'), '原密码错误')
     refused(await change(PASSWORD, 'New#45678', 'Other#999'), '两次输入的密码不一致')
     refused(await change('', 'New#45678'), '请输入原密码')
+    ok(await callT('getPersonInfo', undefined, other))
     ok(await change(PASSWORD, 'New#45678'))
     ok(await callT('getPersonInfo', undefined, token))
+    expect(String((await callT('getPersonInfo', undefined, other)).code)).toBe('-9')
     await login(MOBILE, 'New#45678')
+    ok(await callT('getPersonInfo', undefined, token))
+  })
+})
+
+describe('token lifetime setting', () => {
+  it.each([
+    // TOKEN_LIFETIME_HOURS, hours used, warned
+    [undefined, 168, false],
+    ['12', 12, false],
+    ['0.5', 0.5, false],
+    ['abc', 168, true],
+    ['', 168, true],
+    ['0', 168, true],
+    ['-3', 168, true],
+    ['Infinity', 168, true],
+  ])('%j gives %d hours (warning: %s)', (value, hours, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(settingsFromEnv({ TOKEN_LIFETIME_HOURS: value }).tokenLifetimeHours).toBe(hours)
+    expect(warn.mock.calls.length > 0).toBe(warned)
   })
 })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createServiceClient } from '@/core/serviceClient'
 import { routeRules, startUrls } from '@/core/routes'
 import { createFakePlatform } from '@/platform/fake'
-import { createUtils, isShortMobile, nameFilter, search, statusType, vertifyPhoneNo, workType } from '@/utils/common'
+import { createUtils, formatDate, isShortMobile, nameFilter, search, statusType, vertifyPhoneNo, workType } from '@/utils/common'
 
 describe('mobile number rules', () => {
   // number, full rule, short rule
@@ -37,6 +37,22 @@ describe('mobile number rules', () => {
       170, 171, 173, 175, 176, 177, 178, ...Array.from({ length: 10 }, (_, i) => 180 + i), 198, 199,
     ])
     for (let prefix = 100; prefix <= 199; prefix++) expect(vertifyPhoneNo(`${prefix}12345678`), String(prefix)).toBe(allowed.has(prefix))
+  })
+})
+
+describe('formatDate', () => {
+  it.each([
+    ['2020-09-05 14:30:00', '2020-09-05'],
+    ['2020-9-5', '2020-09-05'],
+    ['2020-12-31', '2020-12-31'],
+    ['2020-09-05T14:30:00', '2020-09-05'],
+    ['2020-09-05T23:30:00.000+08:00', '2020-09-05'],
+    ['2020/9/5 08:00', '2020-09-05'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+  ])('%j gives %j', (value, shown) => {
+    expect(formatDate(value)).toBe(shown)
   })
 })
 

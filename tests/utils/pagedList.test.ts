@@ -167,7 +167,10 @@ describe('a refused next page', () => {
     const t = await open({}, refusingPage2)
     await t.bottom()
     expect([t.list.status, t.page.titleBar.loading, t.platform.feedback.toasts.map((x) => x.title)]).toEqual(['loading', true, ['服务繁忙']])
+    // The refused request might still answer until the service client's time limit has passed.
     await t.bottom()
+    expect(t.asked()).toEqual(['1', '2'])
+    await t.wait(2000)
     expect(t.asked()).toEqual(['1', '2', '2'])
   })
 
@@ -181,6 +184,80 @@ describe('a refused next page', () => {
     expect(t.list.status).toBe('more')
     await t.bottom()
     expect(t.asked()).toEqual(['1', '2', '1', '2'])
+  })
+})
+
+describe('requests under way', () => {
+  /** Answers the pages listed in `held` only when released, the others at once. */
+  function holding(total: number, ...held: string[]) {
+    const waiting = new Map<string, () => void>()
+    let first = true
+    const answer = (req: HttpRequest) => {
+      const n = String(fieldsOf(req).pageNum)
+      // The screen's own first load on opening answers at once.
+      if (first) return (first = false), pages(total)(req)
+      if (!held.includes(n) || waiting.has(n)) return pages(total)(req)
+      return new Promise((r) => waiting.set(n, () => r(pages(total)(req))))
+    }
+    const release = async (n: string) => {
+      waiting.get(n)!()
+      await flushPromises()
+    }
+    return { answer, release }
+  }
+
+  it.each([
+    ['answers at once', false],
+    ['answers after the timer would have fired', true],
+  ])('a first load soon after a bottom event drops the pending next page (the first page %s)', async (_name, late) => {
+    const s = holding(25, ...(late ? ['1'] : []))
+    const t = await open({}, s.answer)
+    t.page.emit('reachBottom')
+    await t.wait(500)
+    t.list.params.keyWord = '钢筋'
+    t.list.reload()
+    await t.wait(1000)
+    if (late) await s.release('1')
+    expect([t.asked(), t.list.items.map((i) => i.id)]).toEqual([['1', '1'], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]])
+    await t.bottom()
+    expect([t.asked(), t.list.items.length]).toEqual([['1', '1', '2'], 20])
+  })
+
+  it('a bottom event while the first page is on its way asks for nothing', async () => {
+    const s = holding(25, '1')
+    const t = await open({}, s.answer)
+    t.list.reload({ clear: true })
+    await t.bottom()
+    expect(t.asked()).toEqual(['1', '1'])
+    await s.release('1')
+    expect(t.list.items).toHaveLength(10)
+    await t.wait(3000)
+    expect(t.asked()).toEqual(['1', '1'])
+  })
+
+  it('a bottom event while a next page is on its way does not ask for that page again', async () => {
+    const s = holding(25, '2')
+    const t = await open({}, s.answer)
+    await t.bottom()
+    await t.bottom()
+    expect([t.asked(), t.list.status]).toEqual([['1', '2'], 'more'])
+    await s.release('2')
+    expect([t.list.items.length, t.list.status, t.page.titleBar.loading, t.list.params.pageNum]).toEqual([20, 'more', false, '3'])
+    await t.wait(3000)
+    expect(t.asked()).toEqual(['1', '2'])
+    await t.bottom()
+    expect([t.asked(), t.list.items.length]).toEqual([['1', '2', '3'], 25])
+  })
+
+  it('a next page given up on and asked again is added once, however late the first answer comes', async () => {
+    const s = holding(25, '2')
+    const t = await open({}, s.answer)
+    await t.bottom()
+    await t.bottom()
+    await t.wait(2000)
+    expect([t.asked(), t.list.items.length]).toEqual([['1', '2', '2'], 20])
+    await s.release('2')
+    expect([t.list.items.length, t.list.params.pageNum]).toEqual([20, '3'])
   })
 })
 
@@ -256,8 +333,28 @@ describe('footer and empty state', () => {
     expect([t.footer() !== null, t.empty()]).toEqual([footer, empty])
   })
 
-  it('with no network the list shows its empty state and no message', async () => {
+  it('shows the empty state only once the first page has answered, also after a clearing reload', async () => {
+    const held: Array<() => void> = []
+    const t = await open({}, () => new Promise((r) => held.push(() => r({ code: 0, msg: '', data: { list: [] } }))))
+    expect(t.empty()).toBe(false)
+    held[0]()
+    await flushPromises()
+    expect(t.empty()).toBe(true)
+    t.list.reload()
+    await flushPromises()
+    expect(t.empty()).toBe(true)
+    t.list.reload({ clear: true })
+    await flushPromises()
+    expect(t.empty()).toBe(false)
+    held[2]()
+    await flushPromises()
+    expect(t.empty()).toBe(true)
+  })
+
+  it('with no network the list shows its empty state, once the request has given up, and no message', async () => {
     const t = await open({}, () => Promise.reject(new Error('offline')))
+    expect(t.empty()).toBe(false)
+    await t.wait(3000)
     expect([t.empty(), t.platform.feedback.toasts]).toEqual([true, []])
   })
 })
