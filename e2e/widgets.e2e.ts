@@ -131,3 +131,75 @@ describe('region picker', () => {
     await context.close()
   })
 })
+
+describe('filter drop-downs', () => {
+  /**
+   * A finger swipe of `dy` px (negative: upwards) from the middle of `box`, through the browser's own
+   * touch input. Tells whether the panel cancelled its moves: Chromium keeps a panel's lists from
+   * chaining on by their CSS alone, other phone browsers (Safari) do not when a list cannot scroll.
+   */
+  async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dy: number): Promise<'cancelled' | 'through' | 'mixed'> {
+    await page.evaluate(() => ((window as unknown as { moves: boolean[] }).moves = []))
+    const cdp = await page.context().newCDPSession(page)
+    const x = Math.round(box.x + box.width / 2)
+    const y = Math.round(box.y + box.height / 2)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 10 }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    // Lets a fling come to rest.
+    await page.waitForTimeout(400)
+    const moves = await page.evaluate(() => (window as unknown as { moves: boolean[] }).moves)
+    return moves.length > 0 && moves.every(Boolean) ? 'cancelled' : moves.some(Boolean) ? 'mixed' : 'through'
+  }
+
+  it('while a panel is open, swipes on it never scroll the screen behind; a long list still scrolls itself', async () => {
+    const { context, page } = await newPhone(browser, stack)
+    await page.goto('/fixtures/index.html?widget=dropdowns')
+    await page.evaluate(() => {
+      const w = window as unknown as { moves: boolean[] }
+      document.addEventListener('touchmove', (e) => w.moves.push(e.defaultPrevented), { passive: true })
+    })
+    const behind = () => page.evaluate(() => document.scrollingElement!.scrollTop)
+    const content = page.locator('[data-test="dropdown-panel"] .content')
+    const contentBox = async () => (await content.boundingBox())!
+    const open = async (title: string) => {
+      await page.locator('[data-test="dropdown-header"]', { hasText: title }).click()
+      await page.waitForTimeout(350)
+    }
+
+    // The page behind scrolls under a swipe while no panel is open.
+    expect(await swipe(page, { x: 0, y: 400, width: 390, height: 400 }, -300)).toBe('through')
+    expect(await behind()).toBeGreaterThan(0)
+    await page.evaluate(() => (document.scrollingElement!.scrollTop = 0))
+
+    // A short list has nothing to scroll, and neither has the mask.
+    await open('类型')
+    expect(await swipe(page, await contentBox(), -300)).toBe('cancelled')
+    expect(await swipe(page, (await page.locator('[data-test="dropdown-mask"]').boundingBox())!, -300)).toBe('cancelled')
+    expect(await behind()).toBe(0)
+    await screenshot(page, 'dropdown-short')
+
+    // A list longer than 400 px scrolls inside the white area, to its end and no further.
+    await open('长列表')
+    expect(await swipe(page, await contentBox(), -300)).toBe('through')
+    expect(await content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    expect(await swipe(page, await contentBox(), 150)).toBe('through')
+    for (let i = 0; i < 4; i++) await swipe(page, await contentBox(), -350)
+    expect(await content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
+    expect(await swipe(page, await contentBox(), -300)).toBe('cancelled')
+    expect(await behind()).toBe(0)
+
+    // In the cascade, the provinces scroll; a column with a single city does not.
+    await open('地区')
+    await page.locator('[data-test="cascade-column-0"] li', { hasText: '北京市' }).click()
+    expect(await swipe(page, (await page.locator('[data-test="cascade-column-1"]').boundingBox())!, -300)).toBe('cancelled')
+    expect(await swipe(page, (await page.locator('[data-test="cascade-column-0"]').boundingBox())!, -300)).toBe('through')
+    expect(await page.locator('[data-test="cascade-column-0"]').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    expect(await behind()).toBe(0)
+    await context.close()
+  })
+})

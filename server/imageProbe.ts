@@ -1,5 +1,7 @@
 // Tells a picture by its content: the formats the app accepts, their size from the header, and
-// whether the file reaches its end marker (a cut-off upload does not).
+// whether the file reaches its end marker (a cut-off upload does not). These are cheap checks on
+// the bytes; `reencode` then decodes the whole picture and keeps only its pixels.
+import sharp, { type Sharp } from 'sharp'
 
 export type ImageType = 'png' | 'jpeg' | 'gif' | 'webp'
 
@@ -22,13 +24,16 @@ export const imageFormats: Record<ImageType, { ext: string; contentType: string 
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+// The IEND chunk never varies: empty, so always the same CRC.
+const PNG_IEND = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82])
 const JPEG_EOI = Buffer.from([0xff, 0xd9])
 
 function png(b: Buffer): ImageInfo | null {
   if (b.length < 8 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return null
   if (b.length < 33) return cutShort('png')
   if (b.toString('latin1', 12, 16) !== 'IHDR') return null
-  const complete = b.length >= 45 && b.toString('latin1', b.length - 8, b.length - 4) === 'IEND'
+  // Bytes some tools append after IEND do not make the picture incomplete; re-encoding drops them.
+  const complete = b.indexOf(PNG_IEND, 33) >= 0
   return { type: 'png', width: b.readUInt32BE(16), height: b.readUInt32BE(20), complete }
 }
 
@@ -93,4 +98,22 @@ function webp(b: Buffer): ImageInfo | null {
 /** The picture's format and size, or null when the content is none of the accepted formats. */
 export function probeImage(content: Buffer): ImageInfo | null {
   return png(content) ?? jpeg(content) ?? gif(content) ?? webp(content)
+}
+
+const encoders: Record<ImageType, (image: Sharp) => Sharp> = {
+  png: (image) => image.png(),
+  jpeg: (image) => image.jpeg({ quality: 90 }),
+  gif: (image) => image.gif(),
+  webp: (image) => image.webp({ quality: 90 }),
+}
+
+/**
+ * Decodes the whole picture and encodes it afresh in its own format, so that only its pixels are
+ * stored: whatever hides in its chunks or after its end marker is dropped, and so is its metadata
+ * (a photo's GPS position among it), once the EXIF orientation has been applied. An animated GIF
+ * or WebP keeps its first frame. Fails when the content does not decode; the pixel cap holds here
+ * too, should the header have understated the size.
+ */
+export function reencode(content: Buffer, type: ImageType, maxPixels: number): Promise<Buffer> {
+  return encoders[type](sharp(content, { limitInputPixels: maxPixels, failOn: 'error' }).rotate()).toBuffer()
 }

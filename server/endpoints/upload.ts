@@ -1,6 +1,7 @@
 // The image upload behind the app's ImageUploader, and the uploaded files served back.
-// A file is kept only when its content is a whole picture of an accepted format within the caps;
-// it is stored under a name made here and served so that no browser treats it as a page.
+// A file is kept only when it decodes as a whole picture of an accepted format within the caps;
+// what is stored is that picture encoded afresh, under a name made here, and it is served so that
+// no browser treats it as a page.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Services } from '../endpoint'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Refusal } from '../envelope'
-import { imageFormats, probeImage, type ImageType } from '../imageProbe'
+import { imageFormats, probeImage, reencode, type ImageType } from '../imageProbe'
 
 const NOT_AN_IMAGE = '只能上传图片文件'
 const NO_FILE = '请选择要上传的图片'
@@ -16,6 +17,7 @@ const ONE_FILE = '一次只能上传一张图片'
 const INCOMPLETE = '图片上传不完整，请重新上传'
 const TOO_MANY_PIXELS = '图片尺寸过大，请缩小后再上传'
 const BAD_REQUEST = '请求格式有误'
+const MALFORMED = '上传请求格式有误'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const contentTypes = new Map(Object.values(imageFormats).map((f) => [f.ext, f.contentType]))
@@ -34,16 +36,29 @@ function megabytes(bytes: number): string {
 }
 
 interface Received {
-  token: string
+  /** Null when the form holds no token field. */
+  token: string | null
   file: Buffer | null
+  /** The token came ahead of the file and is no session's: the file was left unread. */
+  refused: boolean
 }
 
-async function receive(request: FastifyRequest, tooLarge: string): Promise<Received> {
-  const received: Received = { token: '', file: null }
+// What the multipart parser says when the body stops before its closing boundary.
+const isCutOff = (error: { code?: string; message?: string }) =>
+  error.code === 'FST_MP_PREMATURE_CLOSE' || /unexpected end of multipart data|terminated early|aborted/i.test(error.message ?? '')
+
+async function receive(request: FastifyRequest, tooLarge: string, isSession: (token: string) => boolean): Promise<Received> {
+  const received: Received = { token: null, file: null, refused: false }
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (received.file) throw new Refusal(ONE_FILE)
+        // Without a session nothing is buffered: the rest of the body is read and dropped.
+        if (received.token !== null && !isSession(received.token)) {
+          part.file.resume()
+          received.refused = true
+          return received
+        }
         received.file = await part.toBuffer()
       } else if (part.fieldname === 'token') {
         received.token = String(part.value ?? '')
@@ -51,15 +66,18 @@ async function receive(request: FastifyRequest, tooLarge: string): Promise<Recei
     }
   } catch (error) {
     if (error instanceof Refusal) throw error
-    const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge)
-    if (code === 'FST_FILES_LIMIT') throw new Refusal(ONE_FILE)
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal(NO_FILE)
-    // A body that ends before its closing boundary, or a connection closed half-way.
-    throw new Refusal(INCOMPLETE)
+    const failure = error as { code?: string; message?: string }
+    if (failure.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge)
+    if (failure.code === 'FST_FILES_LIMIT') throw new Refusal(ONE_FILE)
+    if (failure.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal(NO_FILE)
+    // A connection closed half-way, or any other broken form (too many fields or parts, say).
+    throw new Refusal(isCutOff(failure) ? INCOMPLETE : MALFORMED)
   }
   return received
 }
+
+// A host as a client names it: a name or an address, with an optional port.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 export function uploadRoutes(app: FastifyInstance, services: Services): void {
   const { settings } = services
@@ -73,18 +91,31 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
     return name
   }
 
+  const isSession = (token: string) => services.sessions.userOf(token) !== null
+
+  // Without PUBLIC_URL, files are addressed the way this client reached the service, so a
+  // phone on the local network can load them too.
+  function baseUrl(request: FastifyRequest): string {
+    const host = request.headers.host
+    if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
+    return `${request.protocol}://${host}`
+  }
+
   async function upload(request: FastifyRequest) {
-    const { token, file } = await receive(request, tooLarge)
-    if (services.sessions.userOf(token) === null) return envelope(EXPIRED_CODE, EXPIRED_MSG)
+    const { token, file, refused } = await receive(request, tooLarge, isSession)
+    if (refused || !isSession(token ?? '')) return envelope(EXPIRED_CODE, EXPIRED_MSG)
     if (!file || file.length === 0) throw new Refusal(NO_FILE)
     const info = probeImage(file)
     if (!info) throw new Refusal(NOT_AN_IMAGE)
     if (!info.complete) throw new Refusal(INCOMPLETE)
     if (info.width === 0 || info.height === 0) throw new Refusal(NOT_AN_IMAGE)
     if (info.width * info.height > settings.uploadMaxPixels) throw new Refusal(TOO_MANY_PIXELS)
-    const name = await store(file, info.type)
+    const picture = await reencode(file, info.type, settings.uploadMaxPixels).catch(() => {
+      throw new Refusal(NOT_AN_IMAGE)
+    })
+    const name = await store(picture, info.type)
     // Read at answer time: the public address may be set once the service listens.
-    return envelope(0, '上传成功', { url: `${settings.publicUrl}/uploads/${name}` })
+    return envelope(0, '上传成功', { url: `${baseUrl(request)}/uploads/${name}` })
   }
 
   async function serve(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {

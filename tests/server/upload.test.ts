@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
-import { testSettings } from '../../server/config'
+import { settingsFromEnv, testSettings } from '../../server/config'
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer }
 
@@ -44,6 +44,20 @@ function claimedPng(width: number, height: number): Buffer {
   return png
 }
 
+const PAGE = Buffer.from('<html><script>alert(1)</script></html>')
+
+/** A PNG's signature and header chunk, a page where the picture data belongs, and the end chunk. */
+function pageInPng(): Buffer {
+  return Buffer.concat([images.png.subarray(0, 33), PAGE, images.png.subarray(images.png.length - 12)])
+}
+
+/** A JPEG's start up to its frame header, a page where the picture data belongs, and the end marker. */
+function pageInJpeg(): Buffer {
+  const sof = images.jpeg.indexOf(Buffer.from([0xff, 0xc0]))
+  const frameEnd = sof + 2 + images.jpeg.readUInt16BE(sof + 2)
+  return Buffer.concat([images.jpeg.subarray(0, frameEnd), PAGE, Buffer.from([0xff, 0xd9])])
+}
+
 /** The start of a JPEG up to a little after its frame header, where no end marker follows. */
 function jpegCutAfterFrame(): Buffer {
   const sof = images.jpeg.indexOf(Buffer.from([0xff, 0xc0]))
@@ -60,13 +74,13 @@ afterEach(async () => {
 
 async function service() {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
-  app = await buildServer({ settings: testSettings({ dataDir, publicUrl: 'http://files.test' }) })
+  app = await buildServer({ settings: testSettings({ dataDir, publicUrl: 'http://files.test', publicUrlGiven: true }) })
   app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
   return app.services.sessions.issue(7)
 }
 
-const send = (payload: Buffer) =>
-  app!.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload })
+const send = (payload: Buffer, headers: Record<string, string> = {}) =>
+  app!.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers }, payload })
 
 const stored = () => (fs.existsSync(path.join(dataDir, 'uploads')) ? fs.readdirSync(path.join(dataDir, 'uploads')) : [])
 
@@ -79,7 +93,7 @@ describe('image upload', () => {
     { format: 'gif', ext: 'gif', contentType: 'image/gif' },
     { format: 'webp', ext: 'webp', contentType: 'image/webp' },
     { format: 'webpLossless', ext: 'webp', contentType: 'image/webp' },
-  ])('stores a $format under a name of its own and serves it back as $contentType, never as a page', async ({ format, ext, contentType }) => {
+  ])('stores a $format, encoded afresh, under a name of its own and serves it back as $contentType, never as a page', async ({ format, ext, contentType }) => {
     const token = await service()
     // The client's name and type are ignored: the content decides.
     const res = await send(multipart([{ name: 'token', value: token }, filePart(images[format], '../../evil.html', 'text/html')]))
@@ -94,7 +108,38 @@ describe('image upload', () => {
     expect(served.headers['content-disposition']).toBe('inline')
     expect(served.headers['content-security-policy']).toContain("default-src 'none'")
     expect(served.headers['content-security-policy']).toContain('sandbox')
-    expect(served.rawPayload.equals(images[format])).toBe(true)
+    expect(served.rawPayload.equals(fs.readFileSync(path.join(dataDir, 'uploads', stored()[0])))).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: format.replace('Lossless', ''), width: 40, height: 30 })
+  })
+
+  it('keeps only the pixels of a photo: its orientation is applied and its metadata, GPS position included, dropped', async () => {
+    const token = await service()
+    const photo = await picture(40, 30).jpeg().withMetadata({ orientation: 6 }).withExif({ IFD0: { Make: 'ZjtPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '34/1 45/1 0/1' } }).toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    expect((await send(multipart([{ name: 'token', value: token }, filePart(photo, 'photo.jpg', 'image/jpeg')]))).json().code).toBe(0)
+    const kept = fs.readFileSync(path.join(dataDir, 'uploads', stored()[0]))
+    const meta = await sharp(kept).metadata()
+    expect({ width: meta.width, height: meta.height, exif: meta.exif, orientation: meta.orientation }).toEqual({ width: 30, height: 40, exif: undefined, orientation: undefined })
+    expect(kept.includes('ZjtPhone')).toBe(false)
+  })
+
+  it.each(['png', 'jpeg', 'webp'])('takes a %s with bytes after its end and stores the picture without them', async (format) => {
+    const token = await service()
+    const res = await send(multipart([{ name: 'token', value: token }, filePart(Buffer.concat([images[format], Buffer.from('\n'), PAGE]))]))
+    expect(res.json().code).toBe(0)
+    const kept = fs.readFileSync(path.join(dataDir, 'uploads', stored()[0]))
+    expect(kept.includes('<html>')).toBe(false)
+    expect(await sharp(kept).metadata()).toMatchObject({ width: 40, height: 30 })
+  })
+
+  it('addresses the file the way the request reached the service when no PUBLIC_URL is set', async () => {
+    expect([settingsFromEnv({}).publicUrlGiven, settingsFromEnv({ PUBLIC_URL: 'https://zjt.example/' }).publicUrlGiven]).toEqual([false, true])
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
+    app = await buildServer({ settings: testSettings({ dataDir }) })
+    app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+    const token = app.services.sessions.issue(7)
+    const res = await send(multipart([{ name: 'token', value: token }, filePart(images.png)]), { host: '192.168.1.20:8080' })
+    expect(res.json().data.url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/uploads\/[0-9a-f]{32}\.png$/)
   })
 
   it('takes the token after the file as well', async () => {
@@ -105,6 +150,8 @@ describe('image upload', () => {
 
   it.each<{ name: string; parts: () => Part[]; msg: string; close?: boolean }>([
     { name: 'a file that is not an image, named as one', parts: () => [filePart(Buffer.from('<html><script>alert(1)</script></html>'))], msg: '只能上传图片文件' },
+    { name: 'a PNG header with a page where the picture belongs', parts: () => [filePart(pageInPng())], msg: '只能上传图片文件' },
+    { name: 'a JPEG header with a page where the picture belongs', parts: () => [filePart(pageInJpeg(), 'a.jpg', 'image/jpeg')], msg: '只能上传图片文件' },
     { name: 'a picture format the app does not take (BMP)', parts: () => [filePart(Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]), 'a.bmp', 'image/bmp')], msg: '只能上传图片文件' },
     { name: 'a picture over 5 MB', parts: () => [filePart(Buffer.concat([images.png, Buffer.alloc(5 * 1024 * 1024)]))], msg: '图片不能超过5MB' },
     { name: 'a picture of more than 40 million pixels', parts: () => [filePart(claimedPng(8000, 6000))], msg: '图片尺寸过大，请缩小后再上传' },
@@ -115,6 +162,11 @@ describe('image upload', () => {
     })),
     { name: 'a jpeg cut off after its frame header', parts: () => [filePart(jpegCutAfterFrame())], msg: '图片上传不完整，请重新上传' },
     { name: 'a body without its closing boundary', parts: () => [filePart(images.png)], close: false, msg: '图片上传不完整，请重新上传' },
+    {
+      name: 'a form with more fields than an upload has',
+      parts: () => [...['a', 'b', 'c', 'd'].map((name) => ({ name, value: '1' })), filePart(images.png)],
+      msg: '上传请求格式有误',
+    },
     { name: 'two files at once', parts: () => [filePart(images.png), filePart(images.gif, 'b.gif')], msg: '一次只能上传一张图片' },
     { name: 'no file', parts: () => [], msg: '请选择要上传的图片' },
   ])('refuses $name and stores nothing', async ({ parts, close, msg }) => {
@@ -132,6 +184,14 @@ describe('image upload', () => {
     await service()
     const res = await send(multipart([...(token ? [{ name: 'token', value: token }] : []), filePart(images.png)]))
     expect(res.json()).toMatchObject({ code: '-9', msg: expect.stringMatching(/登录/) })
+    expect(stored()).toEqual([])
+  })
+
+  it('checks a token given ahead of the file before reading the file', async () => {
+    await service()
+    const res = await send(multipart([{ name: 'token', value: 'not-a-token' }, filePart(Buffer.concat([images.png, Buffer.alloc(6 * 1024 * 1024)]))]))
+    // The size refusal would mean the file had been read.
+    expect(res.json()).toMatchObject({ code: '-9' })
     expect(stored()).toEqual([])
   })
 

@@ -5,7 +5,7 @@ import CascadeSelect from '@/components/CascadeSelect.vue'
 import FilterDropdownMenu from '@/components/FilterDropdownMenu.vue'
 import FilterDropdownItem from '@/components/FilterDropdownItem.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
-import { useRegionData } from '@/core/staticData'
+import { REGION_URL, useRegionData } from '@/core/staticData'
 import type { RegionData } from '@/utils/regionTypes'
 import { mountWidget, regionFixture, widgetPlatform } from './support'
 
@@ -86,6 +86,19 @@ describe('cascade select', () => {
       expect(names(2), city).toEqual(districts)
     }
     expect(JSON.stringify(list)).toBe(before)
+  })
+
+  it('without a list of its own it shows the app’s region data, or says it could not be loaded and loads it again on a tap', async () => {
+    const platform = widgetPlatform()
+    await mountWidget(CascadeSelect, { platform })
+    expect(document.querySelector('[data-test="data-retry"]')?.textContent?.trim()).toBe('数据加载失败，点击重试')
+    platform.http.answers.set(REGION_URL, structuredClone(regionFixture))
+    document.querySelector<HTMLElement>('[data-test="data-retry"]')!.click()
+    await flushPromises()
+    expect(document.querySelector('[data-test="data-retry"]')).toBeNull()
+    await tapEntry(0, '河南省')
+    await tapEntry(1, '开封市')
+    expect(names(2)).toEqual(['不限', '龙亭区', '顺河回族区'])
   })
 
   it('starts afresh at every opening of the region drop-down, with one "不限" per city, and a picker opened afterwards offers none', async () => {

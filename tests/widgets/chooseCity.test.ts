@@ -95,6 +95,28 @@ describe('located city', () => {
   })
 })
 
+describe('city data missing', () => {
+  it('says so in the list and in the search, and a tap loads the cities again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    app = await createTestApp({ urls: ['/pages/index/index', `/${ROUTE}`], store: { launchFlag: true } })
+    expect(texts('[data-test="data-retry"]')).toEqual(['数据加载失败，点击重试'])
+    expect(texts('[data-test="city-row"]')).toEqual([])
+
+    await tap(screen(), '[data-test="open-search"]')
+    await typeSearch('zhengzhou')
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(screen().querySelector('[data-test="no-results"]')).toBeNull()
+
+    app.platform.http.answers.set(CITIES_URL, structuredClone(cityData))
+    await tap(screen().querySelector('[data-test="search-panel"]')!, '[data-test="data-retry"]')
+    expect(texts('[data-test="search-result"]')).toEqual(['郑州市'])
+    expect(texts('[data-test="data-retry"]')).toEqual([])
+    expect(texts('[data-test="hot-city"]')).toEqual(['北京市', '上海市', '广州市', '武汉市'])
+    expect(texts('[data-test="city-row"]')).toHaveLength(389)
+  })
+})
+
 describe('city search', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
 

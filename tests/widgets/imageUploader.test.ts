@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import ImageUploader from '@/components/ImageUploader.vue'
 import { fakeImage, type FakePlatform } from '@/platform/fake'
@@ -52,6 +52,42 @@ describe('image uploader', () => {
 
     await click(q('[data-test="remove-picture"]')[0])
     expect(wrapper.emitted('change')!.at(-1)).toEqual([['http://files.test/uploads/b.png', { data: stored('c.png') }]])
+  })
+
+  it.each([
+    // The profile screen: the portrait the user just chose wins over the one the record brings.
+    { count: 1, presets: ['a.png'], shown: ['mine.png'], reported: [{ data: stored('mine.png') }] },
+    { count: 2, presets: ['a.png', 'b.png'], shown: ['a.png', 'mine.png'], reported: ['a.png', { data: stored('mine.png') }] },
+  ])('presets that arrive after the user added a picture fill only the room left of $count', async ({ count, presets, shown, reported }) => {
+    const { wrapper, platform } = await uploader({ upload_count: count, upimg_preview: [] })
+    const held = heldUploads(platform)
+    platform.images.picks.push([fakeImage('mine.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    // The record arrives while the user's picture is still on its way.
+    await wrapper.setProps({ upimg_preview: presets.map((name) => ({ path: stored(name) })) })
+    held[0].finish({ code: 0, msg: '', data: { url: stored('mine.png') } })
+    await flushPromises()
+    expect(shownPictures()).toEqual(shown.map(stored))
+    expect(wrapper.emitted('change')!.at(-1)).toEqual([reported.map((r) => (typeof r === 'string' ? stored(r) : r))])
+    expect(q('[data-test="add-picture"]')).toHaveLength(0)
+  })
+
+  it('an expired session leads to the login, as every other answer does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      const { wrapper, platform } = await uploader({ upload_count: 6 })
+      platform.http.uploadAnswer = { code: '-9', msg: '登录已过期，请重新登录', data: null }
+      platform.images.picks.push([fakeImage('x.png')])
+      await click(q('[data-test="add-picture"]')[0])
+      expect(platform.feedback.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }])
+      expect(platform.store.getSync('token')).toBeUndefined()
+      expect(q('[data-test="upload-progress"]')).toHaveLength(0)
+      expect(wrapper.emitted('change')).toBeUndefined()
+      vi.advanceTimersByTime(2000)
+      expect(platform.navigation.top()?.route).toBe('pages/user/login')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('uploads each picture at once to the service with the token, showing its progress until the answer', async () => {

@@ -72,6 +72,28 @@ describe('profile screen', () => {
     expect(sentUpdate()).toEqual([{ token: 'tok-7', data: { id: 7, name: '李工', logoPath: 'http://files.test/uploads/new.jpg' } }])
   })
 
+  it('a portrait chosen before the profile arrives wins over the stored one', async () => {
+    let answer!: () => void
+    app = await createTestApp({
+      urls: ['/pages/index/index', `/${ROUTE}`],
+      store: { launchFlag: true, token: 'tok-7' },
+      answers: {
+        getPersonInfo: () => new Promise((resolve) => (answer = () => resolve(ok({ id: 7, name: '王师傅', logoPath: PORTRAIT })))),
+        updateInfo: ok(null, '修改成功'),
+      },
+      setup: (p) => {
+        p.http.uploadAnswer = ({ fileName }: UploadRequest) => ({ code: 0, msg: '上传成功', data: { url: `http://files.test/uploads/${fileName}` } })
+      },
+    })
+    app.platform.images.picks.push([fakeImage('new.jpg')])
+    await tap(screen(), '[data-test="add-picture"]')
+    answer()
+    await app.settle()
+    expect(pictures()).toEqual(['http://files.test/uploads/new.jpg'])
+    await submit()
+    expect(sentUpdate()[0].data).toMatchObject({ id: 7, logoPath: 'http://files.test/uploads/new.jpg' })
+  })
+
   it('an empty name is sent too; a refusal shows the service’s message and the screen stays with what was typed', async () => {
     await profileScreen({ id: 7, name: '王师傅' })
     app!.answer('updateInfo', refuse('请输入姓名'))
@@ -83,5 +105,47 @@ describe('profile screen', () => {
     await app!.settle()
     expect(app!.topRoute()).toBe(ROUTE)
     expect(nameInput().value).toBe('')
+  })
+})
+
+describe('profile screen, sending once', () => {
+  it('a second tap while the update is on its way or before going back sends nothing', async () => {
+    await profileScreen({ id: 7, name: '王师傅' })
+    let answer!: () => void
+    app!.answer('updateInfo', () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '修改成功', data: null }))))
+    await submit()
+    await submit()
+    answer()
+    await app!.settle()
+    await app!.advance(1500)
+    await submit()
+    expect(app!.sent('updateInfo')).toHaveLength(1)
+    expect(app!.toasts()).toEqual(['修改成功'])
+    await app!.advance(500)
+    expect(app!.topRoute()).toBe('pages/index/index')
+  })
+
+  it('after a refusal the form can be sent again once the call is over', async () => {
+    await profileScreen({ id: 7, name: '王师傅' })
+    app!.answer('updateInfo', refuse('昵称不可用'))
+    await submit()
+    await app!.advance(3000)
+    app!.answer('updateInfo', ok(null, '修改成功'))
+    await submit()
+    expect(app!.sent('updateInfo')).toHaveLength(2)
+    expect(app!.toasts()).toEqual(['昵称不可用', '修改成功'])
+  })
+
+  it.each([
+    { opened: '/pages/index/chooseCity', top: 'pages/index/chooseCity' },
+    { opened: `/${ROUTE}`, top: ROUTE },
+  ])('the delayed back leaves $opened alone when the user went back and opened it meanwhile', async ({ opened, top }) => {
+    await profileScreen({ id: 7, name: '王师傅' })
+    await submit()
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    app!.platform.navigation.navigateTo(opened)
+    await app!.advance(2000)
+    expect(app!.routes()).toEqual(['pages/index/index', top])
   })
 })

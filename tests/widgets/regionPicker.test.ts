@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import RegionPicker from '@/components/RegionPicker.vue'
+import { REGION_URL } from '@/core/staticData'
 import { mountWidget, regionFixture, widgetPlatform } from './support'
 
 enableAutoUnmount(afterEach)
@@ -100,6 +101,46 @@ describe('region picker turning and confirming', () => {
     expect(columns()).toEqual([['北京市', '河南省'], ['郑州市', '开封市'], ['中原区', '二七区', '金水区']])
     await turn(wrapper, 1, '开封市')
     expect(columns()[2]).toEqual(['龙亭区', '顺河回族区'])
+  })
+
+  it.each([
+    { how: 'cancelled', close: '.van-picker__cancel' },
+    { how: 'closed by a tap beside it', close: '.van-overlay' },
+  ])('a wheel $how goes back to what the field shows: the confirmed choice, else the preset, else the first entries', async ({ close }) => {
+    const cancelTurns = async (wrapper: VueWrapper) => {
+      await open()
+      await turn(wrapper, 0, '北京市')
+      await turn(wrapper, 0, '河南省')
+      await turn(wrapper, 1, '开封市')
+      document.querySelector<HTMLElement>(close)!.click()
+      await flushPromises()
+      await open()
+    }
+    const fresh = await mountPicker()
+    await cancelTurns(fresh)
+    expect(selected(fresh)).toEqual(['北京市', '北京市', '东城区'])
+    await confirm()
+    expect(shownText()).toBe('北京市 北京市 东城区')
+    fresh.unmount()
+
+    const preset = await mountPicker({ defaultValue: ['河南省', '郑州市', '金水区'] })
+    await cancelTurns(preset)
+    expect(selected(preset)).toEqual(['河南省', '郑州市', '金水区'])
+    await turn(preset, 2, '二七区')
+    await confirm()
+    await cancelTurns(preset)
+    expect(selected(preset)).toEqual(['河南省', '郑州市', '二七区'])
+    expect((preset.emitted('change') as { name: string }[][][]).map(([r]) => r.map((e) => e.name).join(' '))).toEqual(['河南省 郑州市 二七区'])
+  })
+
+  it('says when the region data could not be loaded, and a tap loads it again and opens', async () => {
+    const platform = widgetPlatform()
+    await mountWidget(RegionPicker, { platform })
+    expect(shownText()).toBe('数据加载失败，点击重试')
+    platform.http.answers.set(REGION_URL, structuredClone(regionFixture))
+    await open()
+    expect(columns()).toEqual([['北京市', '河南省'], ['北京市'], ['东城区', '西城区']])
+    expect(shownText()).toBe('请选择所在地区')
   })
 
   it('does not open when disabled', async () => {
