@@ -14,6 +14,15 @@ describe('boot screen', () => {
     expect(app.platform.navigation.stack.value.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
+  it('the start button on the last slide ends the guide the same way', async () => {
+    app = await createTestApp()
+    const buttons = app.screen().querySelectorAll('[data-test="guide-skip"], [data-test="guide-start"]')
+    expect(Array.from(buttons, (b) => b.getAttribute('data-test'))).toEqual(['guide-skip', 'guide-skip', 'guide-start'])
+    await tap(app.screen(), '[data-test="guide-start"]')
+    expect(app.platform.store.getSync('launchFlag')).toBe(true)
+    expect(app.topRoute()).toBe('pages/index/index')
+  })
+
   it('goes straight to home when the flag is set', async () => {
     app = await createTestApp({ store: { launchFlag: true } })
     expect(app.topRoute()).toBe('pages/index/index')
