@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { hashPassword } from '../server/passwords'
 import { now } from '../server/db'
-import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, topScreen, type Stack } from './support/harness'
+import { currentRoute, newPhone, openRoute, screenshot, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
 
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+useStack((s, b) => ((stack = s), (browser = b)), { seed: false })
 
 /** An account made directly in the database, so no SMS send of the test's number is used up. */
 function addUser(mobile: string, password: string) {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, tokenFor, topScreen, WECHAT_UA, type Stack } from './support/harness'
+import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, WECHAT_UA, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+useStack((s, b) => ((stack = s), (browser = b)))
 
 describe('start-up', () => {
   it('shows the guide on the first start, skip opens home with recommendations, a second start skips the guide', async () => {

@@ -1,19 +1,12 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, tokenFor, topScreen, type Stack } from './support/harness'
+import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+useStack((s, b) => ((stack = s), (browser = b)))
 
 const PICTURE = path.resolve(__dirname, '../public/static/img/logo.png')
 

@@ -73,6 +73,12 @@ function newPassword(ctx: EndpointContext, name: string, missing = MSG.passwordM
 }
 
 /** A password as typed: never trimmed. Over-long input is not hashed at all. */
+function givenCode(ctx: EndpointContext): string {
+  const code = ctx.text('vcode')
+  if (code === '') throw new Refusal(MSG.codeMissing)
+  return code
+}
+
 function givenPassword(ctx: EndpointContext, name: string, missing: string): string {
   const v = ctx.params[name]
   const password = v === undefined || v === null ? '' : String(v)
@@ -192,8 +198,7 @@ export function accountsEndpoints({ db, sessions, settings }: Services): Endpoin
 
     register: async (ctx) => {
       const mobile = normalMobile(ctx, 'short')
-      const vcode = ctx.text('vcode')
-      if (vcode === '') throw new Refusal(MSG.codeMissing)
+      const vcode = givenCode(ctx)
       const password = newPassword(ctx, 'password')
       spendCode(mobile, 'REGISTER', vcode)
       // Told only to whoever proved to hold the number.
@@ -218,8 +223,7 @@ export function accountsEndpoints({ db, sessions, settings }: Services): Endpoin
         await checkPassword(mobile, user, password, MSG.credentials)
         return ok(sessions.issue(user!.id), '登录成功')
       }
-      const vcode = ctx.text('vcode')
-      if (vcode === '') throw new Refusal(MSG.codeMissing)
+      const vcode = givenCode(ctx)
       spendCode(mobile, 'LOGIN', vcode)
       const user = userByMobile(mobile)
       if (!user) throw new Refusal(MSG.codeInvalid)
@@ -229,8 +233,7 @@ export function accountsEndpoints({ db, sessions, settings }: Services): Endpoin
     // The forgotten password: a new one for a number proven by an SMS code.
     updatePwd: async (ctx) => {
       const mobile = normalMobile(ctx, 'short')
-      const vcode = ctx.text('vcode')
-      if (vcode === '') throw new Refusal(MSG.codeMissing)
+      const vcode = givenCode(ctx)
       const password = newPassword(ctx, 'newpassword')
       spendCode(mobile, 'FORGET', vcode)
       const user = userByMobile(mobile)

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fieldsOf, ok, refuse, tap, type TestApp } from '../support/testApp'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestApp, fieldsOf, ok, refuse, tap, type TestApp, useScreenTimers } from '../support/testApp'
 
 let app: TestApp | undefined
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
+useScreenTimers()
 afterEach(() => {
   app?.unmount()
   app = undefined
-  vi.useRealTimers()
 })
 
 const later = (ms: number) => app!.advance(ms)

@@ -1,5 +1,5 @@
 // Mounts the real shell over fake platform facilities; the fake service answers by endpoint name.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { screensLoaded } from '@/shell/pageModules'
@@ -46,6 +46,16 @@ export interface TestAppOptions {
   userAgent?: string
   os?: 'android' | 'ios'
   setup?: (platform: FakePlatform) => void
+}
+
+/** Fake timers for each test of the file (settle() keeps working), real ones again after it. */
+export function useScreenTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }
 
 export async function settle(): Promise<void> {
