@@ -9,6 +9,7 @@ import { settingsFromEnv, type ServiceSettings } from './config'
 import { envelope, Ok, Refusal } from './envelope'
 import { EndpointContext, type EndpointHandlers, type Fields, type Services } from './endpoint'
 import { endpointModules, routeModules } from './endpoints'
+import { readInput } from './fields'
 
 export interface BuildOptions {
   settings?: ServiceSettings
@@ -97,7 +98,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       handler: async (request) => {
         if (!handler) return envelope(1, NOT_OPEN)
         const { params, token } = readFields(name, request)
-        const result = await handler(new EndpointContext(services, params, token, request))
+        const ctx = new EndpointContext(services, params, token, request)
+        const result = typeof handler === 'function' ? await handler(ctx) : await handler.handler(ctx, readInput(handler.fields, params))
         return result instanceof Ok ? envelope(0, result.msg, result.data ?? null) : envelope(0, '操作成功', result ?? null)
       },
     })

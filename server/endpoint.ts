@@ -5,6 +5,7 @@ import type { Sessions } from './auth'
 import type { PushHub } from './push'
 import type { ServiceSettings } from './config'
 import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
+import type { Fields as FieldShapes, Input } from './fields'
 
 export interface Services {
   db: DB
@@ -55,4 +56,17 @@ export class EndpointContext {
 
 /** Returns the envelope's data (or an Ok with its own msg); throws a Refusal to refuse. */
 export type Handler = (ctx: EndpointContext) => unknown | Promise<unknown>
-export type EndpointHandlers = Partial<Record<ApiName, Handler>>
+
+/** An endpoint: the shapes of its fields and the handler that gets them read. */
+export interface DeclaredEndpoint<F extends FieldShapes = FieldShapes> {
+  readonly fields: F
+  readonly handler: (ctx: EndpointContext, input: Input<F>) => unknown | Promise<unknown>
+}
+
+/** Declares an endpoint beside its handler: `endpoint({ id: id() }, (ctx, { id }) => ...)`. */
+export function endpoint<F extends FieldShapes>(fields: F, handler: DeclaredEndpoint<F>['handler']): DeclaredEndpoint<F> {
+  return { fields, handler }
+}
+
+// A bare Handler reads its own fields; declared endpoints are read through their shapes first.
+export type EndpointHandlers = Partial<Record<ApiName, Handler | DeclaredEndpoint<any>>>

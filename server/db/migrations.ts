@@ -1,10 +1,13 @@
 // Schema changes in order; each runs once per database. Append, never edit an applied one.
+// Each domain keeps its own changes in db/schema/<domain>.ts, listed at the end of this file.
+import { sharedMigrations } from './schema/shared'
+
 export interface Migration {
   id: string
   sql: string
 }
 
-export const migrations: Migration[] = [
+const coreMigrations: Migration[] = [
   {
     id: '001_core',
     sql: `
@@ -154,3 +157,6 @@ export const migrations: Migration[] = [
     `,
   },
 ]
+
+/** Applied in this order; ids sort the same way. */
+export const migrations: Migration[] = [...coreMigrations, ...sharedMigrations]

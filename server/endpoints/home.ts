@@ -1,8 +1,10 @@
-import type { EndpointHandlers, Services } from '../endpoint'
+import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { Refusal } from '../envelope'
 import { now } from '../db'
+import { id, oneOf, text } from '../fields'
 
 const RECOMMEND_LIMIT = 10
+const byCity = { city: text({ max: 50 }) }
 
 /** 1 when the caller has a standing application to this item. */
 const signStatus = (targetType: number, alias: string) =>
@@ -26,19 +28,16 @@ export function homeEndpoints({ db }: Services): EndpointHandlers {
   const tables: Record<number, string> = { 1: 'projects', 2: 'teams', 3: 'resumes' }
 
   return {
-    bannerList: () => banners.all(),
-    projectRecommend: (ctx) => projects.all({ city: ctx.text('city'), userId: ctx.userId ?? 0 }),
-    teamRecommend: (ctx) => teams.all({ city: ctx.text('city'), userId: ctx.userId ?? 0 }),
-    talentsRecommend: (ctx) => talents.all({ city: ctx.text('city'), userId: ctx.userId ?? 0 }),
-    addRecord: (ctx) => {
+    bannerList: endpoint({}, () => banners.all()),
+    projectRecommend: endpoint(byCity, (ctx, { city }) => projects.all({ city, userId: ctx.userId ?? 0 })),
+    teamRecommend: endpoint(byCity, (ctx, { city }) => teams.all({ city, userId: ctx.userId ?? 0 })),
+    talentsRecommend: endpoint(byCity, (ctx, { city }) => talents.all({ city, userId: ctx.userId ?? 0 })),
+    addRecord: endpoint({ publishId: id(), type: oneOf([1, 2, 3, 4]) }, (ctx, { publishId, type }) => {
       const userId = ctx.requireUser()
-      const publishId = ctx.id('publishId')
-      const type = Number(ctx.params.type)
-      if (![1, 2, 3, 4].includes(type)) throw new Refusal('参数错误')
       const table = tables[type]
       if (table && !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(publishId)) throw new Refusal('信息不存在或已删除')
       addRecord.run(userId, publishId, type, now())
       return null
-    },
+    }),
   }
 }

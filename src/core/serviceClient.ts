@@ -15,15 +15,20 @@ const REFUSED = '请求失败'
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
+/** Per call: `onFail` runs when the call ends without success (refused once its message is shown, expired, or unanswered). */
+export interface CallOptions {
+  onFail?: () => void
+}
+
 export interface ServiceClient {
   readonly baseUrl: string
   readonly h5Url: string
   /** Sends `params` as plain fields. Completes only on success; never fails (refusals are shown here). */
-  baseRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
+  baseRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Sends `params` as JSON in `data`, beside `token`; completes only on success. */
-  TokenRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T>>
+  TokenRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Handles an envelope that arrived outside the catalogue (an upload) like any answer. */
-  receive<T = any>(envelope: unknown): Promise<ServiceEnvelope<T>>
+  receive<T = any>(envelope: unknown, options?: CallOptions): Promise<ServiceEnvelope<T>>
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -46,7 +51,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     }, EXPIRY_DELAY)
   }
 
-  async function send<T>(name: ApiName, fields: Params): Promise<ServiceEnvelope<T>> {
+  async function send<T>(name: ApiName, fields: Params, options: CallOptions): Promise<ServiceEnvelope<T>> {
     const endpoint = api[name]
     const isGet = endpoint.method === 'GET'
     const headers: Record<string, string> = isGet
@@ -58,21 +63,24 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     } catch (error) {
       // No answer: nothing is shown and nothing retried; like a refusal, the caller's continuation never runs.
       if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
+      options.onFail?.()
       return never()
     }
-    return receive<T>(res.data)
+    return receive<T>(res.data, options)
   }
 
-  function receive<T>(data: unknown): Promise<ServiceEnvelope<T>> {
+  function receive<T>(data: unknown, options: CallOptions = {}): Promise<ServiceEnvelope<T>> {
     const envelope = (data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
         return Promise.resolve(envelope)
       case 'expired':
         expire(messageOf(envelope))
+        options.onFail?.()
         return never()
       default:
         platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
+        options.onFail?.()
         return never()
     }
   }
@@ -85,15 +93,15 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   return {
     baseUrl,
     h5Url,
-    receive: (envelope) => receive(envelope),
-    baseRequest(name, params = {}) {
+    receive: (envelope, options) => receive(envelope, options),
+    baseRequest(name, params = {}, options = {}) {
       // The caller's own parameter set carries the latest token from now on.
       params.token = token()
-      return send(name, { ...params })
+      return send(name, { ...params }, options)
     },
-    TokenRequest(name, params) {
+    TokenRequest(name, params, options = {}) {
       const fields: Params = params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
-      return send(name, fields)
+      return send(name, fields, options)
     },
   }
 }

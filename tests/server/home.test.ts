@@ -153,9 +153,9 @@ describe('malformed requests get a refusal envelope', () => {
     expect(isRefusal(res.json())).toBe(true)
   })
 
-  it('a repeated city is no crash', async () => {
+  it('a repeated city is a malformed request, not a crash', async () => {
     const res = await call('projectRecommend', { city: ['郑州市', '上海市'], token: '' })
-    expect(res.code).toBe(0)
+    expect(res).toMatchObject({ code: 1, msg: '请求格式有误', data: null })
   })
 })
 

@@ -1,0 +1,56 @@
+// What every part of the demo data shares: fixed places and fixed days.
+
+export interface Place {
+  province: string
+  city: string
+  area: string
+  addresscode: string
+}
+
+export const place = (province: string, city: string, area: string, addresscode: string): Place => ({ province, city, area, addresscode })
+
+export const zz = {
+  jinshui: place('河南省', '郑州市', '金水区', '410000,410100,410105'),
+  zhongyuan: place('河南省', '郑州市', '中原区', '410000,410100,410102'),
+  erqi: place('河南省', '郑州市', '二七区', '410000,410100,410103'),
+  guancheng: place('河南省', '郑州市', '管城回族区', '410000,410100,410104'),
+  huiji: place('河南省', '郑州市', '惠济区', '410000,410100,410108'),
+  zhongmu: place('河南省', '郑州市', '中牟县', '410000,410100,410122'),
+  xinzheng: place('河南省', '郑州市', '新郑市', '410000,410100,410184'),
+}
+export const sh = {
+  pudong: place('上海市', '上海市', '浦东新区', '310000,310100,310115'),
+  minhang: place('上海市', '上海市', '闵行区', '310000,310100,310112'),
+  xuhui: place('上海市', '上海市', '徐汇区', '310000,310100,310104'),
+  jiading: place('上海市', '上海市', '嘉定区', '310000,310100,310114'),
+  songjiang: place('上海市', '上海市', '松江区', '310000,310100,310117'),
+  qingpu: place('上海市', '上海市', '青浦区', '310000,310100,310118'),
+  baoshan: place('上海市', '上海市', '宝山区', '310000,310100,310113'),
+}
+export const bj = {
+  chaoyang: place('北京市', '北京市', '朝阳区', '110000,110100,110105'),
+  daxing: place('北京市', '北京市', '大兴区', '110000,110100,110115'),
+  tongzhou: place('北京市', '北京市', '通州区', '110000,110100,110112'),
+}
+export const gz = {
+  tianhe: place('广东省', '广州市', '天河区', '440000,440100,440106'),
+  panyu: place('广东省', '广州市', '番禺区', '440000,440100,440113'),
+}
+export const wh = {
+  jiangxia: place('湖北省', '武汉市', '江夏区', '420000,420100,420115'),
+  hongshan: place('湖北省', '武汉市', '洪山区', '420000,420100,420111'),
+}
+export const ly = {
+  luolong: place('河南省', '洛阳市', '洛龙区', '410000,410300,410311'),
+  jianxi: place('河南省', '洛阳市', '涧西区', '410000,410300,410305'),
+  xigong: place('河南省', '洛阳市', '西工区', '410000,410300,410303'),
+}
+
+const BASE_DAY = Date.UTC(2026, 10, 1) // 2026-11-01
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-11-01 08:00:00" plus `day` days at the given time of day. */
+export function at(day: number, hour = 9, minute = 0): string {
+  const d = new Date(BASE_DAY + day * 86_400_000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(hour)}:${pad(minute)}:00`
+}

@@ -1,0 +1,17 @@
+import type { DB } from '../db'
+import type { ServiceSettings } from '../config'
+
+/** What the base demo data made, for the domains' own demo data. */
+export interface SeedContext {
+  db: DB
+  settings: ServiceSettings
+  /** Ids of the demo accounts, in their order (account n is userIds[n - 1]). */
+  userIds: number[]
+  /** Ids of the base items by title (projects, resumes) or name (team cards). */
+  projectIds: Map<string, number>
+  teamIds: Map<string, number>
+  resumeIds: Map<string, number>
+}
+
+/** Each domain's demo data, run in this order inside the seeding transaction. */
+export const domainSeeders: Array<(context: SeedContext) => void> = []
