@@ -9,7 +9,7 @@ import { settingsFromEnv, type ServiceSettings } from './config'
 import { envelope, Ok, Refusal } from './envelope'
 import { EndpointContext, type EndpointHandlers, type Fields, type Services } from './endpoint'
 import { endpointModules, routeModules } from './endpoints'
-import { readInput } from './fields'
+import { pictureOrigins, readInput } from './fields'
 
 export interface BuildOptions {
   settings?: ServiceSettings
@@ -67,6 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     })
   }
   app.decorate('services', services)
+  pictureOrigins.add(new URL(settings.publicUrl).origin)
   // Set before any plugin is registered, so every route answers refusals as envelopes.
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))

@@ -26,6 +26,8 @@ export interface ServiceSettings {
   webRoot: string | null
   /** Password of the seeded demo accounts. */
   demoPassword: string
+  /** New and changed companies, team cards and resumes are approved at once (demos); otherwise an operator decides. */
+  autoApprove: boolean
   seed: boolean
   log: boolean
 }
@@ -59,6 +61,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 40_000_000),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? 'dist'),
     demoPassword: env.DEMO_PASSWORD ?? 'zjt123456',
+    autoApprove: env.AUTO_APPROVE === '1',
     seed: env.SEED !== '0',
     log: env.LOG !== '0',
   }

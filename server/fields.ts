@@ -166,3 +166,32 @@ export function readInput<F extends Fields>(fields: F, params: Record<string, un
   }
   return out as Input<F>
 }
+
+/** Origins whose upload addresses picture fields accept; the service adds its own when it starts. */
+export const pictureOrigins = new Set<string>()
+const UPLOADED = /^(https?:\/\/[^/?#\s]+)?\/uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
+// The demo data's pictures ship with the app.
+const SHIPPED = /^\/static\/img\/[\w/-]+\.(png|jpg)$/
+
+/** True for an address of a picture this service stored (or one the app ships). */
+export function isOwnPicture(address: string): boolean {
+  if (SHIPPED.test(address)) return true
+  const m = UPLOADED.exec(address)
+  return m !== null && (m[1] === undefined || pictureOrigins.has(m[1]))
+}
+
+/** Picture addresses joined by "," (at most `max`), each one this service stored; '' when none. */
+export function pictures(max: number, tooMany = '图片数量超出限制'): Shape<string> {
+  return {
+    kind: 'text',
+    max: max * 200,
+    parse(v) {
+      if (v === undefined || v === null) return ''
+      if (!scalar(v)) return bad()
+      const list = String(v).split(',').map((p) => p.trim()).filter((p) => p !== '')
+      if (list.length > max) throw new Refusal(tooMany)
+      if (!list.every(isOwnPicture)) throw new Refusal('图片地址无效，请重新上传')
+      return list.join(',')
+    },
+  }
+}

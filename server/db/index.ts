@@ -12,6 +12,8 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // The one engine-specific piece of the answers' SQL; another engine defines a function of the same name.
+  db.function('display_time', { deterministic: true }, (value: unknown) => displayTime(value as string | null))
   migrate(db)
   return db
 }
@@ -33,4 +35,19 @@ function migrate(db: DB) {
 export function now(date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+}
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/
+
+/**
+ * A stored time as the app shows it: "2026-12-23 14:30:00" in the region's time (UTC+8, no
+ * daylight saving). Stored times are ISO-8601 UTC; any other text passes unchanged.
+ */
+export function displayTime(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null
+  if (!ISO.test(value)) return value
+  const d = new Date(Date.parse(value) + CHINA_OFFSET_MS)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }

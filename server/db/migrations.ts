@@ -1,6 +1,12 @@
 // Schema changes in order; each runs once per database. Append, never edit an applied one.
 // Each domain keeps its own changes in db/schema/<domain>.ts, listed at the end of this file.
 import { sharedMigrations } from './schema/shared'
+import { discoveryMigrations } from './schema/discovery'
+import { publishingMigrations } from './schema/publishing'
+import { cardsMigrations } from './schema/cards'
+import { groupsMigrations } from './schema/groups'
+import { centreMigrations } from './schema/centre'
+import { publicationsMigrations } from './schema/publications'
 
 export interface Migration {
   id: string
@@ -159,4 +165,13 @@ const coreMigrations: Migration[] = [
 ]
 
 /** Applied in this order; ids sort the same way. */
-export const migrations: Migration[] = [...coreMigrations, ...sharedMigrations]
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...sharedMigrations,
+  ...discoveryMigrations,
+  ...publishingMigrations,
+  ...cardsMigrations,
+  ...groupsMigrations,
+  ...centreMigrations,
+  ...publicationsMigrations,
+]

@@ -1,5 +1,11 @@
 import type { DB } from '../db'
 import type { ServiceSettings } from '../config'
+import { seedDiscovery } from './discovery'
+import { seedPublishing } from './publishing'
+import { seedCards } from './cards'
+import { seedGroups } from './groups'
+import { seedCentre } from './centre'
+import { seedPublications } from './publications'
 
 /** What the base demo data made, for the domains' own demo data. */
 export interface SeedContext {
@@ -14,4 +20,11 @@ export interface SeedContext {
 }
 
 /** Each domain's demo data, run in this order inside the seeding transaction. */
-export const domainSeeders: Array<(context: SeedContext) => void> = []
+export const domainSeeders: Array<(context: SeedContext) => void> = [
+  seedDiscovery,
+  seedPublishing,
+  seedCards,
+  seedGroups,
+  seedCentre,
+  seedPublications,
+]

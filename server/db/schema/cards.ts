@@ -1,0 +1,4 @@
+import type { Migration } from '../migrations'
+
+// Team cards with construction cases, resumes with work experience.
+export const cardsMigrations: Migration[] = []

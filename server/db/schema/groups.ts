@@ -1,0 +1,4 @@
+import type { Migration } from '../migrations'
+
+// Work groups: roster, rights, attendance and wages.
+export const groupsMigrations: Migration[] = []

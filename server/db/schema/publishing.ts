@@ -1,0 +1,4 @@
+import type { Migration } from '../migrations'
+
+// Project postings and companies.
+export const publishingMigrations: Migration[] = []

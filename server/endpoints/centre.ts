@@ -1,0 +1,7 @@
+// The personal centre: messages, complaints, feedback, versions.
+import type { EndpointHandlers, Services } from '../endpoint'
+
+export function centreEndpoints(services: Services): EndpointHandlers {
+  void services
+  return {}
+}
