@@ -1,7 +1,195 @@
-// The personal centre: messages, complaints, feedback, versions.
-import type { EndpointHandlers, Services } from '../endpoint'
+// The personal centre: messages, complaints, feedback, and the app's version check.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
+import { envelope, ok, Refusal } from '../envelope'
+import { now } from '../db'
+import { id, idList, number, optional, text } from '../fields'
+import { vertifyPhoneNo } from '../../src/utils/common'
 
-export function centreEndpoints(services: Services): EndpointHandlers {
-  void services
-  return {}
+const PAGE_SIZE_MAX = 50
+const paging = {
+  pageNum: number({ min: 1, max: 100_000, integer: true }),
+  pageSize: number({ min: 1, max: PAGE_SIZE_MAX, integer: true }),
+}
+const offsetOf = (pageNum: number | null, pageSize: number | null) => {
+  const size = pageSize ?? 10
+  return { size, offset: ((pageNum ?? 1) - 1) * size }
+}
+
+const NO_MESSAGE = '消息不存在或已删除'
+const NO_COMPLAINT = '投诉记录不存在或已删除'
+const NOTHING_CHOSEN = '请选择要删除的数据'
+const FEEDBACK_MAX = 200
+
+export function centreEndpoints({ db }: Services): EndpointHandlers {
+  // Pages pick ids first, so a deep page never reads the rows it skips.
+  const messagePage = db.prepare(`
+    SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
+    WHERE id IN (SELECT id FROM messages WHERE user_id = @userId ORDER BY id DESC LIMIT @size OFFSET @offset)
+    ORDER BY id DESC`)
+  const message = db.prepare(`
+    SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
+    WHERE id = @id AND user_id = @userId`)
+  const markRead = db.prepare('UPDATE messages SET is_read = 1 WHERE id = @id AND user_id = @userId AND is_read = 0')
+  const deleteMessages = db.prepare('DELETE FROM messages WHERE user_id = @userId AND id IN (SELECT value FROM json_each(@ids))')
+
+  const complaintColumns = `id, bcp_object AS bcpObject, bcp_adrr AS bcpAdrr, content, cp_name AS cpName, cp_mobile AS cpMobile,
+    display_time(create_time) AS createTime, display_time(update_time) AS updateTime`
+  const complaintPage = db.prepare(`
+    SELECT ${complaintColumns} FROM complaints
+    WHERE id IN (SELECT id FROM complaints WHERE user_id = @userId AND hidden_time IS NULL ORDER BY id DESC LIMIT @size OFFSET @offset)
+    ORDER BY id DESC`)
+  const complaint = db.prepare(`SELECT ${complaintColumns} FROM complaints WHERE id = @id AND user_id = @userId AND hidden_time IS NULL`)
+  const addComplaint = db.prepare(`
+    INSERT INTO complaints (user_id, bcp_object, bcp_adrr, content, cp_name, cp_mobile, create_time, update_time)
+    VALUES (@userId, @bcpObject, @bcpAdrr, @content, @cpName, @cpMobile, @time, @time) RETURNING id`)
+  const hideComplaints = db.prepare(`
+    UPDATE complaints SET hidden_time = @time
+    WHERE user_id = @userId AND hidden_time IS NULL AND id IN (SELECT value FROM json_each(@ids))`)
+  const addFeedback = db.prepare('INSERT INTO feedback (user_id, content, phone, create_time) VALUES (@userId, @content, @phone, @time) RETURNING id')
+
+  const required = (value: string, msg: string) => {
+    if (value === '') throw new Refusal(msg)
+    return value
+  }
+  const chosen = (ids: number[]) => {
+    if (ids.length === 0) throw new Refusal(NOTHING_CHOSEN)
+    return JSON.stringify(ids)
+  }
+
+  return {
+    messageList: endpoint(paging, (ctx, { pageNum, pageSize }) => {
+      const userId = ctx.requireUser()
+      return { list: messagePage.all({ userId, ...offsetOf(pageNum, pageSize) }) }
+    }),
+
+    messageDetails: endpoint({ id: id(NO_MESSAGE) }, (ctx, input) => {
+      const userId = ctx.requireUser()
+      const row = message.get({ id: input.id, userId }) as { isRead: number } | undefined
+      if (!row) throw new Refusal(NO_MESSAGE)
+      markRead.run({ id: input.id, userId })
+      return { ...row, isRead: 1 }
+    }),
+
+    // Ids of other users' messages in the list change nothing of theirs.
+    delMessage: endpoint({ id: idList({ msg: NOTHING_CHOSEN }) }, (ctx, input) => {
+      const userId = ctx.requireUser()
+      const { changes } = deleteMessages.run({ userId, ids: chosen(input.id) })
+      if (changes === 0) throw new Refusal(NO_MESSAGE)
+      return ok(null, '删除成功')
+    }),
+
+    complainList: endpoint(paging, (ctx, { pageNum, pageSize }) => {
+      const userId = ctx.requireUser()
+      return { list: complaintPage.all({ userId, ...offsetOf(pageNum, pageSize) }) }
+    }),
+
+    complainDetails: endpoint({ id: id(NO_COMPLAINT) }, (ctx, input) => {
+      const userId = ctx.requireUser()
+      const row = complaint.get({ id: input.id, userId })
+      if (!row) throw new Refusal(NO_COMPLAINT)
+      return row
+    }),
+
+    addComplain: endpoint(
+      {
+        bcpObject: text({ max: 100, tooLong: '被投诉单位/队伍不能超过100字' }),
+        bcpAdrr: text({ max: 200, tooLong: '被投诉单位/队伍地址不能超过200字' }),
+        content: text({ max: 1000, tooLong: '投诉内容不能超过1000字' }),
+        cpName: text({ max: 50, tooLong: '投诉人姓名不能超过50字' }),
+        cpMobile: text({ max: 20, tooLong: '请输入有效的手机号' }),
+      },
+      (ctx, input) => {
+        const userId = ctx.requireUser()
+        const bcpObject = required(input.bcpObject, '请输入被投诉单位/队伍')
+        const bcpAdrr = required(input.bcpAdrr, '请输入被投诉单位/队伍地址')
+        const content = required(input.content, '请输入要投诉的内容')
+        if (input.cpMobile !== '' && !vertifyPhoneNo(input.cpMobile)) throw new Refusal('请输入有效的手机号')
+        const row = addComplaint.get({ userId, bcpObject, bcpAdrr, content, cpName: input.cpName, cpMobile: input.cpMobile, time: now() }) as { id: number }
+        return ok({ id: row.id }, '投诉成功')
+      },
+    ),
+
+    // The filer's delete hides the complaint from their list; what was filed is kept.
+    delComplain: endpoint({ id: idList({ msg: NOTHING_CHOSEN }) }, (ctx, input) => {
+      const userId = ctx.requireUser()
+      const { changes } = hideComplaints.run({ userId, ids: chosen(input.id), time: now() })
+      if (changes === 0) throw new Refusal(NO_COMPLAINT)
+      return ok(null, '删除成功')
+    }),
+
+    feedBack: endpoint(
+      {
+        content: text({ max: FEEDBACK_MAX, tooLong: `意见不能超过${FEEDBACK_MAX}字` }),
+        phone: optional(text({ max: 50, tooLong: '联系方式不能超过50字' })),
+      },
+      (ctx, input) => {
+        const userId = ctx.requireUser()
+        const content = required(input.content, '请输入您的宝贵意见')
+        addFeedback.get({ userId, content, phone: input.phone ?? '', time: now() })
+        return ok(null, '提交成功，感谢您的反馈')
+      },
+    ),
+  }
+}
+
+// ---------------------------------------------------------------- version check
+
+export const NEW_VERSION = '获取文件路径成功'
+export const LATEST_VERSION = '当前已是最新版本'
+
+/** Packages in data/files by system: "1" Android, "0" the others. */
+const PACKAGE = { '1': /^zhujiangtong-(\d+(?:\.\d+){0,3})\.apk$/, '0': /^zhujiangtong-(\d+(?:\.\d+){0,3})\.ipa$/ } as const
+const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** Negative when a is older than b; missing parts count as 0 ("1.2" equals "1.2.0"). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return d
+  }
+  return 0
+}
+
+/** The newest package of `system` in `dir` newer than `installed`, or null. */
+export function newerPackage(dir: string, system: '0' | '1', installed: string): string | null {
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return null
+  }
+  let best: { name: string; version: string } | null = null
+  for (const name of names) {
+    const m = PACKAGE[system].exec(name)
+    if (!m || !fs.statSync(path.join(dir, name)).isFile()) continue
+    if (compareVersions(m[1], installed) <= 0) continue
+    if (!best || compareVersions(m[1], best.version) > 0) best = { name, version: m[1] }
+  }
+  return best?.name ?? null
+}
+
+/** GET /api/downloadApk?version=&system=: the address of a newer package, when the file store holds one. */
+export function versionRoutes(app: FastifyInstance, { settings }: Services): void {
+  const dir = path.join(settings.dataDir, 'files')
+  // Addressed the way the client reached the service unless PUBLIC_URL says otherwise, as uploads are.
+  const baseUrl = (request: FastifyRequest) => {
+    const host = request.headers.host
+    if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
+    return `${request.protocol}://${host}`
+  }
+  app.get('/api/downloadApk', (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>
+    const version = typeof query.version === 'string' ? query.version.trim() : ''
+    const system = query.system === '0' ? '0' : query.system === '1' ? '1' : null
+    if (!VERSION.test(version) || system === null) return envelope(1, '参数错误')
+    const name = newerPackage(dir, system, version)
+    if (name === null) return envelope(0, LATEST_VERSION, null)
+    return envelope(0, NEW_VERSION, `${baseUrl(request)}/files/${encodeURIComponent(name)}`)
+  })
 }

@@ -6,7 +6,7 @@ import { discoveryEndpoints } from './discovery'
 import { publishingEndpoints } from './publishing'
 import { cardsEndpoints } from './cards'
 import { groupsEndpoints } from './groups'
-import { centreEndpoints } from './centre'
+import { centreEndpoints, versionRoutes } from './centre'
 import { publicationsEndpoints } from './publications'
 import { uploadRoutes } from './upload'
 import { fileRoutes } from './files'
@@ -24,4 +24,4 @@ export const endpointModules: Array<(services: Services) => EndpointHandlers> = 
 ]
 
 /** Routes outside the catalogue (uploads and the like). */
-export const routeModules: Array<(app: FastifyInstance, services: Services) => void | Promise<void>> = [uploadRoutes, fileRoutes]
+export const routeModules: Array<(app: FastifyInstance, services: Services) => void | Promise<void>> = [uploadRoutes, fileRoutes, versionRoutes]
