@@ -25,7 +25,7 @@ const catalogue = {
   changStatus: { path: '/app/updateStatusById', method: 'POST', form: 'TokenRequest' },
   setPwd: { path: '/app/updatepwd', method: 'POST', form: 'TokenRequest' },
   updateApply: { path: '/app/apply/readApply', method: 'POST', form: 'TokenRequest' },
-  clearCid: { path: '/app/delAppUser', method: 'POST', form: null },
+  clearCid: { path: '/app/delAppUser', method: 'POST', form: 'baseRequest' },
   projectRecommend: { path: '/app/index/recruitment/recommend', method: 'GET', form: 'baseRequest' },
   teamRecommend: { path: '/app/index/team/recommend', method: 'GET', form: 'baseRequest' },
   talentsRecommend: { path: '/app/index/resume/recommend', method: 'GET', form: 'baseRequest' },

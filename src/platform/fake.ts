@@ -1,6 +1,6 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
-  ChosenImage, DeviceStore, Feedback, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
+  ChosenImage, DeviceStore, PackageInstaller, Feedback, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
   Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
 } from './types'
 import type { RouteRules } from './navigation'
@@ -143,7 +143,33 @@ export function createFakeShare(): FakeShare {
   return s
 }
 
-export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[]; windowTitle: string; launchHidden: boolean } {
+export interface FakePackages extends PackageInstaller {
+  /** What the next download answers: a status, or null to fail. */
+  downloadStatus: number | null
+  downloads: string[]
+  installed: string[]
+}
+
+export function createFakePackages(): FakePackages {
+  const p: FakePackages = {
+    downloadStatus: 200,
+    downloads: [],
+    installed: [],
+    async download(url) {
+      p.downloads.push(url)
+      if (p.downloadStatus === null) throw new Error('download failed')
+      return { status: p.downloadStatus, file: `_downloads/${url.split('/').pop()}` }
+    },
+    install: async (file) => void p.installed.push(file),
+  }
+  return p
+}
+
+export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & {
+  ua: string; restarts: number; opened: string[]; windowTitle: string; launchHidden: boolean
+  /** The cache's size in bytes; clearing sets it to 0. */
+  cacheBytes: number; cacheClears: number; packages?: FakePackages
+} {
   const r = {
     versionName: '1.0.0',
     versionCode: '100',
@@ -158,6 +184,14 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
     launchHidden: false,
     hideLaunchScreen: () => void (r.launchHidden = true),
     setWindowTitle: (t: string) => void (r.windowTitle = t),
+    cacheBytes: 0,
+    cacheClears: 0,
+    cacheSize: async () => r.cacheBytes,
+    clearCache: async () => {
+      r.cacheClears++
+      r.cacheBytes = 0
+    },
+    packages: undefined as FakePackages | undefined,
   }
   return r
 }

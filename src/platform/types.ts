@@ -165,6 +165,19 @@ export interface Runtime {
   hideLaunchScreen(): void
   /** The window's own title (the browser tab). */
   setWindowTitle(title: string): void
+  /** Bytes of what the app keeps cached on the device; the device store is not part of it. */
+  cacheSize(): Promise<number>
+  /** Empties that cache; the device store (login, chosen city, drafts) stays as it is. */
+  clearCache(): Promise<void>
+  /** Installing app packages: only a native host has it; a browser's update is the new build. */
+  readonly packages?: PackageInstaller
+}
+
+export interface PackageInstaller {
+  /** Downloads the package at `url`; resolves with the HTTP status and the downloaded file. */
+  download(url: string, timeout: number): Promise<{ status: number; file: string }>
+  /** Installs a downloaded package, also when its version is not newer than the installed one. */
+  install(file: string): Promise<void>
 }
 
 /** A picture the user picked on the device. */
