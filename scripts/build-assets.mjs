@@ -649,6 +649,67 @@ async function buildFont() {
   return [relative(root, FONT_OUT), out.length];
 }
 
+// ---------------------------------------------------------------- mine tab
+
+const WHITE = '#fff';
+const mineTools = {
+  share: icon(`${circle(17.6, 5.6, 2.6, 'none', `stroke="${WHITE}" stroke-width="1.7"`)}${circle(6.4, 12, 2.6, 'none', `stroke="${WHITE}" stroke-width="1.7"`)}${circle(17.6, 18.4, 2.6, 'none', `stroke="${WHITE}" stroke-width="1.7"`)}${line('M8.7 10.7l6.6-3.8M8.7 13.3l6.6 3.8', WHITE, 1.7)}`),
+  setting: icon(
+    `<path d="M12 2.8l2 .4.6 2.2 1.6.9 2.2-.6 1.4 1.5-.6 2.2.9 1.6 2.2.6v2.8l-2.2.6-.9 1.6.6 2.2-1.4 1.5-2.2-.6-1.6.9-.6 2.2-2 .4-2-.4-.6-2.2-1.6-.9-2.2.6-1.4-1.5.6-2.2-.9-1.6-2.2-.6v-2.8l2.2-.6.9-1.6-.6-2.2 1.4-1.5 2.2.6 1.6-.9.6-2.2Z" fill="none" stroke="${WHITE}" stroke-width="1.6" stroke-linejoin="round"/>` +
+      circle(12, 12, 3.2, 'none', `stroke="${WHITE}" stroke-width="1.6"`),
+  ),
+};
+const defaultPortrait = svg(
+  128,
+  128,
+  `${circle(64, 64, 64, '#E8F1FF')}<clipPath id="p"><circle cx="64" cy="64" r="64"/></clipPath>
+  <g clip-path="url(#p)">${circle(64, 52, 22, '#9CC5FF')}<path d="M20 124c0-26 20-42 44-42s44 16 44 42Z" fill="#9CC5FF"/></g>`,
+);
+// Rounded tiles with a white glyph for the three own-record entries.
+const tile = (color, glyph) => svg(88, 88, `${rect(0, 0, 88, 88, color, 24)}<g transform="translate(20 20) scale(2)">${glyph}</g>`);
+const mineEntries = {
+  myResume: tile(BLUE, `${rect(4, 2.5, 16, 19, WHITE, 2.5)}${circle(12, 9, 2.8, BLUE)}<path d="M7.4 16.4c0-2.6 2-4.2 4.6-4.2s4.6 1.6 4.6 4.2Z" fill="${BLUE}"/>`),
+  myCompany: tile(ORANGE, `${rect(3, 6, 11, 15, WHITE, 1.5)}${rect(14.5, 10, 7, 11, WHITE, 1.5)}${windows(5.2, 8.4, 2, 3, 2.4, 2.4, 2, 1.8, ORANGE)}${rect(7.2, 17.2, 2.6, 3.8, ORANGE)}`),
+  myTeam: tile(GREEN, `${circle(7, 8.6, 2.8, WHITE)}${circle(17, 8.6, 2.8, WHITE)}<path d="M1.6 18.6c0-3.2 2.2-5.2 5.4-5.2s5.4 2 5.4 5.2ZM11.6 18.6c0-3.2 2.2-5.2 5.4-5.2s5.4 2 5.4 5.2Z" fill="${WHITE}"/>`),
+};
+const serviceIcon = (color, body) => icon(body(color));
+const mineServices = {
+  history: serviceIcon(BLUE, (c) => circle(12, 12, 9, 'none', `stroke="${c}" stroke-width="1.8"`) + line('M12 7.2V12l3.4 2.2', c, 1.8)),
+  collection: serviceIcon(ORANGE, (c) => `<path d="${'M12 3.2l2.7 5.5 6 .9-4.4 4.2 1 6-5.3-2.8-5.3 2.8 1-6L3.3 9.6l6-.9Z'}" fill="none" stroke="${c}" stroke-width="1.8" stroke-linejoin="round"/>`),
+  release: serviceIcon(GREEN, (c) => `<rect x="4" y="3.5" width="16" height="17" rx="2.5" fill="none" stroke="${c}" stroke-width="1.8"/>` + line('M8 8.5h8M8 12h8M8 15.5h5', c, 1.8)),
+  complain: serviceIcon('#FF5A5F', (c) => line('M12 3.4 20.6 19H3.4Z', c, 1.8) + line('M12 9.4v4.6', c, 2) + circle(12, 16.6, 1.2, c)),
+  message: serviceIcon(PURPLE, (c) => `<rect x="3" y="5" width="18" height="13" rx="2.5" fill="none" stroke="${c}" stroke-width="1.8"/>` + line('M3.8 6.4 12 12.4l8.2-6', c, 1.8)),
+  contact: serviceIcon('#13B5B1', (c) => line('M6.6 3.6h2.6l1.6 4.2-2 1.4a11 11 0 0 0 6 6l1.4-2 4.2 1.6v2.6a2 2 0 0 1-2 2A15.4 15.4 0 0 1 4.6 5.6a2 2 0 0 1 2-2Z', c, 1.7)),
+};
+// Empty lists: a tray with a speech bubble (messages) or a shield (complaints).
+function emptyPicture(art) {
+  return svg(
+    320,
+    240,
+    `${rect(0, 0, 320, 240, '#fff')}
+    <ellipse cx="160" cy="206" rx="112" ry="11" fill="#F1F3F6"/>
+    ${circle(62, 64, 5, '#E4E8EE')}${circle(262, 92, 7, '#E4E8EE')}${circle(246, 46, 3.5, '#D5E6FF')}${circle(78, 150, 3, '#D5E6FF')}
+    ${line('M258 150v12M252 156h12', '#C9DEFF', 2.5)}${line('M52 104v10M47 109h10', '#DDE1E7', 2.5)}
+    ${art}`,
+  );
+}
+const noNews = emptyPicture(
+  `<path d="M96 70a12 12 0 0 1 12-12h104a12 12 0 0 1 12 12v70a12 12 0 0 1-12 12h-62l-26 22v-22h-16a12 12 0 0 1-12-12Z" fill="#DCEBFF" stroke="${BLUE}" stroke-width="3.5" stroke-linejoin="round"/>
+  ${line('M126 92h68M126 116h44', '#9CC5FF', 6)}`,
+);
+const noMessage = emptyPicture(
+  `<path d="M160 52l52 18v38c0 34-22 60-52 72-30-12-52-38-52-72V70Z" fill="#DCEBFF" stroke="${BLUE}" stroke-width="3.5" stroke-linejoin="round"/>
+  ${line('M138 114l16 16 30-32', BLUE, 6)}`,
+);
+const mineJobs = [
+  ...Object.entries(mineTools).map(([k, v]) => [`mine/${k}.png`, v, 44]),
+  ['mine/defult-header.png', defaultPortrait, 128],
+  ...Object.entries(mineEntries).map(([k, v]) => [`mine/${k}.png`, v, 88]),
+  ...Object.entries(mineServices).map(([k, v]) => [`mine/${k}.png`, v, 60]),
+  ['mine/noNews.png', noNews, 320],
+  ['mine/noMessage.png', noMessage, 320],
+];
+
 // ---------------------------------------------------------------- main
 
 const jobs = [
@@ -668,6 +729,7 @@ const jobs = [
   ...Object.entries(entryIcons).map(([k, v]) => [`index/${k}.png`, v, 96]),
   ['index/registered.png', icon(`${circle(12, 12, 11, ORANGE)}${line('M7.2 12.3l3.3 3.3 6.4-6.5', '#fff', 2.3)}`), 28],
   ['mine/noCollection.png', noCollection(), 320],
+  ...mineJobs,
   ...Object.entries(userIcons).map(([k, v]) => [`user/${k}.png`, v, 40]),
   ['user/appDown.png', appDown, 200],
   ['logo.png', ...logo(240)],
