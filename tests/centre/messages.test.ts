@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { HttpRequest } from '@/platform/types'
+import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
+
+useScreenTimers()
+let app: TestApp | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+const LIST = 'pages/mine/myMessage'
+
+const message = (id: number, messagetype?: number) => ({ id, messagetype, content: `内容${id}`, createTime: '2026-12-20 10:00:00', isRead: id % 2 })
+/** Pages of 10 over `total` messages, newest (highest id) first. */
+const pagesOf = (total: number) => (req: HttpRequest) => {
+  const { pageNum, pageSize } = JSON.parse(fieldsOf(req).data)
+  const ids = Array.from({ length: total }, (_, i) => total - i).slice((pageNum - 1) * pageSize, pageNum * pageSize)
+  return ok({ list: ids.map((id) => message(id, 1)) })
+}
+
+async function open(answers: TestAppOptions['answers']) {
+  app = await createTestApp({ urls: ['/pages/index/index', `/${LIST}`], store: { launchFlag: true, token: 'tok-1' }, answers })
+}
+
+const screen = () => app!.screen()
+const cards = () => Array.from(screen().querySelectorAll('[data-test="message"]'))
+const asked = () => app!.sent('messageList').map((r) => JSON.parse(fieldsOf(r).data).pageNum)
+const footerText = () => screen().querySelector('[data-test="load-more"]')?.textContent?.trim()
+
+describe('messages list', () => {
+  it('titles by kind, the unread mark, and the empty state', async () => {
+    await open({ messageList: ok({ list: [1, 2, 3, 4, 5, 6, undefined].map((t, i) => message(i + 1, t)) }) })
+    expect(cards().map((c) => c.querySelector('.title strong')!.textContent)).toEqual([
+      '工资发放提示', '施工团队入团通过', '施工团队入团驳回', '施工团队解散', '投递通知  ', '投递通知  ', '投递通知  ',
+    ])
+    expect(cards().map((c) => c.querySelector('[data-test="unread"]') !== null)).toEqual([false, true, false, true, false, true, false])
+    app!.unmount()
+    await open({ messageList: ok({ list: [] }) })
+    expect(screen().querySelector('[data-test="empty-state"]')!.textContent!.trim()).toBe('暂无消息')
+    await tap(screen(), '[data-test="title-button"]')
+    expect(screen().querySelector('[data-test="delete"]')).toBeNull()
+  })
+
+  it('12 messages: 10, then 2 after the bottom wait, then the end and no more requests', async () => {
+    await open({ messageList: pagesOf(12) })
+    expect(cards()).toHaveLength(10)
+    // The screen's scroll reaching its end, as the page host sees it.
+    const reach = async () => {
+      const body = screen().querySelector<HTMLElement>('.page-body')!
+      Object.defineProperties(body, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 1000, configurable: true } })
+      body.dispatchEvent(new Event('scroll'))
+      // Leave the bottom again so the next scroll counts as a new arrival.
+      Object.defineProperty(body, 'scrollHeight', { value: 5000, configurable: true })
+      body.dispatchEvent(new Event('scroll'))
+      await app!.settle()
+    }
+    await reach()
+    await app!.advance(999)
+    expect(asked()).toEqual([1])
+    await app!.advance(1)
+    expect(asked()).toEqual([1, 2])
+    expect(cards()).toHaveLength(12)
+    await reach()
+    await app!.advance(1000)
+    expect(asked()).toEqual([1, 2, 3])
+    expect(footerText()).toBe('没有更多数据了')
+    await reach()
+    await app!.advance(1000)
+    expect(asked()).toEqual([1, 2, 3])
+  })
+
+  it('delete two: the ids joined, the service\u2019s message, then a fresh list without the selection', async () => {
+    await open({ messageList: pagesOf(3), delMessage: ok(null, '删除成功') })
+    await tap(screen(), '[data-test="title-button"]')
+    const checks = () => Array.from(screen().querySelectorAll<HTMLElement>('[data-test="check"]'))
+    checks()[0].click()
+    checks()[1].click()
+    await app!.settle()
+    await tap(screen(), '[data-test="delete"]')
+    expect(app!.sent('delMessage').map((r) => JSON.parse(fieldsOf(r).data))).toEqual([{ id: '3,2' }])
+    expect(app!.platform.feedback.toasts).toEqual([{ title: '删除成功', icon: 'none', duration: 2000 }])
+    await app!.advance(2000)
+    expect(app!.routes()).toEqual(['pages/index/index', LIST])
+    expect(asked()).toEqual([1, 1])
+    expect(screen().querySelector('[data-test="check"]')).toBeNull()
+  })
+
+  it('a refused delete keeps the selection', async () => {
+    await open({ messageList: pagesOf(3), delMessage: refuse('消息不存在或已删除') })
+    await tap(screen(), '[data-test="title-button"]')
+    screen().querySelector<HTMLElement>('[data-test="check"]')!.click()
+    await app!.settle()
+    await tap(screen(), '[data-test="delete"]')
+    await app!.advance(2000)
+    expect(app!.topRoute()).toBe(LIST)
+    expect(screen().querySelectorAll('.van-checkbox__icon--checked')).toHaveLength(1)
+    expect(screen().querySelector<HTMLButtonElement>('[data-test="delete"]')!.disabled).toBe(false)
+  })
+
+  it('a card opens the message with its title, time and text', async () => {
+    await open({ messageList: pagesOf(2), messageDetails: ok(message(2, 3)) })
+    await tap(screen(), '内容2')
+    expect(app!.topRoute()).toBe('pages/mine/messageDetails')
+    expect(app!.sent('messageDetails').map((r) => JSON.parse(fieldsOf(r).data))).toEqual([{ id: '2' }])
+    expect(screen().querySelector('.sheet .title')!.textContent).toBe('施工团队入团驳回')
+    expect(screen().querySelector('.time')!.textContent).toBe('通知时间\u00a0\u00a02026-12-20 10:00:00')
+    expect(screen().querySelector('[data-test="content"]')!.textContent).toBe('内容2')
+  })
+})
