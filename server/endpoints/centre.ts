@@ -74,7 +74,7 @@ export function centreEndpoints({ db }: Services): EndpointHandlers {
     }),
 
     // Ids of other users' messages in the list change nothing of theirs.
-    delMessage: endpoint({ id: idList({ msg: NOTHING_CHOSEN }) }, (ctx, input) => {
+    delMessage: endpoint({ id: idList() }, (ctx, input) => {
       const userId = ctx.requireUser()
       const { changes } = deleteMessages.run({ userId, ids: chosen(input.id) })
       if (changes === 0) throw new Refusal(NO_MESSAGE)
@@ -113,7 +113,7 @@ export function centreEndpoints({ db }: Services): EndpointHandlers {
     ),
 
     // The filer's delete hides the complaint from their list; what was filed is kept.
-    delComplain: endpoint({ id: idList({ msg: NOTHING_CHOSEN }) }, (ctx, input) => {
+    delComplain: endpoint({ id: idList() }, (ctx, input) => {
       const userId = ctx.requireUser()
       const { changes } = hideComplaints.run({ userId, ids: chosen(input.id), time: now() })
       if (changes === 0) throw new Refusal(NO_COMPLAINT)
