@@ -106,5 +106,10 @@ describe('messages list', () => {
     expect(screen().querySelector('.sheet .title')!.textContent).toBe('施工团队入团驳回')
     expect(screen().querySelector('.time')!.textContent).toBe('通知时间\u00a0\u00a02026-12-20 10:00:00')
     expect(screen().querySelector('[data-test="content"]')!.textContent).toBe('内容2')
+    // Back on the list, the one just read has lost its unread mark; the list was not asked again.
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    expect(cards().map((c) => c.querySelector('[data-test="unread"]') !== null)).toEqual([false, false])
+    expect(asked()).toEqual([1])
   })
 })
