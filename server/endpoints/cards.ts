@@ -248,7 +248,7 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
       WHERE id = @id AND user_id = @userId`),
     delCase: db.prepare('DELETE FROM construction_cases WHERE id = ? AND user_id = ?'),
     // The owner's cards that name a case: the list loses it, or the card goes back to review.
-    cardsNaming: db.prepare(`SELECT id, case_ids AS ids FROM teams WHERE user_id = @userId AND ',' || case_ids || ',' LIKE '%,' || @id || ',%'`),
+    cardsNaming: db.prepare(`SELECT id, case_ids AS ids FROM teams WHERE user_id = @userId AND instr(',' || case_ids || ',', ',' || CAST(@id AS INTEGER) || ',') > 0`),
     setCaseIds: db.prepare('UPDATE teams SET case_ids = ? WHERE id = ?'),
     reviewTeam: db.prepare('UPDATE teams SET audit = @audit, update_time = @time WHERE id = @id'),
 
@@ -280,7 +280,7 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
         job_salary = @jobSalary, job_remaks = @jobRemaks
       WHERE id = @id AND user_id = @userId`),
     delExperience: db.prepare('DELETE FROM work_experiences WHERE id = ? AND user_id = ?'),
-    resumesNaming: db.prepare(`SELECT id, resume_work_ids AS ids FROM resumes WHERE user_id = @userId AND ',' || resume_work_ids || ',' LIKE '%,' || @id || ',%'`),
+    resumesNaming: db.prepare(`SELECT id, resume_work_ids AS ids FROM resumes WHERE user_id = @userId AND instr(',' || resume_work_ids || ',', ',' || CAST(@id AS INTEGER) || ',') > 0`),
     setWorkIds: db.prepare('UPDATE resumes SET resume_work_ids = ? WHERE id = ?'),
     reviewResume: db.prepare('UPDATE resumes SET audit = @audit, update_time = @time WHERE id = @id'),
   }
