@@ -1,0 +1,14 @@
+import { rule } from '@/utils/formChecker'
+import type { DictionaryCode } from '@/core/appStore'
+
+/** The option lists both resume screens pick from. */
+export const RESUME_DICTIONARIES: readonly DictionaryCode[] = ['TBEDUCATIONLEVELDIC', 'TBTRADDIC', 'TBJOBCATEGORYDIC', 'TBSALARYDIC', 'TBJOBDIC']
+
+/** Checked in this order by both resume screens; the first failure is shown. */
+export const resumeRules = [
+  rule('name', 'notnull', '请输入姓名'),
+  rule('age', 'notnull', '请填写年龄'),
+  rule('cellphone', 'phoneno', '请输入有效的联系电话'),
+  rule('title', 'notnull', '请输入简历标题'),
+  rule('remaks', 'notnull', '请输入个人简介'),
+]
