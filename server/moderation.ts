@@ -8,9 +8,10 @@ import { MessageType, messageTitle, notify } from './messages'
 import { isValidCreditCode } from './creditCode'
 
 export const reviewKinds = {
-  company: { table: 'companies', name: 'company_name', what: '公司', live: '1 = 1' },
-  team: { table: 'teams', name: 'team_name', what: '队伍名片', live: 'deleted = 0' },
-  resume: { table: 'resumes', name: 'title', what: '简历', live: 'deleted = 0' },
+  // live: the table marks deleted rows instead of removing them.
+  company: { table: 'companies', name: 'company_name', what: '公司', live: false },
+  team: { table: 'teams', name: 'team_name', what: '队伍名片', live: true },
+  resume: { table: 'resumes', name: 'title', what: '简历', live: true },
 } as const
 export type ReviewKind = keyof typeof reviewKinds
 export const isReviewKind = (k: string): k is ReviewKind => Object.hasOwn(reviewKinds, k)
@@ -35,7 +36,7 @@ export function pendingItems(db: DB, only?: ReviewKind): PendingItem[] {
     const rows = db
       .prepare(
         `SELECT t.id, t.${k.name} AS name, u.mobile, t.create_time AS createTime${extra}
-         FROM ${k.table} t JOIN users u ON u.id = t.user_id WHERE t.audit = @pending AND t.${k.live} ORDER BY t.id`,
+         FROM ${k.table} t JOIN users u ON u.id = t.user_id WHERE t.audit = @pending${k.live ? ' AND t.deleted = 0' : ''} ORDER BY t.id`,
       )
       .all({ pending: Audit.pending }) as Omit<PendingItem, 'kind'>[]
     return rows.map((r) => ({ kind, ...r, ...(kind === 'company' ? { creditcodeValid: isValidCreditCode(r.creditcode ?? '') } : {}) }))
@@ -52,7 +53,7 @@ export type Decision = 'approve' | 'reject'
  */
 export function decide(db: DB, kind: ReviewKind, id: number, decision: Decision, push?: Services['push']): { userId: number; name: string; messageId: number } {
   const k = reviewKinds[kind]
-  const row = db.prepare(`SELECT user_id AS userId, ${k.name} AS name, audit${kind === 'company' ? ', creditcode' : ''} FROM ${k.table} WHERE id = ? AND ${k.live}`).get(id) as
+  const row = db.prepare(`SELECT user_id AS userId, ${k.name} AS name, audit${kind === 'company' ? ', creditcode' : ''} FROM ${k.table} WHERE id = ?${k.live ? ' AND deleted = 0' : ''}`).get(id) as
     | { userId: number; name: string; audit: number; creditcode?: string }
     | undefined
   if (!row) throw new ReviewError(`没有这条${k.what}：${kind} ${id}`)

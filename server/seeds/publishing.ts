@@ -72,31 +72,31 @@ const projects: ProjectSeed[] = [
   {
     owner: 1, kind: 0, title: '金水区城中村安置房主体劳务分包', keyWord: '主体  劳务  安置房', at: zz.jinshui, address: '金水区姚砦路与文化路交叉口',
     industry: '房建工程', workType: '劳务分包', experience: '5年以上', benefits: '提供住宿,按月结算', demand: 40, projectTime: '12个月',
-    unitPrice: '按建筑面积包干', pictures: [1, 2, 3], day: 50,
+    unitPrice: '按建筑面积包干', pictures: [1, 2, 3], day: 49,
     detail: '金水区城中村改造安置房项目，共6栋高层住宅（地上30层）。现寻找主体结构劳务班组，钢筋、模板、混凝土工种齐全，作业人员40人以上，按月度产值支付进度款。',
   },
   {
     owner: 1, kind: 1, title: '急招模板木工12名 包吃住', keyWord: '木工  模板  包吃住', at: zz.jinshui, address: '金水区北三环与中州大道交叉口',
     industry: '房建工程', workType: '木工', experience: '3-5年', benefits: '包吃住,半月结', demand: 12, projectTime: '6个月',
-    unitPrice: '400元/天', pictures: [4], day: 51,
+    unitPrice: '400元/天', pictures: [4], day: 48,
     detail: '住宅项目主体施工阶段急招模板木工12名，会支模、加固、拆模，能看懂施工图。包吃住，工资半月一结。',
   },
   {
     owner: 2, kind: 1, title: '中原区厂房项目招电焊工6名', keyWord: '电焊工  持证  厂房', at: zz.zhongyuan, address: '中原区须水河路与西四环交叉口',
     industry: '钢结构', workType: '电焊工', experience: '1-3年', benefits: '包住,月结,缴纳工伤保险', demand: 6, projectTime: '3个月',
-    unitPrice: '420元/天', pictures: [5, 6], day: 50,
+    unitPrice: '420元/天', pictures: [5, 6], day: 47,
     detail: '标准厂房钢结构焊接，招持证电焊工6名，会二保焊优先。工期三个月，提供宿舍。',
   },
   {
     owner: 4, kind: 0, title: '二七区老旧小区改造水电安装分包', keyWord: '水电  改造  分包', at: zz.erqi, address: '二七区陇海中路82号院',
     industry: '机电安装', workType: '水电工', experience: '3-5年', benefits: '按节点付款', demand: 15, projectTime: '90天',
-    unitPrice: '按综合单价结算', pictures: [2, 5], day: 49, open: 1,
+    unitPrice: '按综合单价结算', pictures: [2, 5], day: 46, open: 1,
     detail: '老旧小区改造给排水及强电改造劳务分包，共18栋多层住宅，分批入场施工，要求班组有改造项目经验。',
   },
   {
     owner: 9, kind: 0, title: '浦东新区酒店精装修班组招募', keyWord: '精装修  酒店  班组', at: sh.pudong, address: '浦东新区世纪大道1568号',
     industry: '装饰装修', workType: '装修工', experience: '5年以上', benefits: '提供住宿,按月结算', demand: 25, projectTime: '8个月',
-    unitPrice: '按平米计价', pictures: [3, 6, 1], day: 48,
+    unitPrice: '按平米计价', pictures: [3, 6, 1], day: 45,
     detail: '五星级酒店客房及公区精装修，面积约2.6万㎡，寻找有酒店精装经验的班组，要求服从总包管理。',
   },
 ]
