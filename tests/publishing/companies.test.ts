@@ -93,7 +93,7 @@ describe('add company form', () => {
   })
 
   it('a refused save keeps what was typed and "保存" can be tapped again', async () => {
-    let answer = refuse('公司简介不能超过200个字')
+    let answer: { code: number | string; msg: string; data: unknown } = refuse('公司简介不能超过200个字')
     await start(`/${ADD}`, { addCompany: () => answer })
     await fillCompany()
     await confirmRegion(screen())

@@ -47,7 +47,7 @@ export async function confirmRegion(root: HTMLElement): Promise<void> {
 export async function pick(app: TestApp, opener: string, title: string, text: string): Promise<void> {
   app.screen().querySelector<HTMLElement>(`[data-test="${opener}"]`)!.click()
   await settle()
-  const picker = (app.wrapper.findAllComponents(Picker) as VueWrapper[]).find((p) => p.props('title') === title)
+  const picker = (app.wrapper.findAllComponents(Picker) as unknown as VueWrapper<any>[]).find((p) => p.props('title') === title)
   if (!picker) throw new Error(`no picker ${title}`)
   const option = (picker.props('columns') as Array<{ text: string; value: number }>).find((o) => o.text === text)
   if (!option) throw new Error(`no ${text} in ${title}`)
