@@ -1,4 +1,4 @@
-// The companies a project may be published under, asked for by both project forms.
+// What the publishing forms share: the companies a project may name, and the move back after a save.
 import { ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
