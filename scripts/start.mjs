@@ -3,4 +3,4 @@ import { ensureBuild, ensureDependencies, root, run } from './lib/setup.mjs'
 
 ensureDependencies()
 ensureBuild()
-run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root })
+run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { AUTO_APPROVE: '1', ...process.env } })

@@ -1,4 +1,15 @@
 import type { Migration } from '../migrations'
 
 // Project postings and companies.
-export const publishingMigrations: Migration[] = []
+export const publishingMigrations: Migration[] = [
+  {
+    id: '020_publishing',
+    sql: `
+      CREATE INDEX projects_company ON projects(company_id);
+      CREATE INDEX projects_user ON projects(user_id, id);
+      -- Messages stored by a process without device streams (the moderation command), pushed by the running service.
+      ALTER TABLE messages ADD COLUMN push_pending INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX messages_push_pending ON messages(push_pending) WHERE push_pending = 1;
+    `,
+  },
+]

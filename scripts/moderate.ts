@@ -1,0 +1,51 @@
+// The operator's decisions on companies, team cards and resumes under review.
+//   npm run moderate -- list [company|team|resume]
+//   npm run moderate -- approve <company|team|resume> <id>
+//   npm run moderate -- reject <company|team|resume> <id>
+// Works on the database of the service's settings (DATA_DIR / DB_FILE). The owner's message is
+// stored here and pushed by the running service within a few seconds.
+import { settingsFromEnv } from '../server/config'
+import { openDatabase } from '../server/db'
+import { decide, isReviewKind, pendingItems, ReviewError, type ReviewKind } from '../server/moderation'
+
+const USAGE = 'usage: npm run moderate -- list [company|team|resume] | approve <kind> <id> | reject <kind> <id>'
+
+function kindOf(arg: string | undefined): ReviewKind {
+  if (arg === undefined || !isReviewKind(arg)) throw new ReviewError(`unknown kind "${arg ?? ''}": company, team or resume\n${USAGE}`)
+  return arg
+}
+
+function main(args: string[]): number {
+  const [command, kindArg, idArg] = args
+  const settings = settingsFromEnv()
+  const db = openDatabase(settings.dbFile)
+  try {
+    if (command === 'list') {
+      const items = pendingItems(db, kindArg === undefined ? undefined : kindOf(kindArg))
+      if (items.length === 0) console.log('nothing is waiting for review')
+      for (const i of items) {
+        const check = i.kind === 'company' ? `  credit code ${i.creditcode} ${i.creditcodeValid ? 'ok' : 'FAILS its check character'}` : ''
+        console.log(`${i.kind} ${i.id}  ${i.name}  (${i.mobile}, ${i.createTime})${check}`)
+      }
+      return 0
+    }
+    if (command === 'approve' || command === 'reject') {
+      const kind = kindOf(kindArg)
+      const id = Number(idArg)
+      if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError(`not an id: "${idArg ?? ''}"\n${USAGE}`)
+      const { name } = decide(db, kind, id, command)
+      console.log(`${kind} ${id} ${name}: ${command === 'approve' ? 'approved' : 'rejected'}; the owner has a message`)
+      return 0
+    }
+    console.error(USAGE)
+    return 2
+  } catch (error) {
+    if (!(error instanceof ReviewError)) throw error
+    console.error(error.message)
+    return 1
+  } finally {
+    db.close()
+  }
+}
+
+process.exitCode = main(process.argv.slice(2))
