@@ -84,6 +84,8 @@ export function seedPublications({ db, userIds }: SeedContext): void {
       }
     })
     for (const [k, id] of own.entries()) views.run({ id, n: 120 + ((i * 37 + k * 53) % 400) })
+    db.prepare('UPDATE teams SET view_count = 40 + id * 7 WHERE user_id = ? AND view_count = 0').run(userId)
+    db.prepare('UPDATE resumes SET view_count = 25 + id * 11 WHERE user_id = ? AND view_count = 0').run(userId)
 
     // History and favourites of every kind, from other accounts' published items.
     const pick = (ids: number[], n: number) => Array.from({ length: Math.min(n, ids.length) }, (_, k) => ids[(i * 3 + k * 5) % ids.length])

@@ -121,6 +121,21 @@ describe('my publications: deleting several', () => {
     expect(sentData('MyPublish').at(-1)).toEqual({ pageNum: 1, pageSize: 10 })
   })
 
+  it('rows of two kinds with the same id are ticked each on its own; a new filter drops the ticks', async () => {
+    await openList({ MyPublish: ok({ list: [entry(1, 3, 0), entry(1, 2, 0)] }), delPublish: ok(null, '删除成功') })
+    await tap(screen(), '[data-test="title-button"]')
+    await tick(0)
+    expect(all('[data-test="tick"]').map((t) => t.getAttribute('aria-checked'))).toEqual(['true', 'false'])
+    // The team card ticked under "全部" must not go out as a resume id under "个人简历".
+    await chooseOption(0, '个人简历')
+    expect(all('[data-test="tick"]')).toHaveLength(0)
+    expect(titleButton().textContent).toBe('\ue619')
+    await tap(screen(), '[data-test="title-button"]')
+    await tick(1)
+    await tap(screen(), '[data-test="delete"]')
+    expect(sentData('delPublish')).toEqual([{ id: '1', type: '2' }])
+  })
+
   it('a refused deletion keeps the mode and the ticks', async () => {
     await openList({ delPublish: refuse('删除失败，请稍后重试') })
     await tap(screen(), '[data-test="title-button"]')
