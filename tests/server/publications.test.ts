@@ -45,7 +45,7 @@ const list = async (name: ApiName, fields: Record<string, unknown>, u: User) => 
   expect(isOk(e)).toBe(true)
   return e.data.list
 }
-const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id)
+const ids = (rows: Array<Record<string, any>>) => rows.map((r) => r.id as number)
 
 /** An owner with a project, a resume and a team card, another user who applied and keeps records of them. */
 function fixture() {
