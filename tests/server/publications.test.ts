@@ -232,6 +232,25 @@ describe('my publications', () => {
   })
 })
 
+describe('what others see', () => {
+  it.each([
+    ['projectRecommend', 'projects', '1', 'delPublish', (id: number) => ({ id: String(id), type: '0' })],
+    ['teamRecommend', 'teams', '2', 'deleteTeamCard', (id: number) => ({ id: String(id) })],
+    ['talentsRecommend', 'resumes', '3', 'delCv', (id: number) => ({ ids: String(id) })],
+  ] as const)('%s leaves out an item once withdrawn or deleted by its owner', async (name, tableName, kind, remove, fields) => {
+    const u = newUser()
+    const item = tableName === 'projects' ? addProject(u) : tableName === 'teams' ? addTeam(u) : addResume(u)
+    db().prepare(`UPDATE ${tableName} SET city = '测试市', create_time = '2030-01-01 00:00:00' WHERE id = ?`).run(item)
+    const shown = async () => ids((await service.call(name, { city: '测试市' }, '')).data)
+    expect(await shown()).toEqual([item])
+    expect(isOk(await call('changStatus', { id: item, type: kind, status: '1' }, u.token))).toBe(true)
+    expect(await shown()).toEqual([])
+    expect(isOk(await call('changStatus', { id: item, type: kind, status: '0' }, u.token))).toBe(true)
+    expect(isOk(await call(remove, fields(item), u.token))).toBe(true)
+    expect(await shown()).toEqual([])
+  })
+})
+
 describe('publication state', () => {
   it.each([
     [0, 1, 'ok'],
