@@ -123,6 +123,9 @@ describe('my publications', () => {
     await expect.poll(() => db().prepare('SELECT status FROM projects WHERE id = ?').pluck().get(projectId())).toBe(1)
     await expect.poll(() => details.locator('[data-test="state-choice"][aria-checked="true"]').textContent()).toContain('撤销发布')
     await dialog.waitFor({ state: 'hidden' })
+    // Gone from what others are shown.
+    const recommended = await stack.app.inject({ method: 'GET', url: `/app/index/recruitment/recommend?${new URLSearchParams({ city: '郑州市', token: '' })}` })
+    expect((recommended.json().data as Array<{ title: string }>).map((p) => p.title)).not.toContain(PROJECT)
 
     // Withdrawn: listed under "已撤销" when the list is opened again.
     await page.goBack()
