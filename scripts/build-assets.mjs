@@ -248,6 +248,39 @@ function noCollection() {
   );
 }
 
+// Empty lists and card pictures of the personal centre's own publications.
+function emptyFolder(accent, glyph) {
+  return svg(
+    320,
+    240,
+    `${rect(0, 0, 320, 240, '#fff')}
+    <ellipse cx="160" cy="206" rx="112" ry="11" fill="#F1F3F6"/>
+    ${circle(64, 70, 5, '#E4E8EE')}${circle(258, 88, 7, '#E4E8EE')}${circle(240, 48, 3.5, '#D5E6FF')}
+    ${rect(104, 64, 112, 132, '#E3E7EC', 10)}
+    ${rect(116, 52, 112, 132, '#F6F8FA', 10, 'stroke="#E1E5EA" stroke-width="2"')}
+    ${line('M136 86h72M136 106h56M136 126h64', '#D4D9E0', 6)}
+    <g transform="translate(190 138)">${circle(0, 0, 26, accent)}${glyph}</g>`,
+  );
+}
+const noCompany = () => emptyFolder(BLUE, line('M-10 8v-14h20v14M-14 8h28M-4 -2h0M4 -2h0M-4 3h0M4 3h0', '#fff', 3));
+const noResume = () =>
+  emptyFolder(ORANGE, `${circle(0, -5, 6, '#fff')}<path d="M-11 12c0-7 5-10 11-10s11 3 11 10Z" fill="#fff"/>`);
+const teamCard = () =>
+  svg(
+    96,
+    96,
+    `${rect(0, 0, 96, 96, '#FFF2EA', 18)}
+    <g transform="translate(18 20) scale(2.5)">${hardHat(12, 14, 18, ORANGE)}</g>
+    ${rect(20, 66, 56, 8, ORANGE, 4)}`,
+  );
+const resumeCard = () =>
+  svg(
+    96,
+    96,
+    `${circle(48, 48, 48, '#EAF3FF')}${circle(48, 38, 15, BLUE)}
+    <path d="M22 78c0-15 11-23 26-23s26 8 26 23Z" fill="${BLUE}"/>`,
+  );
+
 const GUIDE_W = 750;
 const GUIDE_H = 1624;
 function guide(headA, headB, sub, art) {
@@ -730,6 +763,10 @@ const jobs = [
   ['index/registered.png', icon(`${circle(12, 12, 11, ORANGE)}${line('M7.2 12.3l3.3 3.3 6.4-6.5', '#fff', 2.3)}`), 28],
   ['mine/noCollection.png', noCollection(), 320],
   ...mineJobs,
+  ['mine/nocompany.png', noCompany(), 320],
+  ['mine/noResume.png', noResume(), 320],
+  ['mine/teamCard.png', teamCard(), 96],
+  ['mine/resumeCard.png', resumeCard(), 96],
   ...Object.entries(userIcons).map(([k, v]) => [`user/${k}.png`, v, 40]),
   ['user/appDown.png', appDown, 200],
   ['logo.png', ...logo(240)],

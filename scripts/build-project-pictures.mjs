@@ -102,15 +102,6 @@ const icons = {
 };
 
 /** The empty company list: a grey office block with a question mark. */
-const noCompany = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240">
-  <rect width="320" height="240" fill="#ffffff"/>
-  <ellipse cx="160" cy="205" rx="110" ry="12" fill="#eef0f3"/>
-  <g fill="none" stroke="#c3c8d0" stroke-width="6" stroke-linejoin="round">
-    <rect x="110" y="60" width="70" height="140"/><path d="M180 110h34v90 M126 84h12 M152 84h12 M126 112h12 M152 112h12 M126 140h12 M152 140h12"/>
-  </g>
-  <circle cx="222" cy="70" r="26" fill="#2086ff" opacity="0.15"/>
-  <path d="M213 62a9 9 0 1 1 13 8c-3 2-4 4-4 7 M222 86v1" fill="none" stroke="#2086ff" stroke-width="5" stroke-linecap="round"/>
-</svg>`;
 
 async function save(svg, file, format) {
   const out = join(IMG, file);
@@ -123,4 +114,3 @@ async function save(svg, file, format) {
 for (let i = 1; i <= 6; i++) await save(siteScene(i), `demo/projects/site-${i}.jpg`, 'jpg');
 for (let i = 1; i <= 4; i++) await save(officeScene(i), `demo/companies/office-${i}.jpg`, 'jpg');
 for (const [name, svg] of Object.entries(icons)) await save(svg, name === 'company' ? 'mine/company.png' : `issue/${name}.png`, 'png');
-await save(noCompany, 'mine/nocompany.png', 'png');

@@ -90,7 +90,10 @@ describe('recommendations', () => {
     expect(await applied(tokenOf(demoApplicant.mobile))).toEqual(
       ['中原模板木工队', '惠济区住宅项目急招木工（模板工）20名', '郑东新区某住宅项目主体结构劳务分包', '钢筋工求职 日结优先'].sort(),
     )
-    expect(await applied(tokenOf(demoAccounts[5].mobile))).toEqual([])
+    // An account that has applied to nothing (the demo accounts have all applied somewhere).
+    db().prepare("INSERT INTO users (mobile, name, create_time) VALUES ('13900009999', '新用户', '2026-12-01 00:00:00')").run()
+    expect(await applied(tokenOf('13900009999'))).toEqual([])
+    db().prepare("DELETE FROM users WHERE mobile = '13900009999'").run()
     expect(await applied('')).toEqual([])
     expect(await applied('not-a-token')).toEqual([])
   })
@@ -110,12 +113,13 @@ describe('banners', () => {
 
 describe('browsing records', () => {
   const projectId = () => db().prepare("SELECT id FROM projects WHERE city = '上海市' ORDER BY id LIMIT 1").pluck().get() as number
-  const records = (user: number) => db().prepare('SELECT publish_id AS publishId, type FROM scan_records WHERE user_id = ?').all(user)
+  const records = (user: number) => db().prepare('SELECT publish_id AS publishId, type FROM scan_records WHERE user_id = ? ORDER BY id').all(user)
 
   it('are stored for the signed-in caller', async () => {
     const token = tokenOf(demoAccounts[3].mobile)
+    const before = records(userId(demoAccounts[3].mobile))
     expect((await call('addRecord', { publishId: String(projectId()), type: '1', token })).code).toBe(0)
-    expect(records(userId(demoAccounts[3].mobile))).toEqual([{ publishId: projectId(), type: 1 }])
+    expect(records(userId(demoAccounts[3].mobile))).toEqual([...before, { publishId: projectId(), type: 1 }])
   })
 
   it.each([
@@ -135,10 +139,11 @@ describe('browsing records', () => {
     ['a negative publishId', { publishId: '-3', type: '1' }],
   ])('refuse %s and store nothing', async (_name, fields) => {
     const mobile = demoAccounts[4].mobile
+    const before = records(userId(mobile))
     const res = await call('addRecord', { ...fields, token: tokenOf(mobile) })
     expect(isRefusal(res)).toBe(true)
     expect(String(res.code)).not.toBe('-9')
-    expect(records(userId(mobile))).toEqual([])
+    expect(records(userId(mobile))).toEqual(before)
   })
 })
 
