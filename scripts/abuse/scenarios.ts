@@ -5,7 +5,6 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, registeredEndpoints } from '../../server/app'
@@ -19,7 +18,8 @@ import { faultOf, hostileRequest, injectHostile, STACK, type Way } from './send'
 
 const PASSWORD = 'Secret#123'
 const CODE = '246810'
-const root = fileURLToPath(new URL('../..', import.meta.url))
+// Run from the repository's root, by npm and by Vitest alike.
+const root = process.cwd()
 
 export interface Running {
   app: FastifyInstance
