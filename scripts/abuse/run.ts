@@ -7,7 +7,7 @@ const row = (attack: string, figure: string, goal: string, met: boolean) => rows
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
 const flood = await loginFlood({ logins: 50, probes: 60 })
-row('login flood (50 at once)', `picture p99 ${ms(flood.idlePictureP99)} idle → ${ms(flood.loadPictureP99)}`, '≤ 3× idle (or ≤ 5 ms)', flood.loadPictureP99 <= Math.max(3 * flood.idlePictureP99, 5))
+row('login flood (50 at once)', `${flood.loadSamples} probes; picture p99 ${ms(flood.idlePictureP99)} idle → ${ms(flood.loadPictureP99)}`, '≤ 3× idle (or ≤ 5 ms)', flood.loadPictureP99 <= Math.max(3 * flood.idlePictureP99, 5))
 row('', `bannerList p99 ${ms(flood.idleBannerP99)} idle → ${ms(flood.loadBannerP99)}`, '≤ 3× idle (or ≤ 5 ms)', flood.bannersOk && flood.loadBannerP99 <= Math.max(3 * flood.idleBannerP99, 5))
 row('', `${flood.signedIn} signed in, ${flood.busy} "系统繁忙"${flood.otherAnswers.length ? `, other: ${flood.otherAnswers.join('/')}` : ''}; peak RSS ${flood.peakRssMb} MB`, 'only those two answers', flood.otherAnswers.length === 0 && flood.signedIn + flood.busy === flood.logins)
 

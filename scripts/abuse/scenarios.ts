@@ -1,11 +1,13 @@
 // Attacks on the service over loopback, each on a fresh service of its own, each bounded in count.
 // Each answers its figures and what it saw, so `npm run test:abuse` prints them and a short run
 // in the unit tests checks the behaviour (never the timings).
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, registeredEndpoints } from '../../server/app'
 import { settingsFromEnv, testSettings, type ServiceSettings } from '../../server/config'
@@ -64,9 +66,19 @@ export async function post(base: string, name: ApiName, fields: Record<string, s
   return (await res.json()) as Envelope
 }
 
+/**
+ * A hash of PASSWORD whose check takes about half as long again as a new hash (r = 12), so a reset
+ * that starts a little after a login still lands while its check runs.
+ */
+function slowHash(): string {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(PASSWORD, salt, 32, { N: 2 ** 17, r: 12, p: 1, maxmem: 256 * 1024 * 1024 })
+  return ['scrypt', 2 ** 17, 12, 1, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
 /** Users with one password, made fast: one hash shared by all. */
-export function makeUsers(app: FastifyInstance, count: number, first = 13700000000): string[] {
-  const hash = hashPassword(PASSWORD)
+export function makeUsers(app: FastifyInstance, count: number, first = 13700000000, slow = false): string[] {
+  const hash = slow ? slowHash() : hashPassword(PASSWORD)
   const insert = app.services.db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '压测用户', ?)")
   const mobiles = Array.from({ length: count }, (_, i) => String(first + i))
   app.services.db.transaction(() => mobiles.forEach((m) => insert.run(m, hash, now())))()
@@ -84,12 +96,14 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - t
 }
 
-/** `count` timings of a static picture and of bannerList, one after another. */
-async function probe(base: string, count: number) {
+/** Timings of a static picture and of bannerList, one after another: `count` of each, and on until `until` settles. */
+async function probe(base: string, count: number, until?: Promise<unknown>) {
   const picture: number[] = []
   const banner: number[] = []
   let envelopes = true
-  for (let i = 0; i < count; i++) {
+  let settled = until === undefined
+  void until?.finally(() => (settled = true))
+  for (let i = 0; i < count || !settled; i++) {
     picture.push(await timed(async () => void (await (await fetch(`${base}/logo.png`)).arrayBuffer())))
     banner.push(
       await timed(async () => {
@@ -110,8 +124,31 @@ export interface FloodResult {
   loadPictureP99: number
   idleBannerP99: number
   loadBannerP99: number
+  /** Timings taken while the flood lasted, of each. */
+  loadSamples: number
   bannersOk: boolean
   peakRssMb: number
+}
+
+// The attackers' own event loop: a flood sent from the service's loop would time the sender, not the service.
+const FLOOD_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads')
+Promise.all(workerData.bodies.map((body) =>
+  fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    .then((r) => r.json()).catch((e) => ({ code: 'x', msg: String(e), data: null }))
+)).then((answers) => parentPort.postMessage(answers))
+`
+
+/** Password logins sent at once from a thread of their own; answers their envelopes. */
+function fromElsewhere(base: string, bodies: string[]): Promise<Envelope[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(FLOOD_WORKER, { eval: true, workerData: { url: `${base}${api.login.path}`, bodies } })
+    worker.once('message', (answers: Envelope[]) => {
+      resolve(answers)
+      void worker.terminate()
+    })
+    worker.once('error', reject)
+  })
 }
 
 /** `logins` password logins at once, while a static picture and bannerList are timed. */
@@ -125,8 +162,9 @@ export async function loginFlood(options: { logins: number; probes: number; sett
     const idle = await probe(s.base, options.probes)
     let peak = process.memoryUsage().rss
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20)
-    const flood = Promise.all(mobiles.map((mobile) => post(s.base, 'login', { mobile, password: PASSWORD, type: '1' })))
-    const load = await probe(s.base, options.probes)
+    const flood = fromElsewhere(s.base, mobiles.map((mobile) => new URLSearchParams({ mobile, password: PASSWORD, type: '1', token: '' }).toString()))
+    // Timed for as long as the flood lasts.
+    const load = await probe(s.base, options.probes, flood)
     const answers = await flood
     clearInterval(sampler)
     const msgs = answers.map((e) => e.msg)
@@ -139,6 +177,7 @@ export async function loginFlood(options: { logins: number; probes: number; sett
       loadPictureP99: p99(load.picture),
       idleBannerP99: p99(idle.banner),
       loadBannerP99: p99(load.banner),
+      loadSamples: load.banner.length,
       bannersOk: idle.envelopes && load.envelopes,
       peakRssMb: Math.round(peak / 1024 / 1024),
     }
@@ -167,23 +206,23 @@ export async function concurrentLogins(count: number): Promise<{ count: number; 
 export async function resetRace(tries: number): Promise<{ tries: number; refusedLate: number; surviving: number }> {
   const s = await run()
   try {
-    const mobiles = makeUsers(s.app, tries)
+    const mobiles = makeUsers(s.app, tries, 13700000000, true)
     let surviving = 0
     let refusedLate = 0
-    await Promise.all(
-      mobiles.map(async (mobile, i) => {
-        const login = post(s.base, 'login', { mobile, password: PASSWORD, type: '1' })
-        await new Promise((r) => setTimeout(r, (i * 37) % 61))
-        await post(s.base, 'sendCode', { mobile, type: 'FORGET' })
-        const reset = await post(s.base, 'updatePwd', { mobile, vcode: CODE, newpassword: 'Fresh#789' })
-        const got = await login
-        // Checked against the old password, answered after the reset: no token.
-        if (got.msg === '手机号或密码错误') refusedLate++
-        if (String(reset.code) !== '0' || String(got.code) !== '0') return
-        const after = await post(s.base, 'getPersonInfo', {}, String(got.data))
-        if (String(after.code) === '0') surviving++
-      }),
-    )
+    const one = async (mobile: string, i: number) => {
+      const login = post(s.base, 'login', { mobile, password: PASSWORD, type: '1' })
+      await new Promise((r) => setTimeout(r, (i * 37) % 61))
+      await post(s.base, 'sendCode', { mobile, type: 'FORGET' })
+      const reset = await post(s.base, 'updatePwd', { mobile, vcode: CODE, newpassword: 'Fresh#789' })
+      const got = await login
+      // Checked against the old password, answered after the reset: no token.
+      if (got.msg === '手机号或密码错误') refusedLate++
+      if (String(reset.code) !== '0' || String(got.code) !== '0') return
+      const after = await post(s.base, 'getPersonInfo', {}, String(got.data))
+      if (String(after.code) === '0') surviving++
+    }
+    // One try at a time: the login's check and the reset's hash run side by side, as a real race.
+    for (const [i, mobile] of mobiles.entries()) await one(mobile, i)
     return { tries, refusedLate, surviving }
   } finally {
     await s.close()
