@@ -52,3 +52,13 @@ export function displayTime(value: string | null | undefined): string | null {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
+
+/**
+ * The one engine-specific text search: SQL that is true when `column` (a name from the code, never
+ * outside text) contains the text of the named parameter, taken literally (no wildcards). Another
+ * engine answers its own form here (position(), ILIKE with escaping, a full-text index).
+ */
+export function textContains(column: string, param: string): string {
+  if (!/^[A-Za-z_][\w.]*$/.test(column) || !/^\w+$/.test(param)) throw new Error(`textContains: bad name ${column} / ${param}`)
+  return `instr(${column}, @${param}) > 0`
+}

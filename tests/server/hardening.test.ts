@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, contentSecurityPolicy } from '../../server/app'
 import { testSettings, type ServiceSettings } from '../../server/config'
-import { displayTime, now, openDatabase } from '../../server/db'
+import { displayTime, now, openDatabase, textContains } from '../../server/db'
 import { hashPassword } from '../../server/passwords'
 import { prune } from '../../server/prune'
 import { at } from '../../server/seeds/common'
@@ -82,10 +82,10 @@ describe('password checks are a bounded resource', () => {
 })
 
 describe('rate limits per address', () => {
-  it.each([
-    { name: 'login' as const, setting: 'loginRatePerMinute', fields: { mobile: MOBILE, password: 'wrong-one', type: '1' } },
-    { name: 'sendCode' as const, setting: 'smsRatePerMinute', fields: { mobile: '13900000000', type: 'REGISTER' } },
-    { name: 'register' as const, setting: 'registerRatePerMinute', fields: { mobile: '13900000000', vcode: '000000', password: PASSWORD } },
+  it.each<{ name: ApiName; setting: string; fields: Record<string, string> }>([
+    { name: 'login', setting: 'loginRatePerMinute', fields: { mobile: MOBILE, password: 'wrong-one', type: '1' } },
+    { name: 'sendCode', setting: 'smsRatePerMinute', fields: { mobile: '13900000000', type: 'REGISTER' } },
+    { name: 'register', setting: 'registerRatePerMinute', fields: { mobile: '13900000000', vcode: '000000', password: PASSWORD } },
   ])('$name: beyond the limit an address is refused in Chinese, another address is not', async ({ name, setting, fields }) => {
     await start({ [setting]: 2 })
     for (let i = 0; i < 2; i++) expect((await call(name, fields)).msg).not.toBe('请求过于频繁，请稍后再试')
@@ -273,6 +273,17 @@ describe('data conventions', () => {
     const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL").pluck().all() as string[]).join('\n')
     expect(sql).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|datetime\s*\(|date\s*\(\s*'now'|strftime|julianday|unixepoch/i)
     expect(db.pragma('journal_mode', { simple: true })).toBe('memory')
+    db.close()
+  })
+
+  it('searches text literally through the one search function', () => {
+    const db = openDatabase(':memory:')
+    db.exec("CREATE TABLE t (name TEXT); INSERT INTO t VALUES ('钢筋工 100%'), ('钢筋_工'), ('木工')")
+    const find = (q: string) => db.prepare(`SELECT name FROM t WHERE ${textContains('name', 'q')} ORDER BY name`).pluck().all({ q })
+    expect(find('钢筋')).toEqual(['钢筋_工', '钢筋工 100%'])
+    expect(find('%')).toEqual(['钢筋工 100%'])
+    expect(find('_')).toEqual(['钢筋_工'])
+    expect(() => textContains('name; DROP TABLE t', 'q')).toThrow()
     db.close()
   })
 
