@@ -54,6 +54,18 @@ export interface ServiceSettings {
   allowedHosts: string[]
   /** Origins beyond the service's own that the app may call (a map provider for reverse geocoding). */
   cspConnectSrc: string[]
+  /**
+   * Proxies whose X-Forwarded-For names the client's address (for the per-address limits): false
+   * (none, the default: a client could write the header itself), true (any), or their addresses.
+   */
+  trustProxy: boolean | string[]
+}
+
+function proxies(value: string | undefined): boolean | string[] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === '0' || v === 'false') return false
+  if (v === '1' || v === 'true') return true
+  return v.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
 /** The host of a Host header without its port, lower case; '' when it is no host. */
@@ -136,6 +148,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     allowedHosts: env.ALLOWED_HOSTS !== undefined && env.ALLOWED_HOSTS.trim() !== ''
       ? env.ALLOWED_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
       : ownHosts(),
+    trustProxy: proxies(env.TRUST_PROXY),
     cspConnectSrc: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
   }
 }

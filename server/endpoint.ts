@@ -43,13 +43,13 @@ export class EndpointContext {
     return id
   }
 
-  /** A text field, trimmed; '' when absent. */
+  /** A text field, trimmed; '' when absent. Reads the raw field: declare the field's shape instead. */
   text(name: string): string {
     const v = this.params[name]
     return v === undefined || v === null ? '' : String(v).trim()
   }
 
-  /** A required positive integer id; refused with `msg` otherwise. */
+  /** A required positive integer id; refused with `msg` otherwise. Reads the raw field: declare `id()` instead. */
   id(name: string, msg = '参数错误'): number {
     const n = Number(this.params[name])
     if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(msg)

@@ -314,3 +314,23 @@ describe('data conventions', () => {
     expect(stored).toBe('2026-12-20T02:20:00Z')
   }, 30_000)
 })
+
+describe('behind a proxy', () => {
+  it('counts the client named by X-Forwarded-For only when the proxy is trusted', async () => {
+    for (const [trustProxy, limitedTogether] of [[false, true], [['127.0.0.1'], false]] as const) {
+      await start({ trustProxy: trustProxy as false | string[], smsRatePerMinute: 1 }, false)
+      const from = (client: string, mobile: string) =>
+        app!.inject({
+          method: 'POST',
+          url: api.sendCode.path,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+          payload: `type=REGISTER&mobile=${mobile}&token=`,
+        })
+      await from('198.51.100.1', '13900000001')
+      const second = (await from('198.51.100.2', '13900000002')).json()
+      expect(second.msg === '请求过于频繁，请稍后再试').toBe(limitedTogether)
+      await app!.close()
+      app = undefined
+    }
+  })
+})
