@@ -43,7 +43,6 @@ const HTTP_LAYER: Record<number, string> = {
   404: '接口不存在',
   405: '不支持该请求方式',
   408: '请求超时，请重试',
-  413: '请求内容过大',
   431: '请求头过大',
   503: '连接过多，请稍后再试',
 }
@@ -207,7 +206,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status < 500) return reply.status(200).send(envelope(1, status === 413 ? HTTP_LAYER[413] : BAD_REQUEST))
+    if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
     const err = error as Error
     if (settings.log) console.error(`${request.method} ${request.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
