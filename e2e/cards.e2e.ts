@@ -1,7 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { pictureOrigins } from '../server/fields'
 import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
@@ -9,7 +8,7 @@ let browser: Browser
 
 // Uploads answer at the address the browser used (a port picked at start); picture fields accept
 // the service's own origins only, so this one is named, as PUBLIC_URL would name it.
-useStack((s, b) => ((stack = s), (browser = b), pictureOrigins.add(new URL(s.url).origin)))
+useStack((s, b) => ((stack = s), (browser = b)))
 
 const PICTURE = path.resolve(__dirname, '../public/static/img/cases/highrise.jpg')
 const MOBILE = '13800000002'

@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core'
 import { hashPassword } from '../server/passwords'
 import { now } from '../server/db'
 import { callService } from '../tests/server/support'
-import { pictureOrigins } from '../server/fields'
 import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
@@ -42,8 +41,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 describe('publishing a project in the name of a new company', () => {
   it('adds a company, has it approved by the moderation command, and publishes a project with a picture under it', async () => {
-    // The service answers uploads with the address the browser used, which the harness learns only once it listens.
-    pictureOrigins.add(stack.url)
     stack.db.prepare('INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, ?, ?)').run(MOBILE, hashPassword('Pub#20260'), '发布测试', now())
     const token = await tokenFor(stack, MOBILE, 'Pub#20260')
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token } })

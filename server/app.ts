@@ -1,15 +1,20 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import fs from 'node:fs'
+import http from 'node:http'
+import type { Socket } from 'node:net'
 import { api, apiNames, routePath, type ApiName } from '../src/core/catalogue'
 import { openDatabase, type DB } from './db'
 import { Sessions } from './auth'
 import { PushHub } from './push'
 import { settingsFromEnv, type ServiceSettings } from './config'
-import { envelope, Ok, Refusal } from './envelope'
-import { EndpointContext, type EndpointHandlers, type Fields, type Services } from './endpoint'
+import { envelope, EXPIRED_CODE, EXPIRED_MSG, Ok, Refusal } from './envelope'
+import { EndpointContext, type EndpointHandlers, type Fields, type RegisteredEndpoint, type Services } from './endpoint'
 import { endpointModules, routeModules } from './endpoints'
-import { pictureOrigins, readInput } from './fields'
+import { pictureHosts, pictureOrigins, readInput } from './fields'
+import { BUSY, PasswordGate } from './passwords'
+import { startPruning } from './prune'
 
 export interface BuildOptions {
   settings?: ServiceSettings
@@ -21,11 +26,74 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
+    /** Every registered endpoint with its declared fields. */
+    endpoints: readonly RegisteredEndpoint[]
   }
 }
 
 const NOT_OPEN = '该功能暂未开放，敬请期待'
 const BAD_REQUEST = '请求格式有误'
+const TOO_FAST = '请求过于频繁，请稍后再试'
+/** Deepest nesting of arrays and objects a JSON field may have; no endpoint takes more than a few levels. */
+export const JSON_DEPTH_MAX = 8
+
+// Answers of the HTTP layer itself (before any route runs), as envelopes the app can show.
+const HTTP_LAYER: Record<number, string> = {
+  400: BAD_REQUEST,
+  404: '接口不存在',
+  405: '不支持该请求方式',
+  408: '请求超时，请重试',
+  431: '请求头过大',
+  503: '连接过多，请稍后再试',
+}
+
+/** A whole HTTP answer written straight to a socket, for errors that come before any request object. */
+export function rawEnvelope(status: number): string {
+  const body = JSON.stringify(envelope(status, HTTP_LAYER[status] ?? BAD_REQUEST))
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Error'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+    body
+  )
+}
+
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  // Only where no answer has begun on this socket.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !current?.headersSent) socket.end(rawEnvelope(status))
+  socket.destroy()
+}
+
+/** True when no array or object in the JSON text nests deeper than `max` (strings are skipped). */
+export function depthWithin(textValue: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < textValue.length; i++) {
+    const c = textValue.charCodeAt(i)
+    if (inString) {
+      if (c === 92) i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return false
+    } else if (c === 93 || c === 125) depth--
+  }
+  return true
+}
+
+/** JSON text of the request, refused before parsing when it nests too deep. */
+function parseJson(textValue: string): unknown {
+  if (!depthWithin(textValue, JSON_DEPTH_MAX)) throw new Refusal(BAD_REQUEST)
+  try {
+    return JSON.parse(textValue)
+  } catch {
+    throw new Refusal(BAD_REQUEST)
+  }
+}
 
 function parseForm(body: string): Fields {
   const fields: Fields = {}
@@ -36,29 +104,94 @@ function parseForm(body: string): Fields {
 /** The caller's fields in the endpoint's form: plain fields, or `data` (JSON text) beside `token`. */
 function readFields(name: ApiName, request: FastifyRequest): { params: Fields; token: string } {
   const query = (request.query ?? {}) as Fields
-  const body = request.body && typeof request.body === 'object' ? (request.body as Fields) : {}
+  const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Fields) : {}
   const all: Fields = { ...query, ...body }
   const token = typeof all.token === 'string' ? all.token : ''
   delete all.token
   const packed = api[name].form !== 'baseRequest' && typeof all.data === 'string'
   if (!packed) return { params: all, token }
-  let data: unknown
-  try {
-    data = JSON.parse(all.data as string)
-  } catch {
-    throw new Refusal(BAD_REQUEST)
-  }
+  const data = parseJson(all.data as string)
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Refusal(BAD_REQUEST)
   delete all.data
   return { params: { ...all, ...(data as Fields) }, token }
 }
 
+/** Content security policy of the app and every answer: the service's own origin only, no inline scripts. */
+export function contentSecurityPolicy(settings: ServiceSettings): string {
+  const own = new URL(settings.publicUrl).origin
+  const extra = (list: string[]) => [...new Set(list)].filter((o) => o !== '').join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant positions its popups and pickers through style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${extra([own])}`.trim(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${extra([own, ...settings.cspConnectSrc])}`.trim(),
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Each catalogue endpoint's per-address limit per minute, where it has one. */
+function rateLimits(settings: ServiceSettings): Partial<Record<ApiName, number>> {
+  return { login: settings.loginRatePerMinute, sendCode: settings.smsRatePerMinute, register: settings.registerRatePerMinute }
+}
+
+/** Limits the open connections of each address; the ones beyond are answered and closed. */
+function capConnections(server: http.Server, perAddress: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > perAddress) {
+      socket.end(rawEnvelope(503))
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? settingsFromEnv()
   const db = options.db ?? openDatabase(settings.dbFile)
-  const services: Services = { db, sessions: new Sessions(db, settings.tokenLifetimeHours), push: new PushHub(db), settings }
+  const services: Services = {
+    db,
+    sessions: new Sessions(db, settings.tokenLifetimeHours),
+    push: new PushHub(db),
+    settings,
+    passwords: new PasswordGate(settings.passwordConcurrency, settings.passwordQueue, () => new Refusal(BUSY)),
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often the server looks for requests past their time; its default of 30 s would let them run long over.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4))),
+    },
+    clientErrorHandler: clientError,
+    // A path that does not decode, and the like: answered before any route is found.
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).status(400).send(envelope(400, BAD_REQUEST)),
+  })
+  capConnections(app.server, settings.connectionsPerAddress)
+
   if (settings.log) {
     // One line per request; paths only, since queries can carry tokens.
     app.addHook('onResponse', async (request, reply) => {
@@ -68,6 +201,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   app.decorate('services', services)
   pictureOrigins.add(new URL(settings.publicUrl).origin)
+  for (const host of settings.allowedHosts) pictureHosts.add(host)
   // Set before any plugin is registered, so every route answers refusals as envelopes.
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
@@ -78,11 +212,41 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
+  const csp = contentSecurityPolicy(settings)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'no-referrer')
+    // Envelopes carry tokens and personal data: never kept by a browser or a proxy.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))
   })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, (body as string) === '' ? {} : parseJson(body as string))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: () => new Refusal(TOO_FAST),
+  })
 
   const handlers: EndpointHandlers = Object.assign({}, ...endpointModules.map((m) => m(services)), options.handlers)
+  app.decorate(
+    'endpoints',
+    apiNames.flatMap((name) => (handlers[name] ? [{ name, fields: handlers[name]!.fields }] : [])),
+  )
+  const limits = rateLimits(settings)
 
   // One route per path and method; names that share one (addRecord, addScanRecord) share its handler.
   const routes = new Map<string, ApiName[]>()
@@ -93,26 +257,44 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const names of routes.values()) {
     const name = names.find((n) => handlers[n]) ?? names[0]
     const handler = handlers[name]
+    const limit = limits[name]
     app.route({
       method: api[name].method,
       url: routePath(api[name]),
+      config: limit === undefined ? {} : { rateLimit: { max: limit, timeWindow: 60_000 } },
       handler: async (request) => {
         if (!handler) return envelope(1, NOT_OPEN)
         const { params, token } = readFields(name, request)
         const ctx = new EndpointContext(services, params, token, request)
-        const result = typeof handler === 'function' ? await handler(ctx) : await handler.handler(ctx, readInput(handler.fields, params))
+        const result = await handler.handler(ctx, readInput(handler.fields, params))
         return result instanceof Ok ? envelope(0, result.msg, result.data ?? null) : envelope(0, '操作成功', result ?? null)
       },
     })
   }
 
-  app.get('/push/stream', (request, reply) => {
-    const cid = String((request.query as Fields).cid ?? '')
+  // The push stream of a client id, for the user whose token opens it: a client id alone reads nothing.
+  app.get('/push/stream', (request, reply: FastifyReply) => {
+    const query = request.query as Fields
+    const cid = typeof query.cid === 'string' ? query.cid : ''
     if (!/^[A-Za-z0-9_-]{8,64}$/.test(cid)) return reply.send(envelope(1, BAD_REQUEST))
+    const userId = services.sessions.userOf(typeof query.token === 'string' ? query.token : '')
+    if (userId === null) return reply.send(envelope(EXPIRED_CODE, EXPIRED_MSG))
     reply.hijack()
-    reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' })
+    reply.raw.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Connection: 'keep-alive',
+    })
     reply.raw.write(': connected\n\n')
-    services.push.attach(cid, reply)
+    services.push.attach(cid, userId, reply)
+  })
+
+  // No other origin is served (the app and the service share one), so a preflight is refused plainly.
+  app.route({
+    method: 'OPTIONS',
+    url: '/*',
+    handler: (_request, reply: FastifyReply) => reply.status(405).header('Allow', 'GET, POST').send(envelope(405, HTTP_LAYER[405])),
   })
 
   for (const register of routeModules) await register(app, services)
@@ -120,10 +302,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (settings.webRoot && fs.existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true })
   }
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, '接口不存在')))
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, HTTP_LAYER[404])))
+  const stopPruning = startPruning(db, settings)
   app.addHook('onClose', async () => {
+    stopPruning()
     services.push.close()
     if (!options.db) db.close()
   })
   return app
+}
+
+/** Every registered endpoint with its declared fields (those without a handler yet are left out). */
+export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
+  return app.endpoints
 }

@@ -21,6 +21,21 @@ export class Sessions {
     return token
   }
 
+  /**
+   * A new token, only if the user's password is still the one it was checked against: a reset or
+   * change that landed while the check ran ends that login too. Null when it no longer is.
+   */
+  issueIfCurrent(userId: number, checkedHash: string): string | null {
+    const token = crypto.randomBytes(32).toString('base64url')
+    const expires = Date.now() + this.lifetimeHours * 3600_000
+    // One statement: nothing can change the password between its test and the insert.
+    const made = this.db
+      .prepare(`INSERT INTO tokens (token_hash, user_id, expires_at)
+        SELECT @hash, id, @expires FROM users WHERE id = @userId AND password_hash = @checkedHash`)
+      .run({ hash: hashToken(token), userId, expires, checkedHash }).changes
+    return made === 1 ? token : null
+  }
+
   /** The user of a token that is known and unexpired, else null. */
   userOf(token: string | undefined): number | null {
     if (!token) return null
@@ -29,6 +44,16 @@ export class Sessions {
       | undefined
     if (!row || row.expires_at < Date.now()) return null
     return row.user_id
+  }
+
+  /** True while the session of this token hash is known and unexpired. */
+  isLive(tokenHash: string): boolean {
+    return this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at >= ?').get(tokenHash, Date.now()) !== undefined
+  }
+
+  /** True while the user has any unexpired session. */
+  hasLive(userId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM tokens WHERE user_id = ? AND expires_at >= ?').get(userId, Date.now()) !== undefined
   }
 
   revokeAll(userId: number): void {

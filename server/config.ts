@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Settings of the reference service, all from the environment; the defaults serve a local demo. */
@@ -30,6 +31,73 @@ export interface ServiceSettings {
   autoApprove: boolean
   seed: boolean
   log: boolean
+  /** Password checks (scrypt) that run at once, and how many more may wait for one; beyond that "系统繁忙". */
+  passwordConcurrency: number
+  passwordQueue: number
+  /** Requests per address per minute to login, to the SMS send and to registration. */
+  loginRatePerMinute: number
+  smsRatePerMinute: number
+  registerRatePerMinute: number
+  /** SMS sends per address within an hour, and by the whole service within an hour. */
+  smsPerAddressHourly: number
+  smsHourlyTotal: number
+  /** Minutes between runs of the pruning job, and days browsing records are kept. */
+  pruneIntervalMinutes: number
+  recordRetentionDays: number
+  /** Time for a whole request to arrive, for its headers, and an idle keep-alive connection's life. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Open connections one address may hold. */
+  connectionsPerAddress: number
+  /** Host names (no port) whose Host header may name the address of uploaded files when PUBLIC_URL is not set. */
+  allowedHosts: string[]
+  /** Origins beyond the service's own that the app may call (a map provider for reverse geocoding). */
+  cspConnectSrc: string[]
+  /**
+   * Proxies whose X-Forwarded-For names the client's address (for the per-address limits): false
+   * (none, the default: a client could write the header itself), true (any), or their addresses.
+   */
+  trustProxy: boolean | string[]
+}
+
+function proxies(value: string | undefined): boolean | string[] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === '0' || v === 'false') return false
+  if (v === '1' || v === 'true') return true
+  return v.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+/** The host of a Host header without its port, lower case; '' when it is no host. */
+export function hostName(host: string): string {
+  const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host.trim())
+  return m ? m[1].toLowerCase() : ''
+}
+
+/** The Host header as given, if its host is on the allow-list; else null. */
+export function allowedHost(settings: Pick<ServiceSettings, 'allowedHosts'>, host: string | undefined): string | null {
+  if (!host) return null
+  const name = hostName(host)
+  return name !== '' && settings.allowedHosts.includes(name) ? host.trim().toLowerCase() : null
+}
+
+/** A whole number ≥ `min` from the environment, else the default (with a warning for a bad value). */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (Number.isSafeInteger(n) && n >= min) return n
+  console.warn(`${name}="${value}" is not a whole number of at least ${min}; using ${fallback}`)
+  return fallback
+}
+
+/** This machine's own names and addresses: a phone on the local network may reach the service by one of them. */
+function ownHosts(): string[] {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', os.hostname().toLowerCase()])
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) hosts.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address)
+  }
+  return [...hosts]
 }
 
 const TOKEN_LIFETIME_DEFAULT = 24 * 7
@@ -64,6 +132,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     autoApprove: env.AUTO_APPROVE === '1',
     seed: env.SEED !== '0',
     log: env.LOG !== '0',
+    passwordConcurrency: whole(env, 'PASSWORD_CONCURRENCY', 3),
+    passwordQueue: whole(env, 'PASSWORD_QUEUE', 12, 0),
+    loginRatePerMinute: whole(env, 'LOGIN_RATE_PER_MINUTE', 20),
+    smsRatePerMinute: whole(env, 'SMS_RATE_PER_MINUTE', 5),
+    registerRatePerMinute: whole(env, 'REGISTER_RATE_PER_MINUTE', 10),
+    smsPerAddressHourly: whole(env, 'SMS_PER_ADDRESS_HOURLY', 30),
+    smsHourlyTotal: whole(env, 'SMS_HOURLY_TOTAL', 500),
+    pruneIntervalMinutes: whole(env, 'PRUNE_INTERVAL_MINUTES', 60),
+    recordRetentionDays: whole(env, 'RECORD_RETENTION_DAYS', 180),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    allowedHosts: env.ALLOWED_HOSTS !== undefined && env.ALLOWED_HOSTS.trim() !== ''
+      ? env.ALLOWED_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+      : ownHosts(),
+    trustProxy: proxies(env.TRUST_PROXY),
+    cspConnectSrc: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
   }
 }
 
@@ -76,6 +162,14 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     smsFixedCode: '246810',
     seed: false,
     log: false,
+    // Generous, so that tests of other behaviour are never throttled; tests of the limits set their own.
+    passwordQueue: 1000,
+    loginRatePerMinute: 100_000,
+    smsRatePerMinute: 100_000,
+    registerRatePerMinute: 100_000,
+    smsPerAddressHourly: 100_000,
+    smsHourlyTotal: 100_000,
+    connectionsPerAddress: 10_000,
     ...overrides,
   }
 }

@@ -3,6 +3,7 @@ import type { ApiName } from '../src/core/catalogue'
 import type { DB } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
+import type { PasswordGate } from './passwords'
 import type { ServiceSettings } from './config'
 import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
 import type { Fields as FieldShapes, Input } from './fields'
@@ -12,6 +13,8 @@ export interface Services {
   sessions: Sessions
   push: PushHub
   settings: ServiceSettings
+  /** The bounded pool every password hash and check runs through. */
+  passwords: PasswordGate
 }
 
 export type Fields = Record<string, unknown>
@@ -40,13 +43,13 @@ export class EndpointContext {
     return id
   }
 
-  /** A text field, trimmed; '' when absent. */
+  /** A text field, trimmed; '' when absent. Reads the raw field: declare the field's shape instead. */
   text(name: string): string {
     const v = this.params[name]
     return v === undefined || v === null ? '' : String(v).trim()
   }
 
-  /** A required positive integer id; refused with `msg` otherwise. */
+  /** A required positive integer id; refused with `msg` otherwise. Reads the raw field: declare `id()` instead. */
   id(name: string, msg = '参数错误'): number {
     const n = Number(this.params[name])
     if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(msg)
@@ -54,10 +57,10 @@ export class EndpointContext {
   }
 }
 
-/** Returns the envelope's data (or an Ok with its own msg); throws a Refusal to refuse. */
-export type Handler = (ctx: EndpointContext) => unknown | Promise<unknown>
-
-/** An endpoint: the shapes of its fields and the handler that gets them read. */
+/**
+ * An endpoint: the shapes of its fields and the handler that gets them read. The handler returns
+ * the envelope's data (or an Ok with its own msg) and throws a Refusal to refuse.
+ */
 export interface DeclaredEndpoint<F extends FieldShapes = FieldShapes> {
   readonly fields: F
   readonly handler: (ctx: EndpointContext, input: Input<F>) => unknown | Promise<unknown>
@@ -68,5 +71,11 @@ export function endpoint<F extends FieldShapes>(fields: F, handler: DeclaredEndp
   return { fields, handler }
 }
 
-// A bare Handler reads its own fields; declared endpoints are read through their shapes first.
-export type EndpointHandlers = Partial<Record<ApiName, Handler | DeclaredEndpoint<any>>>
+// Every endpoint declares its fields: they are read through their shapes before its handler runs.
+export type EndpointHandlers = Partial<Record<ApiName, DeclaredEndpoint<any>>>
+
+/** One registered endpoint and its declared fields, as a generated-input test enumerates them. */
+export interface RegisteredEndpoint {
+  name: ApiName
+  fields: FieldShapes
+}

@@ -169,6 +169,17 @@ export function readInput<F extends Fields>(fields: F, params: Record<string, un
 
 /** Origins whose upload addresses picture fields accept; the service adds its own when it starts. */
 export const pictureOrigins = new Set<string>()
+/** Host names (no port) on the service's allow-list: its upload addresses may name any of them. */
+export const pictureHosts = new Set<string>()
+
+function ownOrigin(origin: string): boolean {
+  if (pictureOrigins.has(origin)) return true
+  try {
+    return pictureHosts.has(new URL(origin).hostname.toLowerCase())
+  } catch {
+    return false
+  }
+}
 const UPLOADED = /^(https?:\/\/[^/?#\s]+)?\/uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 // The demo data's pictures ship with the app.
 const SHIPPED = /^\/static\/img\/[\w/-]+\.(png|jpg)$/
@@ -177,7 +188,7 @@ const SHIPPED = /^\/static\/img\/[\w/-]+\.(png|jpg)$/
 export function isOwnPicture(address: string): boolean {
   if (SHIPPED.test(address)) return true
   const m = UPLOADED.exec(address)
-  return m !== null && (m[1] === undefined || pictureOrigins.has(m[1]))
+  return m !== null && (m[1] === undefined || ownOrigin(m[1]))
 }
 
 /** Picture addresses joined by "," (at most `max`), each one this service stored; '' when none. */

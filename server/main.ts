@@ -1,3 +1,4 @@
+import './threads'
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
 import { openDatabase } from './db'

@@ -48,3 +48,51 @@ export async function verifyPasswordAsync(password: string, stored: string | nul
   })
   return crypto.timingSafeEqual(actual, expected)
 }
+
+export const BUSY = '系统繁忙，请稍后再试'
+
+/**
+ * Password hashing is the one costly thing a caller can ask for (about 128 MiB and a thread each),
+ * so it is a bounded resource: `concurrency` run at once, `queue` more may wait, and any beyond
+ * that are refused at once. Everything else the service does never waits behind a login flood.
+ */
+export class PasswordGate {
+  private running = 0
+  private waiting: Array<() => void> = []
+
+  constructor(
+    private concurrency: number,
+    private queue: number,
+    private busy: () => Error,
+  ) {}
+
+  /** Runs `work` when a slot is free; throws `busy()` when the queue is full. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw this.busy()
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await work()
+    } finally {
+      // The slot passes straight to the next in line, so `running` never goes over the bound.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
+
+  verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    return this.run(() => verifyPasswordAsync(password, stored))
+  }
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPasswordAsync(password))
+  }
+}

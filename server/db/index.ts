@@ -10,6 +10,8 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every acknowledged write is on disk before the answer leaves.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   // The one engine-specific piece of the answers' SQL; another engine defines a function of the same name.
@@ -21,20 +23,19 @@ export function openDatabase(file: string): DB {
 function migrate(db: DB) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
-  const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))")
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   for (const m of migrations) {
     if (applied.has(m.id)) continue
     db.transaction(() => {
       db.exec(m.sql)
-      record.run(m.id)
+      record.run(m.id, now())
     })()
   }
 }
 
-/** Local date-time text as the app shows it: "2026-12-23 14:30:00". */
+/** A time as the service stores it: ISO-8601 UTC to the second, "2026-12-23T06:30:00Z". Answers show it through display_time(). */
 export function now(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  return date.toISOString().replace(/\.\d{3}Z$/, 'Z')
 }
 
 const CHINA_OFFSET_MS = 8 * 3600_000
@@ -50,4 +51,14 @@ export function displayTime(value: string | null | undefined): string | null {
   const d = new Date(Date.parse(value) + CHINA_OFFSET_MS)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}
+
+/**
+ * The one engine-specific text search: SQL that is true when `column` (a name from the code, never
+ * outside text) contains the text of the named parameter, taken literally (no wildcards). Another
+ * engine answers its own form here (position(), ILIKE with escaping, a full-text index).
+ */
+export function textContains(column: string, param: string): string {
+  if (!/^[A-Za-z_][\w.]*$/.test(column) || !/^\w+$/.test(param)) throw new Error(`textContains: bad name ${column} / ${param}`)
+  return `instr(${column}, @${param}) > 0`
 }

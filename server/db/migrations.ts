@@ -1,6 +1,7 @@
 // Schema changes in order; each runs once per database. Append, never edit an applied one.
 // Each domain keeps its own changes in db/schema/<domain>.ts, listed at the end of this file.
 import { sharedMigrations } from './schema/shared'
+import { hardeningMigrations } from './schema/hardening'
 import { discoveryMigrations } from './schema/discovery'
 import { publishingMigrations } from './schema/publishing'
 import { cardsMigrations } from './schema/cards'
@@ -168,6 +169,7 @@ const coreMigrations: Migration[] = [
 export const migrations: Migration[] = [
   ...coreMigrations,
   ...sharedMigrations,
+  ...hardeningMigrations,
   ...discoveryMigrations,
   ...publishingMigrations,
   ...cardsMigrations,

@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Services } from '../endpoint'
+import { allowedHost } from '../config'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Refusal } from '../envelope'
 import { imageFormats, probeImage, reencode, type ImageType } from '../imageProbe'
 
@@ -76,9 +77,6 @@ async function receive(request: FastifyRequest, tooLarge: string, isSession: (to
   return received
 }
 
-// A host as a client names it: a name or an address, with an optional port.
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
 export function uploadRoutes(app: FastifyInstance, services: Services): void {
   const { settings } = services
   const tooLarge = `图片不能超过${megabytes(settings.uploadMaxBytes)}MB`
@@ -93,12 +91,12 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
 
   const isSession = (token: string) => services.sessions.userOf(token) !== null
 
-  // Without PUBLIC_URL, files are addressed the way this client reached the service, so a
-  // phone on the local network can load them too.
+  // Without PUBLIC_URL, files are addressed the way this client reached the service, so a phone
+  // on the local network can load them too, but only by a host on the allow-list: a Host header
+  // is the caller's to write.
   function baseUrl(request: FastifyRequest): string {
-    const host = request.headers.host
-    if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
-    return `${request.protocol}://${host}`
+    const host = settings.publicUrlGiven ? null : allowedHost(settings, request.headers.host)
+    return host === null ? settings.publicUrl : `${request.protocol}://${host}`
   }
 
   async function upload(request: FastifyRequest) {

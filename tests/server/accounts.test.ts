@@ -28,13 +28,14 @@ async function start(settings: Partial<ServiceSettings> = {}) {
   return app
 }
 
-/** Plain fields, as baseRequest sends them. */
-async function call<T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = ''): Promise<Envelope<T>> {
+/** Plain fields, as baseRequest sends them; from 127.0.0.1 unless `from` says otherwise. */
+async function call<T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = '', from = '127.0.0.1'): Promise<Envelope<T>> {
   const res = await app.inject({
     method: api[name].method,
     url: routePath(api[name]),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ ...fields, token }).toString(),
+    remoteAddress: from,
   })
   return res.json() as Envelope<T>
 }
@@ -223,19 +224,35 @@ describe('numbers without an account', () => {
 })
 
 describe('login lockout', () => {
-  it(`locks a number after ${LOGIN_TRIES} wrong passwords for ${LOCK_MS / 60_000} minutes, whatever the address`, async () => {
+  it(`locks a number at one address after ${LOGIN_TRIES} wrong passwords for ${LOCK_MS / 60_000} minutes; elsewhere, and by SMS, it stays open`, async () => {
     await start()
     await register()
+    const stranger = '203.0.113.9'
     const msgs = []
-    for (let i = 0; i < LOGIN_TRIES; i++) msgs.push((await call('login', { mobile: MOBILE, password: `wrong${i}x`, type: '1' })).msg)
+    for (let i = 0; i < LOGIN_TRIES; i++) msgs.push((await call('login', { mobile: MOBILE, password: `wrong${i}x`, type: '1' }, '', stranger)).msg)
     expect(msgs).toEqual([...Array(LOGIN_TRIES - 1).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
     // The right password does not get through while locked.
-    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }), '密码错误次数过多，请15分钟后再试')
-    t.later(LOCK_MS - 60_000)
-    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }), '密码错误次数过多，请1分钟后再试')
-    t.later(60_000)
+    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', stranger), '密码错误次数过多，请15分钟后再试')
+    // The user, from their own address, is not locked out by the stranger; nor is SMS login.
     await login()
-  })
+    ok(await send('LOGIN'))
+    ok(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', stranger))
+    // The send above moved the clock on by a minute.
+    t.later(LOCK_MS - 2 * 60_000)
+    refused(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', stranger), '密码错误次数过多，请1分钟后再试')
+    t.later(60_000)
+    ok(await call('login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', stranger))
+  }, 30_000)
+
+  it('counts only failed checks: simultaneous correct logins are all let in, simultaneous guesses stop at the limit', async () => {
+    await start()
+    await register()
+    const good = await Promise.all(Array.from({ length: LOGIN_TRIES + 3 }, () => call<string>('login', { mobile: MOBILE, password: PASSWORD, type: '1' })))
+    expect(good.map((e) => e.msg)).toEqual(good.map(() => '登录成功'))
+    const guesses = await Promise.all(Array.from({ length: LOGIN_TRIES + 3 }, (_, i) => call('login', { mobile: MOBILE, password: `guess${i}x`, type: '1' })))
+    expect(guesses.filter((e) => e.msg === '手机号或密码错误')).toHaveLength(LOGIN_TRIES - 1)
+    expect(guesses.filter((e) => e.msg.startsWith('密码错误次数过多'))).toHaveLength(4)
+  }, 60_000)
 
   it('forgets earlier failures after a good login', async () => {
     await start()
@@ -305,12 +322,16 @@ describe('profile and push client ids', () => {
     const token = await login()
     const me = (await callT<{ id: number }>('getPersonInfo', undefined, token)).data.id
     refused(await callT('updateInfo', { id: me + 1, name: '别人' }, token), '只能修改自己的资料')
-    ok(await callT('updateInfo', { id: me, name: '张师傅', logoPath: '/uploads/a.png' }, token))
+    const own = `http://localhost:8080/uploads/${'ab'.repeat(16)}.png`
+    ok(await callT('updateInfo', { id: me, name: '张师傅', logoPath: own }, token))
     ok(await callT('updateInfo', { id: me, name: '张师傅' }, token))
-    refused(await callT('updateInfo', { id: me, name: '张师傅', logoPath: 'javascript:alert(1)' }, token), '头像地址有误')
+    // Only pictures this service stored: no outside address, no script, no second picture.
+    for (const logoPath of ['javascript:alert(1)', 'https://evil.example/uploads/' + 'ab'.repeat(16) + '.png', '/uploads/a.png', `${own},${own}`]) {
+      refused(await callT('updateInfo', { id: me, name: '张师傅', logoPath }, token), /^图片/)
+    }
     refused(await callT('updateInfo', { id: me, name: '' }, token), '请输入姓名')
     const info = await callT('getPersonInfo', undefined, token)
-    expect(info.data).toMatchObject({ id: me, name: '张师傅', logoPath: '/uploads/a.png', loginFlag: 0, loginName: MOBILE })
+    expect(info.data).toMatchObject({ id: me, name: '张师傅', logoPath: own, loginFlag: 0, loginName: MOBILE })
   })
 
   it('registers the device for the signed-in user only', async () => {
@@ -325,6 +346,27 @@ describe('profile and push client ids', () => {
     expect(rows()).toEqual([{ cid, mobile: MOBILE }])
     ok(await call('clearCid', { cid }, token))
     expect(rows()).toEqual([])
+  })
+
+  it("keeps a client id with the account that bound it while that session lives, then lets another take it", async () => {
+    await start()
+    await register()
+    await register('13912345678')
+    const cid = 'a1b2c3d4e5f60718'
+    const mine = await login()
+    const theirs = await login('13912345678')
+    ok(await call('addClentid', { cid }, mine))
+    refused(await call('addClentid', { cid }, theirs), '该设备已绑定其他账号，请该账号退出登录后再试')
+    // Another's clearCid does not free it either.
+    ok(await call('clearCid', { cid }, theirs))
+    const owner = () => app.services.db.prepare('SELECT user_id FROM app_clients WHERE cid = ?').pluck().get(cid)
+    const myId = (await callT<{ id: number }>('getPersonInfo', undefined, mine)).data.id
+    expect(owner()).toBe(myId)
+    // Binding again from the same account is fine; once its session has ended the id moves.
+    ok(await call('addClentid', { cid }, mine))
+    app.services.sessions.revokeAll(myId)
+    ok(await call('addClentid', { cid }, theirs))
+    expect(owner()).not.toBe(myId)
   })
 })
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { testSettings } from '../../server/config'
 import { endpointModules } from '../../server/endpoints'
+import { endpoint } from '../../server/endpoint'
 import { api, apiNames, type ApiName } from '@/core/catalogue'
 
 let app: FastifyInstance | undefined
@@ -16,7 +17,7 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 async function withUser(lifetimeHours = 1) {
   app = await buildServer({
     settings: testSettings({ tokenLifetimeHours: lifetimeHours }),
-    handlers: { getPersonInfo: (ctx) => ({ id: ctx.requireUser(), echo: ctx.params }) },
+    handlers: { getPersonInfo: endpoint({}, (ctx) => ({ id: ctx.requireUser(), echo: ctx.params })) },
   })
   app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
   return app.services.sessions.issue(7)
@@ -30,7 +31,7 @@ describe('request forms and the envelope', () => {
   })
 
   it('reads plain fields of a GET query', async () => {
-    app = await buildServer({ settings: testSettings(), handlers: { projectRecommend: (ctx) => ctx.params } })
+    app = await buildServer({ settings: testSettings(), handlers: { projectRecommend: endpoint({}, (ctx) => ctx.params) } })
     const res = await app.inject({ method: 'GET', url: '/app/index/recruitment/recommend?city=%E4%B8%8A%E6%B5%B7%E5%B8%82&token=' })
     expect(res.json().data).toEqual({ city: '上海市' })
   })
@@ -74,9 +75,9 @@ describe('request forms and the envelope', () => {
     app = await buildServer({
       settings: testSettings(),
       handlers: {
-        bannerList: () => {
+        bannerList: endpoint({}, () => {
           throw new Error('disk on fire')
-        },
+        }),
       },
     })
     const res = await app.inject({ method: 'POST', url: '/index/banner/list?type=app', headers: form, payload: 'token=' })

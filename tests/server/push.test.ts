@@ -8,11 +8,12 @@ import { testSettings } from '../../server/config'
 let app: FastifyInstance | undefined
 afterEach(async () => app?.close())
 
-function openStream(url: string): Promise<{ frames: string[]; close(): void; next(): Promise<string> }> {
+function openStream(url: string): Promise<{ frames: string[]; type: string; close(): void; next(): Promise<string> }> {
   return new Promise((resolve, reject) => {
     const frames: string[] = []
     let waiting: ((f: string) => void) | undefined
     const req = http.get(url, (res) => {
+      const type = String(res.headers['content-type'])
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => {
         for (const frame of chunk.split('\n\n').filter((f) => f.startsWith('event:'))) {
@@ -22,6 +23,7 @@ function openStream(url: string): Promise<{ frames: string[]; close(): void; nex
       })
       resolve({
         frames,
+        type,
         close: () => req.destroy(),
         next: () => new Promise((r) => (waiting = r)),
       })
@@ -38,8 +40,11 @@ describe('push stream', () => {
     db.prepare("INSERT INTO app_clients (cid, user_id, mobile, update_time) VALUES ('cid-of-user-1', 1, '13800000001', 'now'), ('cid-of-user-2', 2, '13800000002', 'now')").run()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-    const mine = await openStream(`${base}/push/stream?cid=cid-of-user-1`)
-    const theirs = await openStream(`${base}/push/stream?cid=cid-of-user-2`)
+    const [one, two] = [app.services.sessions.issue(1), app.services.sessions.issue(2)]
+    const mine = await openStream(`${base}/push/stream?cid=cid-of-user-1&token=${one}`)
+    const theirs = await openStream(`${base}/push/stream?cid=cid-of-user-2&token=${two}`)
+    // Someone who learnt user 1's client id, signed in as user 2.
+    const eavesdropper = await openStream(`${base}/push/stream?cid=cid-of-user-1&token=${two}`)
     await new Promise((r) => setTimeout(r, 50))
 
     const arrived = mine.next()
@@ -47,8 +52,19 @@ describe('push stream', () => {
     const frame = await arrived
     expect(frame).toBe('event: push\ndata: {"title":"工资确认","content":"请确认本月工资"}')
     expect(theirs.frames).toEqual([])
-    mine.close()
-    theirs.close()
+    expect(eavesdropper.frames).toEqual([])
+    for (const s of [mine, theirs, eavesdropper]) s.close()
+  })
+
+  it.each([
+    { name: 'no token', token: '' },
+    { name: 'an unknown token', token: 'not-a-token' },
+  ])('a client id with $name opens no stream', async ({ token }) => {
+    app = await buildServer({ settings: testSettings() })
+    const res = await app.inject({ method: 'GET', url: `/push/stream?cid=cid-of-user-1&token=${token}` })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject({ code: '-9' })
+    expect(app.services.push.size).toBe(0)
   })
 
   it('refuses a malformed client id with an envelope', async () => {

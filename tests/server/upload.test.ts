@@ -132,14 +132,25 @@ describe('image upload', () => {
     expect(await sharp(kept).metadata()).toMatchObject({ width: 40, height: 30 })
   })
 
-  it('addresses the file the way the request reached the service when no PUBLIC_URL is set', async () => {
+  it('addresses the file by the host the request named only when that host is on the allow-list', async () => {
     expect([settingsFromEnv({}).publicUrlGiven, settingsFromEnv({ PUBLIC_URL: 'https://zjt.example/' }).publicUrlGiven]).toEqual([false, true])
+    expect(settingsFromEnv({ ALLOWED_HOSTS: 'Zjt.LAN, 10.0.0.2' }).allowedHosts).toEqual(['zjt.lan', '10.0.0.2'])
+    expect(settingsFromEnv({}).allowedHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']))
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
-    app = await buildServer({ settings: testSettings({ dataDir }) })
+    app = await buildServer({ settings: testSettings({ dataDir, allowedHosts: ['192.168.1.20', 'localhost'] }) })
     app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
     const token = app.services.sessions.issue(7)
-    const res = await send(multipart([{ name: 'token', value: token }, filePart(images.png)]), { host: '192.168.1.20:8080' })
-    expect(res.json().data.url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    const urlFor = async (host: string) => (await send(multipart([{ name: 'token', value: token }, filePart(images.png)]), { host })).json().data.url as string
+    expect(await urlFor('192.168.1.20:8080')).toMatch(/^http:\/\/192\.168\.1\.20:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    for (const host of ['evil.example', 'evil.example:8080', '192.168.1.20.evil.example', 'localhost@evil.example']) {
+      expect(await urlFor(host)).toMatch(/^http:\/\/localhost:8080\/uploads\//)
+    }
+  })
+
+  it('addresses every file by PUBLIC_URL when it is set, whatever the Host header says', async () => {
+    const token = await service()
+    const res = await send(multipart([{ name: 'token', value: token }, filePart(images.png)]), { host: 'localhost:9999' })
+    expect(res.json().data.url).toMatch(/^http:\/\/files\.test\/uploads\//)
   })
 
   it('takes the token after the file as well', async () => {

@@ -26,13 +26,17 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
   const navigation = createNavigationStack(rules, linked ? s.deepLinkUrls(linked) : s.defaultUrls)
   mirrorAddress(navigation, (url) => navigation.navigateTo(url))
   const feedback = createWebFeedback()
+  const store = createWebStore()
   return {
     navigation,
     feedback,
-    store: createWebStore(),
+    store,
     http: createWebTransport(),
     geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
-    push: createWebPush((cid) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`),
+    push: createWebPush(
+      (cid, token) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}&token=${encodeURIComponent(token)}`,
+      () => store.getSync<string>('token') ?? '',
+    ),
     share: createWebShare(feedback),
     runtime: createWebRuntime(s.versionName, s.versionCode),
     images: createWebImages(),

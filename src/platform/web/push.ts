@@ -11,11 +11,17 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** How often the signed-in token is looked at, to open, move or drop the stream. */
+export const TOKEN_CHECK_MS = 5000
+const RETRY_REFUSED_MS = 60_000
+
 /**
  * Push for the web build: a stable client id per browser, messages from the service's event
  * stream, local notifications through the Notification API or, without permission, an in-app banner.
+ * The stream is opened with the signed-in token (a client id alone reads nothing), so it follows
+ * sign-in and sign-out.
  */
-export function createWebPush(streamUrl: (cid: string) => string): Push {
+export function createWebPush(streamUrl: (cid: string, token: string) => string, currentToken: () => string = () => ''): Push {
   const listeners: Record<PushEvent, Array<(m: PushMessage) => void>> = { receive: [], click: [] }
   const emit = (event: PushEvent, message: PushMessage) => listeners[event].forEach((l) => l(message))
   const storage = deviceStorage()
@@ -25,16 +31,38 @@ export function createWebPush(streamUrl: (cid: string) => string): Push {
     storage.setItem(CID_KEY, cid)
   }
   let source: EventSource | undefined
-  const connect = () => {
-    if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(streamUrl(cid))
-    source.addEventListener('push', (e) => {
+  let sourceToken = ''
+  let watching: ReturnType<typeof setInterval> | undefined
+  const open = () => {
+    const token = currentToken()
+    if (source && (token !== sourceToken || source.readyState === 2)) {
+      source.close()
+      source = undefined
+    }
+    // A refused token (a closed stream) is tried again only after a while, or once it changes.
+    if (source || !token || (token === refusedToken && Date.now() < refusedUntil)) return
+    sourceToken = token
+    const s = new EventSource(streamUrl(cid, token))
+    source = s
+    s.addEventListener('push', (e) => {
       try {
         emit('receive', JSON.parse((e as MessageEvent<string>).data) as PushMessage)
       } catch {
         /* a malformed message is dropped */
       }
     })
+    s.addEventListener('error', () => {
+      if (s.readyState !== 2) return
+      refusedToken = token
+      refusedUntil = Date.now() + RETRY_REFUSED_MS
+    })
+  }
+  let refusedToken = ''
+  let refusedUntil = 0
+  const connect = () => {
+    if (watching !== undefined || typeof EventSource === 'undefined') return
+    open()
+    watching = setInterval(open, TOKEN_CHECK_MS)
   }
 
   return {

@@ -1,0 +1,36 @@
+// npm run test:abuse: the attacks of scenarios.ts at full strength, on loopback, bounded in count
+// and time; prints one table of the figures.
+import { concurrentLogins, generatedInput, loginFlood, resetRace, slowSockets, smsFromOneAddress } from './scenarios'
+
+const rows: Array<[string, string, string, boolean]> = []
+const row = (attack: string, figure: string, goal: string, met: boolean) => rows.push([attack, figure, goal, met])
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+const flood = await loginFlood({ logins: 50, probes: 60 })
+row('login flood (50 at once)', `${flood.loadSamples} probes; picture p99 ${ms(flood.idlePictureP99)} idle → ${ms(flood.loadPictureP99)}`, '≤ 3× idle (or ≤ 5 ms)', flood.loadPictureP99 <= Math.max(3 * flood.idlePictureP99, 5))
+row('', `bannerList p99 ${ms(flood.idleBannerP99)} idle → ${ms(flood.loadBannerP99)}`, '≤ 3× idle (or ≤ 5 ms)', flood.bannersOk && flood.loadBannerP99 <= Math.max(3 * flood.idleBannerP99, 5))
+row('', `${flood.signedIn} signed in, ${flood.busy} "系统繁忙"${flood.otherAnswers.length ? `, other: ${flood.otherAnswers.join('/')}` : ''}; peak RSS ${flood.peakRssMb} MB`, 'only those two answers', flood.otherAnswers.length === 0 && flood.signedIn + flood.busy === flood.logins)
+
+const logins = await concurrentLogins(8)
+row('correct logins at once', `${logins.signedIn}/${logins.count} signed in, ${logins.locked} locked`, 'none locked', logins.locked === 0 && logins.signedIn === logins.count)
+
+const race = await resetRace(50)
+row('reset during login', `${race.surviving} surviving tokens in ${race.tries} tries (${race.refusedLate} logins refused after it)`, '0', race.surviving === 0)
+
+const sms = await smsFromOneAddress(200, 30)
+row('SMS, 200 numbers, one address', `${sms.sent} sent, ${sms.refused} refused`, `cut at ${sms.budget}`, sms.sent === sms.budget && sms.refused === sms.numbers - sms.budget)
+
+const input = await generatedInput(300)
+row(`hostile fields (${input.endpoints} endpoints)`, `${input.requests} requests, ${input.faults.length} not envelopes/failed, ${input.stackLines} stack lines`, '0 and 0', input.faults.length === 0 && input.stackLines === 0)
+
+const timeouts = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 }
+const slow = await slowSockets(20, timeouts, 10_000)
+row('slow body + header flood sockets', `${slow.closed}/${slow.sockets} closed, slowest after ${slow.slowestCloseMs} ms`, `all within ${timeouts.requestTimeoutMs} ms + check`, slow.closed === slow.sockets && slow.slowestCloseMs <= timeouts.requestTimeoutMs + 1500)
+
+const widths = [0, 1, 2].map((c) => Math.max(...[['attack', 'figure', 'goal'][c], ...rows.map((r) => r[c])].map((t) => [...t].length)))
+const line = (cells: string[]) => cells.map((t, c) => t + ' '.repeat(widths[c] - [...t].length)).join(' | ')
+console.log(line(['attack', 'figure', 'goal']) + ' | met')
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-') + '-|----')
+for (const r of rows) console.log(line(r.slice(0, 3) as string[]) + ` | ${r[3] ? 'yes' : 'NO'}`)
+if (input.faults.length) console.log(`\nfirst faults:\n${input.faults.slice(0, 10).join('\n')}`)
+process.exit(rows.every((r) => r[3]) ? 0 : 1)

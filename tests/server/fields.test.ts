@@ -1,0 +1,74 @@
+// Malformed values of every kind, generated from each registered endpoint's declared fields: every
+// answer is an envelope, no handler fails on them, and nothing lands in the log as a stack.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useService } from './support'
+import { registeredEndpoints } from '../../server/app'
+import { hostileInputs } from '../../scripts/abuse/hostile'
+import { faultOf, hostileRequest, injectHostile, STACK, type Way } from '../../scripts/abuse/send'
+import { text, id, optional, record, list } from '../../server/fields'
+
+const service = useService({ settings: { log: true } })
+let logged: string[]
+beforeEach(() => {
+  logged = []
+  const keep = (...a: unknown[]) => void logged.push(a.map(String).join(' '))
+  vi.spyOn(console, 'error').mockImplementation(keep)
+  vi.spyOn(console, 'warn').mockImplementation(keep)
+  vi.spyOn(console, 'log').mockImplementation(keep)
+})
+afterEach(() => vi.restoreAllMocks())
+
+const WAYS: Way[] = ['packed', 'form', 'json']
+
+describe('generated hostile input', () => {
+  it('is answered with an envelope by every registered endpoint, never a failure or a stack in the log', async () => {
+    const endpoints = registeredEndpoints(service.app)
+    expect(endpoints.length).toBeGreaterThan(10)
+    const token = service.tokenOf('13800000001')
+    const faults: string[] = []
+    for (const { name, fields } of endpoints) {
+      const inputs = hostileInputs(fields, 40 + 10 * Object.keys(fields).length)
+      for (const [i, input] of inputs.entries()) {
+        const way = WAYS[i % WAYS.length]
+        const { status, body } = await injectHostile(service.app, hostileRequest(name, input, i % 2 ? token : '', way))
+        const fault = faultOf(status, body)
+        if (fault) faults.push(`${name} ${way} ${JSON.stringify(input).slice(0, 120)}: ${fault}`)
+      }
+    }
+    expect(faults).toEqual([])
+    expect(logged.filter((l) => STACK.test(l))).toEqual([])
+  }, 120_000)
+
+  it('reaches the shapes inside lists and records', () => {
+    const fields = { items: list(record({ id: id(), note: optional(text({ max: 5 })) })) }
+    const inputs = hostileInputs(fields, 400)
+    expect(inputs.some((x) => JSON.stringify(x).includes('"note":'))).toBe(true)
+    expect(inputs.some((x) => Array.isArray(x.items) && typeof (x.items as unknown[])[0] === 'object')).toBe(true)
+  })
+})
+
+describe('the whole body', () => {
+  it.each([
+    { name: 'data nested 20,000 deep', payload: `data=${encodeURIComponent('['.repeat(20_000) + ']'.repeat(20_000))}&token=` },
+    { name: 'data nested 9 deep', payload: `data=${encodeURIComponent('{"a":' + '['.repeat(9) + ']'.repeat(9) + '}')}&token=` },
+    { name: 'data that is not an object', payload: 'data=%5B1%5D&token=' },
+    { name: 'data that is not JSON', payload: 'data=%7B%22a%22%3A&token=' },
+  ])('refuses $name with "请求格式有误"', async ({ payload }) => {
+    const res = await service.app.inject({ method: 'POST', url: '/app/get', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '请求格式有误', data: null })
+    expect(logged.filter((l) => STACK.test(l))).toEqual([])
+  })
+
+  it.each([
+    { name: 'a JSON body nested 20,000 deep', type: 'application/json', payload: '{"dictTypeList":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}', msg: '请求格式有误' },
+    { name: 'a JSON body that is not JSON', type: 'application/json', payload: '{"dictTypeList":', msg: '请求格式有误' },
+    { name: 'a field of the wrong shape', type: 'application/json', payload: '{"dictTypeList":{"toString":1}}', msg: '请求格式有误' },
+    { name: 'a body over the size limit', type: 'application/x-www-form-urlencoded', payload: `dictTypeList=${'x'.repeat(1024 * 1024 + 10)}`, msg: '请求格式有误' },
+    { name: 'a body of an unknown type', type: 'text/xml', payload: '<a/>', msg: '请求格式有误' },
+  ])('refuses $name with an envelope', async ({ type, payload, msg }) => {
+    const res = await service.app.inject({ method: 'POST', url: '/api/getDic', headers: { 'content-type': type }, payload })
+    expect(res.json()).toEqual({ code: 1, msg, data: null })
+    expect(logged.filter((l) => STACK.test(l))).toEqual([])
+  })
+})
