@@ -18,9 +18,9 @@ export function seedPublications({ db, userIds }: SeedContext): void {
   const firstPlace = db.prepare('SELECT province, city, area, addresscode FROM projects WHERE user_id = ? ORDER BY id LIMIT 1')
   const userName = db.prepare('SELECT name, mobile FROM users WHERE id = ?')
   const insertProject = db.prepare(`
-    INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, addresscode, industry, benefits,
+    INSERT INTO projects (user_id, company_id, kind, title, project_detail, province, city, area, addresscode, industry, benefits,
       job_category, work_experience, salary, recruit_num, contacts, phone, status, view_count, create_time, update_time)
-    VALUES (@userId, @kind, @title, @detail, @province, @city, @area, @addresscode, '房建工程', @benefits,
+    VALUES (@userId, (SELECT id FROM companies WHERE user_id = @userId AND audit = 1 ORDER BY id LIMIT 1), @kind, @title, @detail, @province, @city, @area, @addresscode, '房建工程', @benefits,
       @trade, '1-3年', @salary, @recruitNum, @contacts, @phone, @status, @views, @time, @time)
     RETURNING id`).pluck()
   const published = (table: string) => db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND status = 0 AND deleted = 0 ORDER BY id`).pluck()
