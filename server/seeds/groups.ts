@@ -28,7 +28,7 @@ const groups: GroupSeed[] = [
     invatedata: '欢迎有经验的钢筋工加入，长期有活，工资按月结。',
     members: [[2, 1], [4, 0], [5, 0], [7, 0]],
     waiting: [[6, '我是杨国庆，做钢筋五年了，想加入班组'], [8, '老乡介绍来的，会看图纸']],
-    site: '金水区龙湖住宅项目部',
+    site: '龙湖住宅项目部',
   },
   {
     leader: 3, name: '中原模板木工队', place: zz.zhongyuan, day: 20,
@@ -37,7 +37,7 @@ const groups: GroupSeed[] = [
     invatedata: '招熟练模板工，包住。',
     members: [[1, 1], [9, 0]],
     waiting: [[10, '想跟着队伍干，吃苦耐劳']],
-    site: '中原区科技产业园3号楼',
+    site: '科技产业园3号楼',
   },
   {
     leader: 2, name: '金水水电安装组', place: zz.jinshui, day: 24,
@@ -46,7 +46,7 @@ const groups: GroupSeed[] = [
     invatedata: '',
     members: [[1, 0], [11, 0]],
     waiting: [],
-    site: '金水区学校装修工程',
+    site: '文化路小学改造工程',
   },
 ]
 
@@ -102,8 +102,8 @@ export function seedGroups({ db, userIds }: SeedContext): void {
     const paid = g.members.map(([n]) => n)
     paid.forEach((n, i) => {
       const confirmed = i !== paid.length - 1
-      insertReminder.run(id, user(n), user(g.leader), `${g.name}11月上半月工资已发放，请注意查收并确认`, confirmed ? 1 : 0, confirmed ? at(35, 20, i) : null, at(34, 18, 0))
-      insertReminder.run(id, user(n), user(g.leader), `${g.name}11月下半月工资已发放，请注意查收并确认`, 0, null, at(47, 18, 0))
+      insertReminder.run(id, user(n), user(g.leader), `${g.name}11月下半月工资已发放，请注意查收并确认`, confirmed ? 1 : 0, confirmed ? at(35, 20, i) : null, at(34, 18, 0))
+      insertReminder.run(id, user(n), user(g.leader), `${g.name}12月上半月工资已发放，请注意查收并确认`, 0, null, at(47, 18, 0))
     })
   })
 }

@@ -27,7 +27,7 @@ const TEXT = {
 const STYLE = `
 .zjt-scanner{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:14px}
 .zjt-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.zjt-scanner__bar{position:relative;z-index:1;display:flex;align-items:center;justify-content:center;height:48px;padding-top:env(safe-area-inset-top)}
+.zjt-scanner__bar{position:relative;z-index:2;display:flex;align-items:center;justify-content:center;height:48px;padding-top:env(safe-area-inset-top)}
 .zjt-scanner__bar h2{margin:0;font-size:17px;font-weight:500}
 .zjt-scanner__close{position:absolute;left:4px;top:env(safe-area-inset-top);width:48px;height:48px;border:0;background:none;color:#fff;font-size:28px;line-height:48px;cursor:pointer}
 .zjt-scanner__stage{position:relative;z-index:1;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}
@@ -37,9 +37,9 @@ const STYLE = `
   0 0,100% 0,100% 24px,calc(100% - 3px) 24px,calc(100% - 3px) 3px,calc(100% - 24px) 3px,calc(100% - 24px) 0,100% 0,100% 100%,calc(100% - 24px) 100%,calc(100% - 24px) calc(100% - 3px),calc(100% - 3px) calc(100% - 3px),calc(100% - 3px) calc(100% - 24px),100% calc(100% - 24px))}
 .zjt-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:linear-gradient(90deg,transparent,#2086ff,transparent);animation:zjt-scan 2.2s ease-in-out infinite}
 @keyframes zjt-scan{0%{top:6%}50%{top:92%}100%{top:6%}}
-.zjt-scanner__message{max-width:300px;margin:22px 24px 0;text-align:center;line-height:1.6;color:rgba(255,255,255,.9)}
+.zjt-scanner__message{position:relative;z-index:1;max-width:300px;margin:22px 24px 0;text-align:center;line-height:1.6;color:rgba(255,255,255,.9)}
 .zjt-scanner__message[data-kind=problem]{padding:12px 14px;border-radius:8px;background:rgba(255,255,255,.12)}
-.zjt-scanner__foot{position:relative;z-index:1;display:flex;justify-content:center;padding:24px 0 calc(36px + env(safe-area-inset-bottom))}
+.zjt-scanner__foot{position:relative;z-index:2;display:flex;justify-content:center;padding:24px 0 calc(36px + env(safe-area-inset-bottom))}
 .zjt-scanner__picture{min-width:168px;height:44px;padding:0 24px;border:1px solid rgba(255,255,255,.7);border-radius:22px;background:rgba(0,0,0,.35);color:#fff;font-size:15px;cursor:pointer}
 .zjt-scanner[data-camera=off] .zjt-scanner__line{display:none}
 `
