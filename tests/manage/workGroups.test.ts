@@ -172,9 +172,9 @@ describe('group screen', () => {
   ]
   const requests = [{ userId: 6, loginName: '杨国庆', authorityFlag: 0, remarks: '想加入' }]
   const answers = (extra: TestAppOptions['answers'] = {}): TestAppOptions['answers'] => ({
-    viewGrounpMember: (req) => page(fieldsOf(req).pageNum !== '1' ? [] : fieldsOf(req).checkType === '1' ? members : requests),
+    viewGrounpMember: (req: HttpRequest) => page(fieldsOf(req).pageNum !== '1' ? [] : fieldsOf(req).checkType === '1' ? members : requests),
     grounpDetails: ok({ id: 1, name: '豫建钢筋一班', groupcode: '10000001', size: 5, remarks: '河南省郑州市金水区', mainBusiness: '钢筋', information: '简介', logopath: '', authority_flag: 1 }),
-    creatQRcode: (req) => ok(`data:image/png;base64,K${fieldsOf(req).type}`),
+    creatQRcode: (req: HttpRequest) => ok(`data:image/png;base64,K${fieldsOf(req).type}`),
     reviewOthers: ok(null, '已同意'),
     authorityToOthers: ok(null),
     sendSalaryConfirm: ok(null),
@@ -238,7 +238,7 @@ describe('group screen', () => {
   })
 
   it('agreeing reloads the requests 2000 ms after the toast; refusing at once', async () => {
-    await open({ reviewOthers: (req) => ok(null, fieldsOf(req).checkType === '1' ? '已同意' : '已拒绝') })
+    await open({ reviewOthers: (req: HttpRequest) => ok(null, fieldsOf(req).checkType === '1' ? '已同意' : '已拒绝') })
     await tap(screen(), '[data-test="segment-1"]')
     const loads = () => sent('viewGrounpMember').filter((f) => f.checkType === '0').length
     await tap(screen(), '[data-test="agree"]')
