@@ -158,23 +158,43 @@ export function createWebScanner(): Scanner {
           message.dataset.kind = problem ? 'problem' : 'hint'
         }
 
+        // The back action closes the scanner, not the screen under it: the scanner holds a
+        // history entry of its own under the app's guard entry, and the back action lands on it.
+        const SCANNER = 'zjtScanner'
+        const isOurs = (state: unknown) => (state as Record<string, unknown> | null)?.[SCANNER] === true
+        history.replaceState({ [SCANNER]: true }, '', location.href)
+        history.pushState({ zjtGuard: true }, '', location.href)
+        let popped = false
+        let settle: (() => void) | undefined
+
+        function onPop(event: PopStateEvent) {
+          if (!isOurs(event.state)) return
+          popped = true
+          if (settle) settle()
+          else finish(null)
+        }
+        window.addEventListener('popstate', onPop)
+
         function finish(text: string | null) {
           if (finished) return
           finished = true
           clearTimeout(timer)
           stream?.getTracks().forEach((t) => t.stop())
-          window.removeEventListener('popstate', onBack, true)
           root.remove()
-          resolve(text)
+          const done = () => {
+            window.removeEventListener('popstate', onPop)
+            resolve(text)
+          }
+          if (popped) return done()
+          // Closed another way: its entry goes too, before anything opens, so no back press is lost.
+          const fallback = setTimeout(done, 600)
+          settle = () => {
+            clearTimeout(fallback)
+            done()
+          }
+          history.back()
         }
 
-        // The back action closes the scanner, not the screen under it; the app's guard entry goes back on top.
-        function onBack(event: PopStateEvent) {
-          event.stopImmediatePropagation()
-          history.pushState({ zjtGuard: true }, '', location.href)
-          finish(null)
-        }
-        window.addEventListener('popstate', onBack, true)
         close.addEventListener('click', () => finish(null))
         root.addEventListener('keydown', (e) => {
           if (e.key === 'Escape') finish(null)
