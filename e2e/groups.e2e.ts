@@ -163,15 +163,23 @@ describe('work groups', () => {
 
   it('the scanner closes by its button and by the back action, leaving the screen under it open', async () => {
     const { context, page } = await phone(WORKER)
+    // A camera that is refused, then one that is absent.
+    await context.addInitScript(() => {
+      let calls = 0
+      Object.defineProperty(navigator, 'mediaDevices', {
+        value: { getUserMedia: () => Promise.reject(new DOMException('no', calls++ === 0 ? 'NotAllowedError' : 'NotFoundError')) },
+      })
+    })
     await openRoute(page, 'pages/manage/index')
     const entry = topScreen(page, 'pages/manage/index').getByText('进出登记')
     const scanner = page.locator('[data-test="scanner"]')
     await entry.click()
-    await scanner.waitFor()
+    await scanner.getByText('未获得相机权限。请在浏览器设置中允许使用相机，或从相册选择二维码图片。').waitFor()
+    await screenshot(page, 'groups-scanner-refused')
     await page.getByRole('button', { name: '关闭扫码' }).click()
     await expect.poll(() => scanner.count()).toBe(0)
     await entry.click()
-    await scanner.waitFor()
+    await scanner.getByText('此设备没有可用的相机，请从相册选择二维码图片。').waitFor()
     await page.goBack()
     await expect.poll(() => scanner.count()).toBe(0)
     expect(await currentRoute(page)).toBe('pages/manage/index')

@@ -31,10 +31,10 @@ const STYLE = `
 .zjt-scanner__bar h2{margin:0;font-size:17px;font-weight:500}
 .zjt-scanner__close{position:absolute;left:4px;top:env(safe-area-inset-top);width:48px;height:48px;border:0;background:none;color:#fff;font-size:28px;line-height:48px;cursor:pointer}
 .zjt-scanner__stage{position:relative;z-index:1;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}
-.zjt-scanner__frame{position:relative;width:260px;height:260px;box-shadow:0 0 0 9999px rgba(0,0,0,.55);border-radius:4px;overflow:hidden}
-.zjt-scanner__frame::before,.zjt-scanner__frame::after{content:"";position:absolute;inset:0;border:3px solid #2086ff;
-  clip-path:polygon(0 0,24px 0,24px 3px,3px 3px,3px 24px,0 24px,0 calc(100% - 24px),3px calc(100% - 24px),3px calc(100% - 3px),24px calc(100% - 3px),24px 100%,0 100%,
-  0 0,100% 0,100% 24px,calc(100% - 3px) 24px,calc(100% - 3px) 3px,calc(100% - 24px) 3px,calc(100% - 24px) 0,100% 0,100% 100%,calc(100% - 24px) 100%,calc(100% - 24px) calc(100% - 3px),calc(100% - 3px) calc(100% - 3px),calc(100% - 3px) calc(100% - 24px),100% calc(100% - 24px))}
+.zjt-scanner__frame{position:relative;width:260px;height:260px;box-shadow:0 0 0 9999px rgba(0,0,0,.55);overflow:hidden;
+  --c:linear-gradient(#2086ff,#2086ff);
+  background:var(--c) 0 0/26px 3px,var(--c) 0 0/3px 26px,var(--c) 100% 0/26px 3px,var(--c) 100% 0/3px 26px,
+    var(--c) 0 100%/26px 3px,var(--c) 0 100%/3px 26px,var(--c) 100% 100%/26px 3px,var(--c) 100% 100%/3px 26px;background-repeat:no-repeat}
 .zjt-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:linear-gradient(90deg,transparent,#2086ff,transparent);animation:zjt-scan 2.2s ease-in-out infinite}
 @keyframes zjt-scan{0%{top:6%}50%{top:92%}100%{top:6%}}
 .zjt-scanner__message{position:relative;z-index:1;max-width:300px;margin:22px 24px 0;text-align:center;line-height:1.6;color:rgba(255,255,255,.9)}
