@@ -86,3 +86,26 @@ writeFileSync(join(root, 'public/static/json/city-points.json'), JSON.stringify(
 const total = points.length + missed.length
 console.log(`city-points.json: ${points.length}/${total} cities matched (${((100 * points.length) / total).toFixed(1)}%)`)
 if (missed.length) console.log(`left out: ${missed.join(', ')}`)
+
+// Districts: the maps draw districts only for the four municipalities, so only their districts get
+// a point; elsewhere the offline answer stops at the city. Same form plus the district's name.
+const MUNICIPALITY_MAPS = { 北京市: 'beijing', 天津市: 'tianjin', 上海市: 'shanghai', 重庆市: 'chongqing' }
+const districtPoints = []
+for (const p of region) {
+  const file = MUNICIPALITY_MAPS[p.name]
+  if (!file) continue
+  const centres = new Map()
+  for (const f of readJson(join(mapDir, 'province', `${file}.json`)).features) {
+    if (f.properties.cp) centres.set(f.properties.name, f.properties.cp)
+  }
+  for (const c of p.children) {
+    for (const d of c.children ?? []) {
+      const cp = centres.get(d.name)
+      if (!cp) continue
+      const [lng, lat] = gcjToWgs(cp[0], cp[1])
+      districtPoints.push([p.name, c.name, d.name, round(lat), round(lng)])
+    }
+  }
+}
+writeFileSync(join(root, 'public/static/json/district-points.json'), JSON.stringify(districtPoints))
+console.log(`district-points.json: ${districtPoints.length} districts of the municipalities`)

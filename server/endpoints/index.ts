@@ -5,7 +5,7 @@ import { accountsEndpoints } from './accounts'
 import { discoveryEndpoints } from './discovery'
 import { publishingEndpoints } from './publishing'
 import { cardsEndpoints } from './cards'
-import { groupsEndpoints } from './groups'
+import { groupsEndpoints, groupsRoutes } from './groups'
 import { centreEndpoints, versionRoutes } from './centre'
 import { publicationsEndpoints } from './publications'
 import { uploadRoutes } from './upload'
@@ -24,4 +24,4 @@ export const endpointModules: Array<(services: Services) => EndpointHandlers> = 
 ]
 
 /** Routes outside the catalogue (uploads and the like). */
-export const routeModules: Array<(app: FastifyInstance, services: Services) => void | Promise<void>> = [uploadRoutes, fileRoutes, versionRoutes]
+export const routeModules: Array<(app: FastifyInstance, services: Services) => void | Promise<void>> = [uploadRoutes, fileRoutes, versionRoutes, groupsRoutes]

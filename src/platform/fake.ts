@@ -1,6 +1,6 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
-  ChosenImage, DeviceStore, PackageInstaller, Feedback, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
+  ChosenImage, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
   Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
 } from './types'
 import type { RouteRules } from './navigation'
@@ -226,6 +226,59 @@ export function createFakeImages(): FakeImages {
   return i
 }
 
+export interface FakeScanner extends Scanner {
+  /** What the next scans answer, in turn: a text, null (cancelled) or an Error (failed); none left: cancelled. */
+  answers: Array<string | null | Error>
+  calls: number
+}
+
+export function createFakeScanner(): FakeScanner {
+  const s: FakeScanner = {
+    answers: [],
+    calls: 0,
+    async scan() {
+      s.calls++
+      const next = s.answers.shift()
+      if (next instanceof Error) throw next
+      return next ?? null
+    },
+  }
+  return s
+}
+
+export interface FakeFiles extends Files {
+  /** The answer to downloads by address; absent: the download fails. */
+  answers: Map<string, { status: number; body?: BlobPart; name?: string }>
+  downloads: Array<{ url: string; timeout: number }>
+  saved: DownloadedFile[]
+  opened: string[]
+  /** The next save fails. */
+  failSave: boolean
+}
+
+export function createFakeFiles(): FakeFiles {
+  const f: FakeFiles = {
+    answers: new Map(),
+    downloads: [],
+    saved: [],
+    opened: [],
+    failSave: false,
+    async download(url, timeout) {
+      f.downloads.push({ url, timeout })
+      const a = f.answers.get(url)
+      if (!a) throw new Error(`unreachable: ${url}`)
+      return { status: a.status, file: new Blob([a.body ?? '']), name: a.name ?? 'download' }
+    },
+    async save(file) {
+      if (f.failSave) throw new Error('save failed')
+      f.saved.push(file)
+      return `saved/${file.name}`
+    },
+    open: async (path) => void f.opened.push(path),
+  }
+  return f
+}
+
 export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   store: ReturnType<typeof createMemoryStore>
@@ -235,6 +288,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   runtime: ReturnType<typeof createFakeRuntime>
   images: FakeImages
+  scanner: FakeScanner
+  files: FakeFiles
 }
 
 export function createFakePlatform(rules: RouteRules, initialUrls: string[], overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -248,6 +303,8 @@ export function createFakePlatform(rules: RouteRules, initialUrls: string[], ove
     share: createFakeShare(),
     runtime: createFakeRuntime(),
     images: createFakeImages(),
+    scanner: createFakeScanner(),
+    files: createFakeFiles(),
     ...overrides,
   }
 }

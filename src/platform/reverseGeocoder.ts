@@ -36,3 +36,24 @@ export function nearestCity(points: readonly CityPoint[], latitude: number, long
   }
   return best ? { province: best[0], city: best[1] } : null
 }
+
+/** [province, city, district, latitude, longitude], WGS 84 (public/static/json/district-points.json). */
+export type DistrictPoint = readonly [province: string, city: string, district: string, lat: number, lng: number]
+
+/** Farther than this from every district centre of the city is left at city level. */
+export const MAX_DISTRICT_KM = 40
+
+/** The district of `city` whose centre is nearest to the point, or null when the table has none near. */
+export function nearestDistrict(points: readonly DistrictPoint[], city: CityHit, latitude: number, longitude: number): string | null {
+  let best: string | null = null
+  let bestKm = MAX_DISTRICT_KM
+  for (const p of points) {
+    if (p[0] !== city.province || p[1] !== city.city) continue
+    const km = distanceKm(latitude, longitude, p[3], p[4])
+    if (km <= bestKm) {
+      best = p[2]
+      bestKm = km
+    }
+  }
+  return best
+}

@@ -197,6 +197,29 @@ export interface Images {
   preview(urls: string[], index: number): void
 }
 
+export interface Scanner {
+  /** Reads a code with the camera or from a picture; null when the user cancels, rejects when it fails. */
+  scan(): Promise<string | null>
+}
+
+/** A file fetched by address, not yet kept on the device. */
+export interface DownloadedFile {
+  /** The answer's HTTP status. */
+  status: number
+  file: Blob
+  /** The name the answer gives the file, or one made from the address. */
+  name: string
+}
+
+export interface Files {
+  /** Fetches `url`; rejects when no answer comes within `timeout` ms. */
+  download(url: string, timeout: number): Promise<DownloadedFile>
+  /** Keeps the file on the device for good; resolves where it was kept. */
+  save(file: DownloadedFile): Promise<string>
+  /** Opens a kept file in the system's document viewer. */
+  open(savedPath: string): Promise<void>
+}
+
 export interface Platform {
   navigation: NavigationStack
   feedback: Feedback
@@ -207,4 +230,6 @@ export interface Platform {
   share: Share
   runtime: Runtime
   images: Images
+  scanner: Scanner
+  files: Files
 }

@@ -65,7 +65,7 @@ describe('request forms and the envelope', () => {
 
   it('answers an unbuilt endpoint and an unknown address with a Chinese refusal, never a crash', async () => {
     app = await buildServer({ settings: testSettings() })
-    const unbuilt = await app.inject({ method: 'POST', url: '/api/workgroup/add', headers: form, payload: 'token=' })
+    const unbuilt = await app.inject({ method: 'POST', url: '/app/updatePwdbyOld', headers: form, payload: 'token=' })
     expect(unbuilt.json()).toMatchObject({ code: 1, msg: expect.stringMatching(/暂未开放/) })
     const unknown = await app.inject({ method: 'POST', url: '/api/nothing-here' })
     expect(unknown.json()).toMatchObject({ code: 404, msg: '接口不存在' })

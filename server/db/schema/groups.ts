@@ -1,4 +1,66 @@
 import type { Migration } from '../migrations'
 
 // Work groups: roster, rights, attendance and wages.
-export const groupsMigrations: Migration[] = []
+export const groupsMigrations: Migration[] = [
+  {
+    id: '040_groups',
+    sql: `
+      -- dissolved = 1: the leader ended the group; it is gone from every list and takes no more requests.
+      CREATE TABLE work_groups (
+        id INTEGER PRIMARY KEY,
+        leader_id INTEGER NOT NULL REFERENCES users(id),
+        name TEXT NOT NULL,
+        groupcode TEXT UNIQUE,
+        logopath TEXT NOT NULL DEFAULT '',
+        remarks TEXT NOT NULL DEFAULT '',
+        team_area TEXT NOT NULL DEFAULT '',
+        addresscode TEXT NOT NULL DEFAULT '',
+        main_business TEXT NOT NULL DEFAULT '',
+        information TEXT NOT NULL DEFAULT '',
+        invatedata TEXT NOT NULL DEFAULT '',
+        dissolved INTEGER NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL,
+        update_time TEXT
+      );
+      -- check_type: 0 waiting for review, 1 member, 2 refused; authority: 0 member, 1 given rights, 2 leader.
+      -- message: the requester's verification text.
+      CREATE TABLE work_group_members (
+        id INTEGER PRIMARY KEY,
+        work_group_id INTEGER NOT NULL REFERENCES work_groups(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        check_type INTEGER NOT NULL DEFAULT 0,
+        authority INTEGER NOT NULL DEFAULT 0,
+        message TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL,
+        update_time TEXT,
+        UNIQUE (work_group_id, user_id)
+      );
+      CREATE INDEX work_group_members_user ON work_group_members(user_id, check_type);
+      CREATE INDEX work_group_members_group ON work_group_members(work_group_id, check_type);
+      -- type: 0 entry, 1 exit.
+      CREATE TABLE attendance_records (
+        id INTEGER PRIMARY KEY,
+        work_group_id INTEGER NOT NULL REFERENCES work_groups(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type INTEGER NOT NULL,
+        location TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX attendance_records_user ON attendance_records(user_id, id);
+      CREATE INDEX attendance_records_group ON attendance_records(work_group_id, user_id, id);
+      -- One row per addressed member of a wage reminder; each member confirms their own.
+      CREATE TABLE salary_reminders (
+        id INTEGER PRIMARY KEY,
+        work_group_id INTEGER NOT NULL REFERENCES work_groups(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        sender_id INTEGER NOT NULL REFERENCES users(id),
+        content TEXT NOT NULL DEFAULT '',
+        is_confirm INTEGER NOT NULL DEFAULT 0,
+        confirm_time TEXT,
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX salary_reminders_user ON salary_reminders(user_id, id);
+      CREATE INDEX salary_reminders_group ON salary_reminders(work_group_id, user_id, id);
+    `,
+  },
+]

@@ -1,9 +1,11 @@
 import type { Address, Geolocation, Position } from '../types'
-import { nearestCity, type CityPoint } from '../reverseGeocoder'
+import { nearestCity, nearestDistrict, type CityPoint, type DistrictPoint } from '../reverseGeocoder'
 
 export interface GeolocationSettings {
   /** Where the offline city table is served. */
   pointsUrl: string
+  /** Where the offline district table is served, if there is one. */
+  districtPointsUrl?: string
   /** Optional map provider: a URL with {lat} and {lng} that answers { province, city, district, street, poiName }. */
   providerUrl?: string
   timeout: number
@@ -26,6 +28,18 @@ export function createWebGeolocation(settings: GeolocationSettings): Geolocation
         throw e
       }))
 
+  // Districts are a refinement: without the table the answer stays at city level.
+  let districts: Promise<DistrictPoint[]> | undefined
+  const loadDistricts = () =>
+    settings.districtPointsUrl
+      ? (districts ??= fetch(settings.districtPointsUrl)
+          .then((r) => r.json() as Promise<DistrictPoint[]>)
+          .catch(() => {
+            districts = undefined
+            return []
+          }))
+      : Promise.resolve([])
+
   async function reverse(latitude: number, longitude: number): Promise<Address> {
     if (settings.providerUrl) {
       const url = settings.providerUrl.replace('{lat}', String(latitude)).replace('{lng}', String(longitude))
@@ -38,7 +52,8 @@ export function createWebGeolocation(settings: GeolocationSettings): Geolocation
     }
     const found = nearestCity(await loadPoints(), latitude, longitude)
     if (!found) throw new Error('position outside the known cities')
-    return { province: found.province, city: found.city }
+    const district = nearestDistrict(await loadDistricts(), found, latitude, longitude)
+    return district ? { province: found.province, city: found.city, district } : { province: found.province, city: found.city }
   }
 
   return {

@@ -7,6 +7,8 @@ import { createWebImages } from './images'
 import { createWebTransport } from './http'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
+import { createWebScanner } from './scanner'
+import { createWebFiles } from './files'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
 
@@ -32,7 +34,7 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     feedback,
     store,
     http: createWebTransport(),
-    geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
+    geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', districtPointsUrl: '/static/json/district-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
     push: createWebPush(
       (cid, token) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}&token=${encodeURIComponent(token)}`,
       () => store.getSync<string>('token') ?? '',
@@ -40,5 +42,7 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     share: createWebShare(feedback),
     runtime: createWebRuntime(s.versionName, s.versionCode),
     images: createWebImages(),
+    scanner: createWebScanner(),
+    files: createWebFiles(),
   }
 }
