@@ -31,7 +31,7 @@ const dateField = () => ({
   kind: 'text' as const,
   max: 10,
   parse(v: unknown): string {
-    const s = v === undefined || v === null ? '' : String(v).trim()
+    const s = text({ max: 10, tooLong: BAD_DATE }).parse(v)
     if (s !== '' && !DATE.test(s)) throw new Refusal(BAD_DATE)
     return s
   },
