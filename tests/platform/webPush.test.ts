@@ -62,6 +62,18 @@ describe('web push stream', () => {
     expect(FakeSource.made).toHaveLength(2)
   })
 
+  it('moves the stream at once when the device store\'s token changes', async () => {
+    const { createWebStore } = await import('@/platform/web/store')
+    let push: ReturnType<typeof createWebPush> | undefined
+    const store = createWebStore(localStorage, (key) => (key === 'token' || key === null) && push?.tokenChanged())
+    push = createWebPush((cid, t) => `${cid}/${t}`, () => store.getSync<string>('token') ?? '')
+    push.on('receive', () => undefined)
+    store.setSync('token', 'tok-a')
+    expect(FakeSource.made.map((s) => s.url)).toEqual(['device-cid-1/tok-a'])
+    store.clearSync()
+    expect(FakeSource.made[0].readyState).toBe(2)
+  })
+
   it('does not hammer the service with a token it refused', () => {
     const push = createWebPush((cid, t) => `${cid}/${t}`, () => 'expired')
     push.on('receive', () => undefined)

@@ -28,17 +28,20 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
   const navigation = createNavigationStack(rules, linked ? s.deepLinkUrls(linked) : s.defaultUrls)
   mirrorAddress(navigation, (url) => navigation.navigateTo(url))
   const feedback = createWebFeedback()
-  const store = createWebStore()
+  const store = createWebStore(undefined, (key) => {
+    if (key === 'token' || key === null) push.tokenChanged()
+  })
+  const push = createWebPush(
+    (cid, token) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}&token=${encodeURIComponent(token)}`,
+    () => store.getSync<string>('token') ?? '',
+  )
   return {
     navigation,
     feedback,
     store,
     http: createWebTransport(),
     geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', districtPointsUrl: '/static/json/district-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
-    push: createWebPush(
-      (cid, token) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}&token=${encodeURIComponent(token)}`,
-      () => store.getSync<string>('token') ?? '',
-    ),
+    push,
     share: createWebShare(feedback),
     runtime: createWebRuntime(s.versionName, s.versionCode),
     images: createWebImages(),

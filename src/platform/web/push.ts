@@ -21,7 +21,7 @@ const RETRY_REFUSED_MS = 60_000
  * The stream is opened with the signed-in token (a client id alone reads nothing), so it follows
  * sign-in and sign-out.
  */
-export function createWebPush(streamUrl: (cid: string, token: string) => string, currentToken: () => string = () => ''): Push {
+export function createWebPush(streamUrl: (cid: string, token: string) => string, currentToken: () => string = () => ''): Push & { tokenChanged(): void } {
   const listeners: Record<PushEvent, Array<(m: PushMessage) => void>> = { receive: [], click: [] }
   const emit = (event: PushEvent, message: PushMessage) => listeners[event].forEach((l) => l(message))
   const storage = deviceStorage()
@@ -66,6 +66,10 @@ export function createWebPush(streamUrl: (cid: string, token: string) => string,
   }
 
   return {
+    // Sign-in and sign-out move the stream at once rather than at the next check.
+    tokenChanged: () => {
+      if (watching !== undefined) open()
+    },
     os: 'android',
     clientId: () => cid,
     on(event, listener) {

@@ -24,7 +24,8 @@ export function deviceStorage(): Storage {
   }
 }
 
-export function createWebStore(storage: Storage = deviceStorage()): DeviceStore {
+/** `onChange` hears the key of every write or removal (null: the whole store was cleared). */
+export function createWebStore(storage: Storage = deviceStorage(), onChange: (key: string | null) => void = () => undefined): DeviceStore {
   const keys = () => {
     const all: string[] = []
     for (let i = 0; i < storage.length; i++) {
@@ -45,12 +46,15 @@ export function createWebStore(storage: Storage = deviceStorage()): DeviceStore 
     },
     setSync(key, value) {
       storage.setItem(PREFIX + key, JSON.stringify(value))
+      onChange(key)
     },
     removeSync(key) {
       storage.removeItem(PREFIX + key)
+      onChange(key)
     },
     clearSync() {
       keys().forEach((k) => storage.removeItem(k))
+      onChange(null)
     },
     get: async (key) => store.getSync(key),
     set: async (key, value) => store.setSync(key, value),
