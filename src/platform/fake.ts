@@ -143,8 +143,26 @@ export function createFakeShare(): FakeShare {
   return s
 }
 
-export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[]; windowTitle: string; launchHidden: boolean } {
-  const r = {
+export interface FakeRuntime extends Runtime {
+  ua: string
+  restarts: number
+  opened: string[]
+  windowTitle: string
+  launchHidden: boolean
+  /** What cacheSize() answers; clearCache() sets it to 0. */
+  cacheBytes: number
+  cacheClears: number
+  /** Whether checkWebUpdate() finds a newer build. */
+  updateWaiting: boolean
+  updatesApplied: number
+  offline: boolean
+  /** Switches the fake network off (true) or on and tells the listeners. */
+  setOffline(offline: boolean): void
+}
+
+export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): FakeRuntime {
+  const networkListeners: Array<(offline: boolean) => void> = []
+  const r: FakeRuntime = {
     versionName: '1.0.0',
     versionCode: '100',
     statusBarHeight: 0,
@@ -158,6 +176,29 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
     launchHidden: false,
     hideLaunchScreen: () => void (r.launchHidden = true),
     setWindowTitle: (t: string) => void (r.windowTitle = t),
+    cacheBytes: 0,
+    cacheClears: 0,
+    cacheSize: async () => r.cacheBytes,
+    clearCache: async () => {
+      r.cacheClears++
+      r.cacheBytes = 0
+    },
+    updateWaiting: false,
+    updatesApplied: 0,
+    checkWebUpdate: async () => r.updateWaiting,
+    applyWebUpdate: async () => {
+      r.updatesApplied++
+      r.updateWaiting = false
+      r.restarts++
+    },
+    offline: false,
+    isOffline: () => r.offline,
+    onNetworkChange: (l) => void networkListeners.push(l),
+    setOffline(offline) {
+      if (r.offline === offline) return
+      r.offline = offline
+      networkListeners.forEach((l) => l(offline))
+    },
   }
   return r
 }
@@ -199,7 +240,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation
   push: FakePush
   share: FakeShare
-  runtime: ReturnType<typeof createFakeRuntime>
+  runtime: FakeRuntime
   images: FakeImages
 }
 

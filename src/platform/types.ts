@@ -165,6 +165,18 @@ export interface Runtime {
   hideLaunchScreen(): void
   /** The window's own title (the browser tab). */
   setWindowTitle(title: string): void
+  /** Bytes held in the app's caches (pictures kept for offline use and the like). */
+  cacheSize(): Promise<number>
+  /** Empties those caches; the app itself keeps starting without a network. */
+  clearCache(): Promise<void>
+  /** Asks the server whether a newer build of the web app exists; true once one is ready to apply. */
+  checkWebUpdate(): Promise<boolean>
+  /** Switches to the newer build found by checkWebUpdate() and reloads the app. */
+  applyWebUpdate(): Promise<void>
+  /** Called with true when the network is gone and with false when it is back. */
+  onNetworkChange(listener: (offline: boolean) => void): void
+  /** Whether the network is gone right now. */
+  isOffline(): boolean
 }
 
 /** A picture the user picked on the device. */

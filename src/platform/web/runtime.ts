@@ -1,6 +1,34 @@
 import type { Runtime } from '../types'
+import { createWebUpdates, type WebUpdates } from './updates'
 
-export function createWebRuntime(versionName: string, versionCode: string): Runtime {
+/** Caches the app fills while it runs (pictures); the offline copy of the app itself is kept apart. */
+export const RUNTIME_CACHE_PREFIX = 'zjt-runtime-'
+
+async function runtimeCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => name.startsWith(RUNTIME_CACHE_PREFIX))
+}
+
+async function cachedBytes(): Promise<number> {
+  let total = 0
+  for (const name of await runtimeCaches()) {
+    const cache = await caches.open(name)
+    for (const request of await cache.keys()) {
+      const res = await cache.match(request)
+      if (!res) continue
+      const length = Number(res.headers.get('content-length'))
+      total += Number.isFinite(length) && length > 0 ? length : (await res.blob()).size
+    }
+  }
+  return total
+}
+
+export function createWebRuntime(versionName: string, versionCode: string, updates: WebUpdates = createWebUpdates()): Runtime {
+  const networkListeners: Array<(offline: boolean) => void> = []
+  if (typeof window !== 'undefined') {
+    window.addEventListener('offline', () => networkListeners.forEach((l) => l(true)))
+    window.addEventListener('online', () => networkListeners.forEach((l) => l(false)))
+  }
   return {
     versionName,
     versionCode,
@@ -16,5 +44,17 @@ export function createWebRuntime(versionName: string, versionCode: string): Runt
     setWindowTitle: (title) => {
       document.title = title
     },
+    cacheSize: () => cachedBytes().catch(() => 0),
+    async clearCache() {
+      try {
+        for (const name of await runtimeCaches()) await caches.delete(name)
+      } catch {
+        // A browser that refuses the caches has nothing to clear.
+      }
+    },
+    checkWebUpdate: () => updates.check(),
+    applyWebUpdate: () => updates.apply(),
+    isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+    onNetworkChange: (listener) => void networkListeners.push(listener),
   }
 }
