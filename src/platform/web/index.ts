@@ -7,6 +7,7 @@ import { createWebImages } from './images'
 import { createWebTransport } from './http'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
+import { createWebUpdates } from './updates'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
 
@@ -26,6 +27,9 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
   const navigation = createNavigationStack(rules, linked ? s.deepLinkUrls(linked) : s.defaultUrls)
   mirrorAddress(navigation, (url) => navigation.navigateTo(url))
   const feedback = createWebFeedback()
+  // The offline copy of the app is made once the first screen no longer needs the network.
+  const updates = createWebUpdates()
+  afterFirstScreen(() => updates.start())
   return {
     navigation,
     feedback,
@@ -34,7 +38,14 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
     push: createWebPush((cid) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`),
     share: createWebShare(feedback),
-    runtime: createWebRuntime(s.versionName, s.versionCode),
+    runtime: createWebRuntime(s.versionName, s.versionCode, updates),
     images: createWebImages(),
   }
+}
+
+function afterFirstScreen(run: () => void): void {
+  if (typeof window === 'undefined') return
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
