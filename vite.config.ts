@@ -8,19 +8,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { api } from './src/core/catalogue.ts'
+import { HOME_START_CITY } from './src/core/homeStart.ts'
+import { EARLY_ANSWERS } from './src/platform/web/early.ts'
 
 /** Address prefixes of the service: forwarded in development, never cached or answered by the app. */
 export const servicePrefixes = ['/api', '/app', '/web', '/index', '/companyApi', '/push', '/uploads', '/files']
 
-const VANT_FONT = 'static/fonts/vant-icon.woff2'
-
 /**
  * Vant's icon font comes inlined as base64 in its icon styles (26 kB gzip in every page that
- * draws a cell), followed by a CDN copy. It is served as a file of its own instead, fetched only
- * when an icon is drawn, and the CDN copy is dropped: the app serves every font itself.
+ * draws a cell), followed by a CDN copy. It becomes a file of its own, fetched only when an icon
+ * is drawn, and the CDN copy is dropped: the app serves every font itself.
  */
 function vantIconFontFile(): Plugin {
-  let font: Buffer | undefined
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/zjt/vant-icon.woff2', import.meta.url))
   return {
     name: 'vant-icon-font-file',
     enforce: 'pre',
@@ -28,20 +29,12 @@ function vantIconFontFile(): Plugin {
       if (!/vant[\\/].*\.css/.test(id)) return null
       let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
       out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_m, data: string) => {
-        font = Buffer.from(data, 'base64')
-        return `url(/${VANT_FONT})`
+        fs.mkdirSync(path.dirname(fontFile), { recursive: true })
+        fs.writeFileSync(fontFile, Buffer.from(data, 'base64'))
+        // Relative to the style sheet, so the build hashes and emits it like any other asset.
+        return `url(${path.relative(path.dirname(id.split('?')[0]), fontFile).split(path.sep).join('/')})`
       })
       return out === code ? null : out
-    },
-    configureServer(server) {
-      server.middlewares.use(`/${VANT_FONT}`, (_req, res, next) => {
-        if (!font) return next()
-        res.setHeader('Content-Type', 'font/woff2')
-        res.end(font)
-      })
-    },
-    generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: VANT_FONT, source: font })
     },
   }
 }
@@ -74,6 +67,30 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * A returning user's first screen is the home tab, whose first list decides when it is ready.
+ * A few lines in the page itself ask for that list while the app's code is still on its way;
+ * the app's transport takes the answer (keyed by address) instead of asking again.
+ */
+function earlyHomeList(): Plugin {
+  const base = (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
+  const script = `(function(){try{
+var s=localStorage,read=function(k){var v=s.getItem('zjt:'+k);return v===null?undefined:JSON.parse(v)};
+var h=location.hash;if(!read('launchFlag')||(h&&h!=='#/'&&h.indexOf('#/pages/intro/bootPage')!==0))return;
+var t=read('token');t=t===undefined||t===null?'':String(t);
+var base=${JSON.stringify(base)}||location.origin,early=window.${EARLY_ANSWERS}={};
+var ask=function(city){var url=base+${JSON.stringify(api.projectRecommend.path)}+'?'+new URLSearchParams({city:city,token:t});
+early[url]=fetch(url,{headers:{'X-Requested-With':'XMLHttpRequest',Accept:'application/json','Content-Type':'application/json; charset=UTF-8'}})
+.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})});early[url].catch(function(){})};
+var start=${JSON.stringify(HOME_START_CITY)};ask(start);var c=read('city');if(typeof c==='string'&&c&&c!==start)ask(c)
+}catch(e){}})()`
+  return {
+    name: 'early-home-list',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+  }
+}
+
 const serviceAddress = new RegExp(`^(${servicePrefixes.join('|')})(/|$)`)
 
 export default defineConfig(({ command }) => ({
@@ -81,6 +98,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    earlyHomeList(),
     VitePWA({
       // The platform's runtime registers the worker and decides when a new build takes over.
       injectRegister: false,

@@ -8,8 +8,11 @@ import { deepLinkUrls, routeRules, startUrls } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { startHomeEarly } from './shell/earlyStart'
 
+/** How long the launch image may wait for the home tab's first list, so the tab is drawn once, whole. */
+const FIRST_LIST_WAIT = 1500
+
 // Start-up: the context first, then the push listeners, then the entry screen.
-function start() {
+async function start() {
   const platform = createWebPlatform(routeRules, {
     baseUrl: config.baseUrl,
     versionName: config.versionName,
@@ -19,13 +22,15 @@ function start() {
     deepLinkUrls,
   })
   const context = createAppContext(platform)
-  // A returning user lands on the home tab: its code and first list are asked for now,
-  // beside the boot screen's code instead of after it.
-  startHomeEarly(context)
+  // A returning user lands on the home tab: its first list is already asked for.
+  const firstList = startHomeEarly(context)
+  if (firstList) await Promise.race([firstList, new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
   const app = createApp(App)
   installAppContext(app, context)
   registerPushListeners(platform)
   app.mount('#app')
 }
 
-start()
+// Not from the module's top level: a debugger that records where calls come from would read the
+// whole entry again for each of them.
+void Promise.resolve().then(start)

@@ -51,7 +51,10 @@ const watchFirstCard = `
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-test="card"]')) return
     observer.disconnect()
-    requestAnimationFrame(() => performance.mark('first-card'))
+    requestAnimationFrame(() => {
+      performance.mark('first-card')
+      console.log('zjt-first-card')
+    })
   })
   observer.observe(document, { childList: true, subtree: true })
 `
@@ -74,9 +77,11 @@ async function measure(browser: Browser, url: string, withLaunchFlag: boolean, s
     if (p.endsWith('.js')) js.push(p)
     if (p.endsWith('.css')) css.push(p)
   })
+  // The driver only listens (a console line); the time is the page's own. Polling the page
+  // instead would run the driver's scripts in it while it starts.
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === 'zjt-first-card', timeout: 60000 })
   await page.goto(url, { waitUntil: 'commit' })
-  // The driver only waits; the time is the page's own.
-  await page.waitForFunction(() => performance.getEntriesByName('first-card').length > 0, null, { timeout: 60000, polling: 100 })
+  await drawn
   const ms = await page.evaluate(() => performance.getEntriesByName('first-card')[0].startTime)
   await context.close()
   return { ms, js: [...new Set(js)], css: [...new Set(css)] }

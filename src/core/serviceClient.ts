@@ -39,7 +39,7 @@ export interface ServiceClient {
    * Sends a plain-field call ahead of the screen that will make it: the same call with the same
    * fields made soon after takes this answer instead of sending again.
    */
-  prefetch(name: ApiName, params?: Params): void
+  prefetch(name: ApiName, params?: Params): Promise<void>
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
 }
@@ -128,8 +128,11 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     prefetch(name, params = {}) {
       const fields = { ...params, token: token() }
       const answer = transport(name, fields)
-      answer.catch(() => undefined)
       prefetched.set(prefetchKey(name, fields), { at: Date.now(), answer })
+      return answer.then(
+        () => undefined,
+        () => undefined,
+      )
     },
     watchCalls(fn) {
       const outer = watching

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpTransport, UploadRequest } from '../types'
+import { takeEarlyAnswer } from './early'
 
 function encode(fields: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -22,11 +23,20 @@ function parse(text: string): unknown {
   }
 }
 
+function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms)
+    answer.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
+
 /** fetch for requests (time-out by abort), XMLHttpRequest for uploads (progress events). */
 export function createWebTransport(): HttpTransport {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const body = encode(req.fields)
+      const early = req.method === 'GET' ? takeEarlyAnswer(withQuery(req.url, body)) : undefined
+      if (early) return withTimeout(early, req.timeout).then((a) => ({ status: a.status, data: parse(a.text) }))
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), req.timeout)
       try {
