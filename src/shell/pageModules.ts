@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
 type ScreenModule = { default: Component }
 
@@ -34,7 +34,18 @@ export function loadScreen(route: string): Promise<ScreenModule> | undefined {
   return p
 }
 
-/** Resolves once every screen asked for so far has its code. */
+/** A part of a screen fetched when it is first drawn; counted with the screens still on their way. */
+export function lazyPart<T extends Component>(loader: () => Promise<{ default: T }>): T {
+  return defineAsyncComponent(() => {
+    const p = loader()
+    inFlight.add(p)
+    const done = () => void inFlight.delete(p)
+    p.then(done, done)
+    return p
+  }) as T
+}
+
+/** Resolves once every screen (and lazy part) asked for so far has its code. */
 export async function screensLoaded(): Promise<void> {
   while (inFlight.size > 0) await Promise.allSettled([...inFlight])
 }
