@@ -157,7 +157,7 @@ describe('start-up of a returning user', () => {
   const contextWith = (store: Record<string, unknown>, urls = ['/pages/intro/bootPage']) => {
     const platform = createFakePlatform(routeRules, urls)
     for (const [k, v] of Object.entries(store)) platform.store.setSync(k, v)
-    platform.http.answers.set(api.projectRecommend.path, (req) => ok([{ id: 1, title: `${fieldsOf(req).city}工程` }]))
+    platform.http.answers.set(api.projectRecommend.path, (req: HttpRequest) => ok([{ id: 1, title: `${fieldsOf(req).city}工程` }]))
     return { platform, ctx: createAppContext(platform, { ...config, baseUrl: BASE_URL }) }
   }
 
