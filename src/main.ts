@@ -20,6 +20,7 @@ async function start() {
     geocoderUrl: import.meta.env.VITE_GEOCODER_URL as string | undefined,
     defaultUrls: startUrls,
     deepLinkUrls,
+    offlineCopy: true,
   })
   const context = createAppContext(platform)
   // A returning user lands on the home tab: its first list is already asked for.

@@ -8,6 +8,7 @@ import { createWebTransport } from './http'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
 import { createWebUpdates } from './updates'
+import { createConnectivity } from './connectivity'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
 
@@ -20,6 +21,8 @@ export interface WebPlatformSettings {
   defaultUrls: string[]
   /** The screens to open for a shared link to `url`. */
   deepLinkUrls(url: string): string[]
+  /** Keeps an offline copy of the app (its service worker): the app's own entry only. */
+  offlineCopy?: boolean
 }
 
 export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Platform {
@@ -27,18 +30,19 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
   const navigation = createNavigationStack(rules, linked ? s.deepLinkUrls(linked) : s.defaultUrls)
   mirrorAddress(navigation, (url) => navigation.navigateTo(url))
   const feedback = createWebFeedback()
+  const connectivity = createConnectivity()
   // The offline copy of the app is made once the first screen no longer needs the network.
-  const updates = createWebUpdates()
+  const updates = createWebUpdates(s.offlineCopy === true && import.meta.env.PROD)
   afterFirstScreen(() => updates.start())
   return {
     navigation,
     feedback,
     store: createWebStore(),
-    http: createWebTransport(),
+    http: createWebTransport(connectivity),
     geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
     push: createWebPush((cid) => `${s.baseUrl}/push/stream?cid=${encodeURIComponent(cid)}`),
     share: createWebShare(feedback),
-    runtime: createWebRuntime(s.versionName, s.versionCode, updates),
+    runtime: createWebRuntime(s.versionName, s.versionCode, updates, connectivity),
     images: createWebImages(),
   }
 }

@@ -1,5 +1,6 @@
 import type { Runtime } from '../types'
 import { createWebUpdates, type WebUpdates } from './updates'
+import { createConnectivity, type Connectivity } from './connectivity'
 
 /** Caches the app fills while it runs (pictures); the offline copy of the app itself is kept apart. */
 export const RUNTIME_CACHE_PREFIX = 'zjt-runtime-'
@@ -23,12 +24,12 @@ async function cachedBytes(): Promise<number> {
   return total
 }
 
-export function createWebRuntime(versionName: string, versionCode: string, updates: WebUpdates = createWebUpdates()): Runtime {
-  const networkListeners: Array<(offline: boolean) => void> = []
-  if (typeof window !== 'undefined') {
-    window.addEventListener('offline', () => networkListeners.forEach((l) => l(true)))
-    window.addEventListener('online', () => networkListeners.forEach((l) => l(false)))
-  }
+export function createWebRuntime(
+  versionName: string,
+  versionCode: string,
+  updates: WebUpdates = createWebUpdates(false),
+  connectivity: Connectivity = createConnectivity(),
+): Runtime {
   return {
     versionName,
     versionCode,
@@ -54,7 +55,7 @@ export function createWebRuntime(versionName: string, versionCode: string, updat
     },
     checkWebUpdate: () => updates.check(),
     applyWebUpdate: () => updates.apply(),
-    isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
-    onNetworkChange: (listener) => void networkListeners.push(listener),
+    isOffline: () => connectivity.offline,
+    onNetworkChange: (listener) => connectivity.onChange(listener),
   }
 }

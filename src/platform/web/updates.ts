@@ -22,7 +22,7 @@ function installed(worker: ServiceWorker): Promise<void> {
   })
 }
 
-export function createWebUpdates(enabled = import.meta.env?.PROD === true): WebUpdates {
+export function createWebUpdates(enabled: boolean): WebUpdates {
   const supported = () => enabled && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
   let workbox: Promise<Workbox | null> | undefined
 
@@ -49,8 +49,8 @@ export function createWebUpdates(enabled = import.meta.env?.PROD === true): WebU
         // No network: only a build found earlier can be offered.
       }
       if (registration.installing) await installed(registration.installing)
-      // Without a controlling worker the page already runs the newest build.
-      return !!registration.waiting && !!navigator.serviceWorker.controller
+      // A worker waits only behind an active one of an older build.
+      return !!registration.waiting
     },
     async apply() {
       const registration = supported() ? await navigator.serviceWorker.getRegistration('/') : undefined
