@@ -1,31 +1,165 @@
 /// <reference types="vitest/config" />
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { api } from './src/core/catalogue.ts'
+import { HOME_START_CITY } from './src/core/homeStart.ts'
+import { EARLY_ANSWERS } from './src/platform/web/early.ts'
 
-// Vant's icon font names a CDN copy after its inline one; the app serves every font itself.
-function localFontsOnly(): Plugin {
+/** Address prefixes of the service: forwarded in development, never cached or answered by the app. */
+export const servicePrefixes = ['/api', '/app', '/web', '/index', '/companyApi', '/push', '/uploads', '/files']
+
+/**
+ * Vant's icon font comes inlined as base64 in its icon styles (26 kB gzip in every page that
+ * draws a cell), followed by a CDN copy. It becomes a file of its own, fetched only when an icon
+ * is drawn, and the CDN copy is dropped: the app serves every font itself.
+ */
+function vantIconFontFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/zjt/vant-icon.woff2', import.meta.url))
   return {
-    name: 'local-fonts-only',
+    name: 'vant-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/].*\.css/.test(id) || !code.includes('alicdn')) return null
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      if (!/vant[\\/].*\.css/.test(id)) return null
+      let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_m, data: string) => {
+        fs.mkdirSync(path.dirname(fontFile), { recursive: true })
+        fs.writeFileSync(fontFile, Buffer.from(data, 'base64'))
+        // Relative to the style sheet, so the build hashes and emits it like any other asset.
+        return `url(${path.relative(path.dirname(id.split('?')[0]), fontFile).split(path.sep).join('/')})`
+      })
+      return out === code ? null : out
     },
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localFontsOnly()],
+/** Writes a gzip and a brotli copy beside every text file of the build; the service sends the smallest the browser takes. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const compressible = /\.(js|mjs|css|html|json|svg|webmanifest|ttf|txt|map)$/
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!compressible.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue
+          const data = fs.readFileSync(file)
+          if (data.length < 1024) continue
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
+    },
+  }
+}
+
+/**
+ * A returning user's first screen is the home tab, whose first list decides when it is ready.
+ * A few lines in the page itself ask for that list while the app's code is still on its way;
+ * the app's transport takes the answer (keyed by address) instead of asking again.
+ */
+function earlyHomeList(): Plugin {
+  const base = (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
+  const script = `(function(){try{
+var s=localStorage,read=function(k){var v=s.getItem('zjt:'+k);return v===null?undefined:JSON.parse(v)};
+var h=location.hash;if(!read('launchFlag')||(h&&h!=='#/'&&h.indexOf('#/pages/intro/bootPage')!==0))return;
+var t=read('token');t=t===undefined||t===null?'':String(t);
+var base=${JSON.stringify(base)}||location.origin,early=window.${EARLY_ANSWERS}={};
+var ask=function(city){var url=base+${JSON.stringify(api.projectRecommend.path)}+'?'+new URLSearchParams({city:city,token:t});
+early[url]=fetch(url,{headers:{'X-Requested-With':'XMLHttpRequest',Accept:'application/json','Content-Type':'application/json; charset=UTF-8'}})
+.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})});early[url].catch(function(){})};
+var start=${JSON.stringify(HOME_START_CITY)};ask(start);var c=read('city');if(typeof c==='string'&&c&&c!==start)ask(c)
+}catch(e){}})()`
+  return {
+    name: 'early-home-list',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+  }
+}
+
+const serviceAddress = new RegExp(`^(${servicePrefixes.join('|')})(/|$)`)
+
+export default defineConfig(({ command }) => ({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
+    earlyHomeList(),
+    VitePWA({
+      // The platform's runtime registers the worker and decides when a new build takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: '筑匠通',
+        short_name: '筑匠通',
+        description: '建筑用工：找工程、找队伍、找人才，班组考勤与工资确认',
+        lang: 'zh-CN',
+        start_url: '/#/pages/intro/bootPage',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        icons: [
+          { src: '/static/img/icons/icon-48.png', sizes: '48x48', type: 'image/png' },
+          { src: '/static/img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/img/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/static/img/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's code, the fonts, the pictures and data files of the app itself.
+        globPatterns: ['**/*.{js,css,html,woff2,ttf,json,png,jpg,svg}'],
+        globIgnores: ['**/.vite/**', '.build-settings.json', '**/*.gz', '**/*.br'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [serviceAddress],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // Pictures (uploads, banners) by their address; the service's answers are never cached.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'zjt-runtime-pictures',
+              expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The app is written in the Composition API only; the Options API code is left out of the build.
+  define:
+    command === 'build'
+      ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+      : {},
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/app', '/web', '/index', '/companyApi', '/push', '/uploads', '/files'].map((p) => [
-        p,
-        { target: process.env.SERVICE_URL ?? 'http://localhost:8080', changeOrigin: true },
-      ]),
+      servicePrefixes.map((p) => [p, { target: process.env.SERVICE_URL ?? 'http://localhost:8080', changeOrigin: true }]),
     ),
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
@@ -36,4 +170,4 @@ export default defineConfig({
     css: false,
     testTimeout: 20000,
   },
-})
+}))

@@ -103,3 +103,20 @@ describe('the browser back action and addresses opened while the app runs', () =
     await context.close()
   })
 })
+
+describe('a screen opened while signed out', () => {
+  it('loads again after the login returns to it: the profile shows the name', async () => {
+    const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true } })
+    await openRoute(page, 'pages/user/personInfo')
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/user/login')
+    const login = topScreen(page, 'pages/user/login')
+    await login.locator('input[placeholder="请输入手机号"]').fill('13800000002')
+    await login.locator('input[placeholder="请输入登录密码"]').fill(stack.settings.demoPassword)
+    await login.locator('[data-test="submit"]').click()
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/user/personInfo')
+    const name = stack.db.prepare("SELECT name FROM users WHERE mobile = '13800000002'").pluck().get() as string
+    const input = topScreen(page, 'pages/user/personInfo').locator('[data-test="name"] input')
+    await expect.poll(() => input.inputValue()).toBe(name)
+    await context.close()
+  })
+})

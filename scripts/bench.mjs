@@ -1,5 +1,6 @@
 // npm run bench: size and speed of the first screen (boot to home with content), beside a bare
-// page of the same stack, both in Chromium with 4x CPU slowdown; medians of several runs.
+// page of the same stack, both in Chromium with 4x CPU slowdown, then also on a slow mobile
+// network; medians of several runs.
 import os from 'node:os'
 import path from 'node:path'
 import { ensureBuild, ensureChromium, ensureDependencies, run } from './lib/setup.mjs'

@@ -300,7 +300,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const register of routeModules) await register(app, services)
 
   if (settings.webRoot && fs.existsSync(settings.webRoot)) {
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true })
+    // The build writes .br and .gz copies beside its files: sent as they are, nothing compressed per request.
+    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true, preCompressed: true })
   }
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, HTTP_LAYER[404])))
   const stopPruning = startPruning(db, settings)

@@ -1,7 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
 import './styles.css'
 import App from './App.vue'
 import { config } from './config'
@@ -9,18 +6,32 @@ import { createAppContext, installAppContext } from './core/appContext'
 import { registerPushListeners } from './core/push'
 import { deepLinkUrls, routeRules, startUrls } from './core/routes'
 import { createWebPlatform } from './platform/web'
+import { startHomeEarly } from './shell/earlyStart'
+
+/** How long the launch image may wait for the home tab's first list, so the tab is drawn once, whole. */
+const FIRST_LIST_WAIT = 1500
 
 // Start-up: the context first, then the push listeners, then the entry screen.
-const platform = createWebPlatform(routeRules, {
-  baseUrl: config.baseUrl,
-  versionName: config.versionName,
-  versionCode: config.versionCode,
-  geocoderUrl: import.meta.env.VITE_GEOCODER_URL as string | undefined,
-  defaultUrls: startUrls,
-  deepLinkUrls,
-})
-const context = createAppContext(platform)
-const app = createApp(App)
-installAppContext(app, context)
-registerPushListeners(platform)
-app.mount('#app')
+async function start() {
+  const platform = createWebPlatform(routeRules, {
+    baseUrl: config.baseUrl,
+    versionName: config.versionName,
+    versionCode: config.versionCode,
+    geocoderUrl: import.meta.env.VITE_GEOCODER_URL as string | undefined,
+    defaultUrls: startUrls,
+    deepLinkUrls,
+    offlineCopy: true,
+  })
+  const context = createAppContext(platform)
+  // A returning user lands on the home tab: its first list is already asked for.
+  const firstList = startHomeEarly(context)
+  if (firstList) await Promise.race([firstList, new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
+  const app = createApp(App)
+  installAppContext(app, context)
+  registerPushListeners(platform)
+  app.mount('#app')
+}
+
+// Not from the module's top level: a debugger that records where calls come from would read the
+// whole entry again for each of them.
+void Promise.resolve().then(start)

@@ -132,19 +132,27 @@ describe('home tab: cards and empty state', () => {
   it.each([
     ['an empty answer', ok([])],
     ['an answer without data', ok(null)],
-    ['an unreachable service', undefined],
   ])('%s shows "暂无数据" and no toast', async (_name, answer) => {
-    await startHome({
-      answers: { projectRecommend: answer as never, bannerList: answer as never },
-      setup: (p) => {
-        if (answer === undefined) p.http.answers.clear()
-      },
-    })
+    await startHome({ answers: { projectRecommend: answer as never, bannerList: answer as never } })
     expect(cards()).toHaveLength(0)
     const empty = home().querySelector('[data-test="empty-state"]')!
     expect(empty.textContent!.trim()).toBe('暂无数据')
     expect(empty.querySelector('img')!.getAttribute('src')).toBe('/static/img/mine/noCollection.png')
     expect(app!.toasts()).toEqual([])
+  })
+
+  it('an unreachable service shows the offline state, not "暂无数据", and loads again when the network returns', async () => {
+    await startHome({ setup: (p) => p.http.answers.clear() })
+    expect(home().querySelector('[data-test="empty-state"]')).toBeNull()
+    expect(home().querySelector('[data-test="screen-unanswered"]')!.textContent).toContain('网络不可用')
+    expect(app!.toasts()).toEqual([])
+
+    app!.platform.runtime.setOffline(true)
+    for (const [name, answer] of Object.entries(recommendations!)) app!.answer(name as ApiName, answer!)
+    app!.platform.runtime.setOffline(false)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市工程1'])
+    expect(home().querySelector('[data-test="screen-unanswered"]')).toBeNull()
   })
 
   it('a refusal toasts its msg and the list keeps its earlier contents', async () => {

@@ -25,7 +25,7 @@ const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
 // The bare page gets the same service behind it.
 const bare = Fastify()
-await bare.register(fastifyStatic, { root: bareRoot })
+await bare.register(fastifyStatic, { root: bareRoot, preCompressed: true })
 bare.all('/app/*', async (req, reply) => {
   const res = await app.inject({ method: req.method as 'GET', url: req.url })
   reply.header('content-type', 'application/json').send(res.body)
@@ -42,13 +42,34 @@ interface Sample {
   css: string[]
 }
 
-async function measure(browser: Browser, url: string, withLaunchFlag: boolean): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 2 })
+/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
+
+// The page notes when the first card is drawn: the frame after it entered the document.
+// Plain text, so the page runs it exactly as written.
+const watchFirstCard = `
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-test="card"]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => {
+      performance.mark('first-card')
+      console.log('zjt-first-card')
+    })
+  })
+  observer.observe(document, { childList: true, subtree: true })
+`
+
+async function measure(browser: Browser, url: string, withLaunchFlag: boolean, slowNetwork: boolean): Promise<Sample> {
+  // A first visit: no cache and no service worker from an earlier one.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
   if (withLaunchFlag) await context.addInitScript(() => localStorage.setItem('zjt:launchFlag', 'true'))
+  await context.addInitScript({ content: watchFirstCard })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
   const js: string[] = []
   const css: string[] = []
   page.on('response', (res) => {
@@ -56,9 +77,12 @@ async function measure(browser: Browser, url: string, withLaunchFlag: boolean): 
     if (p.endsWith('.js')) js.push(p)
     if (p.endsWith('.css')) css.push(p)
   })
+  // The driver only listens (a console line); the time is the page's own. Polling the page
+  // instead would run the driver's scripts in it while it starts.
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === 'zjt-first-card', timeout: 60000 })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.locator('[data-test="card"]').first().waitFor({ timeout: 30000 })
-  const ms = await page.evaluate(() => performance.now())
+  await drawn
+  const ms = await page.evaluate(() => performance.getEntriesByName('first-card')[0].startTime)
   await context.close()
   return { ms, js: [...new Set(js)], css: [...new Set(css)] }
 }
@@ -74,10 +98,17 @@ const browser = await chromium.launch({
 try {
   const appSamples: Sample[] = []
   const bareSamples: Sample[] = []
+  const appSlow: number[] = []
+  const bareSlow: number[] = []
   for (let i = 0; i < runs; i++) {
-    appSamples.push(await measure(browser, `${appUrl}/`, true))
-    bareSamples.push(await measure(browser, `${bareUrl}/`, false))
+    appSamples.push(await measure(browser, `${appUrl}/`, true, false))
+    bareSamples.push(await measure(browser, `${bareUrl}/`, false, false))
   }
+  for (let i = 0; i < runs; i++) {
+    appSlow.push((await measure(browser, `${appUrl}/`, true, true)).ms)
+    bareSlow.push((await measure(browser, `${bareUrl}/`, false, true)).ms)
+  }
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
   const first = appSamples[0]
   // Which screens' code the first screen pulled in, by the build's own manifest.
   const manifest = JSON.parse(fs.readFileSync(path.join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
@@ -89,10 +120,15 @@ try {
     ['CSS gzip bytes', bytes(first.css, path.join(root, 'dist')), bytes(bareSamples[0].css, bareRoot)],
     ['JS files', first.js.length, bareSamples[0].js.length],
     [`navigation → first card, median of ${runs} (ms, 4× CPU slowdown)`, median(appSamples.map((s) => s.ms)).toFixed(0), median(bareSamples.map((s) => s.ms)).toFixed(0)],
+    ['  app / bare', ratio(median(appSamples.map((s) => s.ms)), median(bareSamples.map((s) => s.ms))), ''],
+    [`… and 150 ms RTT, 1.6 Mbit/s (ms)`, median(appSlow).toFixed(0), median(bareSlow).toFixed(0)],
+    ['  app / bare', ratio(median(appSlow), median(bareSlow)), ''],
   ]
   console.log('\nFirst-screen figures')
   for (const row of report) console.log(`  ${String(row[0]).padEnd(58)} ${String(row[1]).padStart(10)} ${String(row[2]).padStart(12)}`)
-  console.log(`\n  screens whose code the first screen loaded: ${screenChunks.join(', ')}`)
+  const inEntry = ['src/pages/intro/bootPage.vue', 'src/pages/index/index.vue'].filter((src) => !manifest[src])
+  console.log(`\n  screens whose code the first screen loaded: ${[...screenChunks, ...inEntry.map((s) => `${s} (in the entry chunk)`)].join(', ')}`)
+  console.log(`  budget: JS ≤ 50 kB, CSS ≤ 8 kB gzip; first card ≤ 1.3× the bare page, ≤ 1.0× on the slow network`)
 } finally {
   await browser.close()
   await bare.close()

@@ -1,6 +1,6 @@
 import { api, type ApiName } from './catalogue'
 import { classifyEnvelope, type ServiceEnvelope } from './envelope'
-import type { Platform } from '@/platform/types'
+import type { HttpResponse, Platform } from '@/platform/types'
 
 export type Params = Record<string, unknown>
 
@@ -20,6 +20,12 @@ export interface CallOptions {
   onFail?: () => void
 }
 
+/** How a call ended, for the shell: an answer (success or refusal), none at all, or an expired login. */
+export type CallOutcome = 'answered' | 'unanswered' | 'expired'
+
+/** A prefetched answer is used by the same call made within this time (ms). */
+const PREFETCH_LIFETIME = 15000
+
 export interface ServiceClient {
   readonly baseUrl: string
   readonly h5Url: string
@@ -29,6 +35,13 @@ export interface ServiceClient {
   TokenRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Handles an envelope that arrived outside the catalogue (an upload) like any answer. */
   receive<T = any>(envelope: unknown, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  /**
+   * Sends a plain-field call ahead of the screen that will make it: the same call with the same
+   * fields made soon after takes this answer instead of sending again.
+   */
+  prefetch(name: ApiName, params?: Params): Promise<void>
+  /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
+  watchCalls(fn: () => void): Promise<CallOutcome>[]
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -37,6 +50,23 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   // One expiry at a time: answers refused as expired while the move to the login is under way,
   // or while a login screen is on top, forget the token but add neither a toast nor a second login.
   let expiryPending = false
+  let watching: Promise<CallOutcome>[] | null = null
+  const prefetched = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
+  const prefetchKey = (name: ApiName, fields: Params) => `${name} ${JSON.stringify(fields)}`
+
+  function transport(name: ApiName, fields: Params): Promise<HttpResponse> {
+    const endpoint = api[name]
+    const isGet = endpoint.method === 'GET'
+    const headers: Record<string, string> = isGet
+      ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
+      : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    const early = prefetched.get(prefetchKey(name, fields))
+    if (early) {
+      prefetched.delete(prefetchKey(name, fields))
+      if (Date.now() - early.at < PREFETCH_LIFETIME) return early.answer
+    }
+    return platform.http.request({ url: baseUrl + endpoint.path, method: endpoint.method, fields, headers, timeout: timeouts.request })
+  }
 
   function expire(msg: string) {
     platform.store.removeSync('token')
@@ -52,33 +82,34 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   }
 
   async function send<T>(name: ApiName, fields: Params, options: CallOptions): Promise<ServiceEnvelope<T>> {
-    const endpoint = api[name]
-    const isGet = endpoint.method === 'GET'
-    const headers: Record<string, string> = isGet
-      ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
-      : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    let settle: (outcome: CallOutcome) => void = () => undefined
+    if (watching) watching.push(new Promise<CallOutcome>((resolve) => (settle = resolve)))
     let res
     try {
-      res = await platform.http.request({ url: baseUrl + endpoint.path, method: endpoint.method, fields, headers, timeout: timeouts.request })
+      res = await transport(name, fields)
     } catch (error) {
       // No answer: nothing is shown and nothing retried; like a refusal, the caller's continuation never runs.
       if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
+      settle('unanswered')
       options.onFail?.()
       return never()
     }
-    return receive<T>(res.data, options)
+    return receive<T>(res.data, options, settle)
   }
 
-  function receive<T>(data: unknown, options: CallOptions = {}): Promise<ServiceEnvelope<T>> {
+  function receive<T>(data: unknown, options: CallOptions = {}, settle: (outcome: CallOutcome) => void = () => undefined): Promise<ServiceEnvelope<T>> {
     const envelope = (data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
+        settle('answered')
         return Promise.resolve(envelope)
       case 'expired':
+        settle('expired')
         expire(messageOf(envelope))
         options.onFail?.()
         return never()
       default:
+        settle('answered')
         platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
         options.onFail?.()
         return never()
@@ -94,6 +125,26 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     baseUrl,
     h5Url,
     receive: (envelope, options) => receive(envelope, options),
+    prefetch(name, params = {}) {
+      const fields = { ...params, token: token() }
+      const answer = transport(name, fields)
+      prefetched.set(prefetchKey(name, fields), { at: Date.now(), answer })
+      return answer.then(
+        () => undefined,
+        () => undefined,
+      )
+    },
+    watchCalls(fn) {
+      const outer = watching
+      const calls: Promise<CallOutcome>[] = []
+      watching = calls
+      try {
+        fn()
+      } finally {
+        watching = outer
+      }
+      return calls
+    },
     baseRequest(name, params = {}, options = {}) {
       // The caller's own parameter set carries the latest token from now on.
       params.token = token()

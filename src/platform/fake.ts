@@ -165,12 +165,27 @@ export function createFakePackages(): FakePackages {
   return p
 }
 
-export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & {
-  ua: string; restarts: number; opened: string[]; windowTitle: string; launchHidden: boolean
-  /** The cache's size in bytes; clearing sets it to 0. */
-  cacheBytes: number; cacheClears: number; packages?: FakePackages
-} {
-  const r = {
+export interface FakeRuntime extends Runtime {
+  ua: string
+  restarts: number
+  opened: string[]
+  windowTitle: string
+  launchHidden: boolean
+  /** What cacheSize() answers; clearCache() sets it to 0. */
+  cacheBytes: number
+  cacheClears: number
+  /** Whether checkWebUpdate() finds a newer build. */
+  updateWaiting: boolean
+  updatesApplied: number
+  offline: boolean
+  /** Switches the fake network off (true) or on and tells the listeners. */
+  setOffline(offline: boolean): void
+  packages?: FakePackages
+}
+
+export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): FakeRuntime {
+  const networkListeners: Array<(offline: boolean) => void> = []
+  const r: FakeRuntime = {
     versionName: '1.0.0',
     versionCode: '100',
     statusBarHeight: 0,
@@ -192,6 +207,22 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
       r.cacheBytes = 0
     },
     packages: undefined as FakePackages | undefined,
+    updateWaiting: false,
+    updatesApplied: 0,
+    checkWebUpdate: async () => r.updateWaiting,
+    applyWebUpdate: async () => {
+      r.updatesApplied++
+      r.updateWaiting = false
+      r.restarts++
+    },
+    offline: false,
+    isOffline: () => r.offline,
+    onNetworkChange: (l) => void networkListeners.push(l),
+    setOffline(offline) {
+      if (r.offline === offline) return
+      r.offline = offline
+      networkListeners.forEach((l) => l(offline))
+    },
   }
   return r
 }
@@ -286,7 +317,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation
   push: FakePush
   share: FakeShare
-  runtime: ReturnType<typeof createFakeRuntime>
+  runtime: FakeRuntime
   images: FakeImages
   scanner: FakeScanner
   files: FakeFiles

@@ -52,6 +52,12 @@ export class PageHandle {
   showTitleLoading() { this.titleBar.loading = true }
   hideTitleLoading() { this.titleBar.loading = false }
 
+  /** Called by the shell only: a screen loaded again starts with no listeners and its own title bar. */
+  reset(title: string | null, button: TitleButton | null) {
+    for (const list of Object.values(this.listeners)) list.length = 0
+    Object.assign(this.titleBar, { title, button: button ? { ...button } : null, loading: false })
+  }
+
   /** Called by the shell only. */
   emit(event: 'load', query: Query): void
   emit(event: 'titleButtonTap', detail: { index: number }): void

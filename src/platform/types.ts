@@ -165,10 +165,18 @@ export interface Runtime {
   hideLaunchScreen(): void
   /** The window's own title (the browser tab). */
   setWindowTitle(title: string): void
-  /** Bytes of what the app keeps cached on the device; the device store is not part of it. */
+  /** Bytes held in the app's caches (pictures kept for offline use and the like); the device store is not part of it. */
   cacheSize(): Promise<number>
-  /** Empties that cache; the device store (login, chosen city, drafts) stays as it is. */
+  /** Empties those caches; the device store (login, chosen city, drafts) stays, and the app keeps starting without a network. */
   clearCache(): Promise<void>
+  /** Asks the server whether a newer build of the web app exists; true once one is ready to apply. */
+  checkWebUpdate(): Promise<boolean>
+  /** Switches to the newer build found by checkWebUpdate() and reloads the app. */
+  applyWebUpdate(): Promise<void>
+  /** Called with true when the network is gone and with false when it is back. */
+  onNetworkChange(listener: (offline: boolean) => void): void
+  /** Whether the network is gone right now. */
+  isOffline(): boolean
   /** Installing app packages: only a native host has it; a browser's update is the new build. */
   readonly packages?: PackageInstaller
 }

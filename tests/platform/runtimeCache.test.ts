@@ -21,14 +21,12 @@ function cacheStorage(contents: Record<string, Response[]>) {
 }
 
 describe('web runtime cache', () => {
-  it('measures what Cache Storage holds and clears it all, leaving the device store alone', async () => {
-    vi.stubGlobal(
-      'caches',
-      cacheStorage({
-        precache: [new Response('x'.repeat(1000), { headers: { 'content-length': '1000' } }), new Response('y'.repeat(536))],
-        pictures: [new Response('z'.repeat(512))],
-      }),
-    )
+  it('measures the caches the app fills as it runs and clears them, leaving the offline copy and the device store alone', async () => {
+    const storage = cacheStorage({
+      'zjt-runtime-pictures': [new Response('x'.repeat(1000), { headers: { 'content-length': '1000' } }), new Response('y'.repeat(1048))],
+      'workbox-precache-v2': [new Response('z'.repeat(512))],
+    })
+    vi.stubGlobal('caches', storage)
     const store = createWebStore()
     store.setSync('token', 'tok-1')
     store.setSync('city', '洛阳市')
@@ -36,6 +34,7 @@ describe('web runtime cache', () => {
     expect(await runtime.cacheSize()).toBe(2048)
     await runtime.clearCache()
     expect(await runtime.cacheSize()).toBe(0)
+    expect(await storage.keys()).toEqual(['workbox-precache-v2'])
     expect(store.getSync('token')).toBe('tok-1')
     expect(store.getSync('city')).toBe('洛阳市')
   })

@@ -20,6 +20,12 @@ const marked = (state: unknown, mark: string) => (state as Record<string, unknow
  * app runs arrives as a new, unmarked entry and opens its screen.
  */
 export function mirrorAddress(nav: NavigationStack, open: (url: string) => void): void {
+  // History writes are slow while the page is still starting (a debugger re-reads the entry):
+  // they wait until the first screen is up. Until then the address still names the opened screen.
+  setTimeout(() => mirror(nav, open), 0)
+}
+
+function mirror(nav: NavigationStack, open: (url: string) => void): void {
   watch(
     () => nav.top(),
     (top) => {

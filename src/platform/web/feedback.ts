@@ -1,7 +1,8 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, showSuccessToast } from 'vant'
 import type { Feedback, ToastOptions } from '../types'
+import { withKit } from './lazyKit'
 
 const DEFAULT_DURATION = 1500
+const ignore = () => undefined
 
 export function createWebFeedback(): Feedback {
   return {
@@ -9,33 +10,36 @@ export function createWebFeedback(): Feedback {
     toast(options: ToastOptions | string) {
       const o = typeof options === 'string' ? { title: options } : options
       const duration = o.duration ?? DEFAULT_DURATION
-      if (o.icon === 'success') showSuccessToast({ message: o.title, duration })
-      else showToast({ message: o.title, duration, wordBreak: 'break-word' })
+      withKit((k) => {
+        if (o.icon === 'success') k.showSuccessToast({ message: o.title, duration })
+        else k.showToast({ message: o.title, duration, wordBreak: 'break-word' })
+      }).catch(ignore)
     },
-    hideToast: () => closeToast(),
+    hideToast: () => void withKit((k) => k.closeToast()).catch(ignore),
     async modal(o) {
-      const dialog = o.showCancel === false ? showDialog : showConfirmDialog
       try {
-        await dialog({
-          title: o.title,
-          message: o.content,
-          cancelButtonText: o.cancelText ?? '取消',
-          cancelButtonColor: o.cancelColor,
-          confirmButtonText: o.confirmText ?? '确定',
-          confirmButtonColor: o.confirmColor ?? '#2086FF',
-        })
+        await withKit((k) =>
+          (o.showCancel === false ? k.showDialog : k.showConfirmDialog)({
+            title: o.title,
+            message: o.content,
+            cancelButtonText: o.cancelText ?? '取消',
+            cancelButtonColor: o.cancelColor,
+            confirmButtonText: o.confirmText ?? '确定',
+            confirmButtonColor: o.confirmColor ?? '#2086FF',
+          }),
+        )
         return true
       } catch {
         return false
       }
     },
     async alert(content) {
-      await showDialog({ message: content, confirmButtonColor: '#2086FF' })
+      await withKit((k) => k.showDialog({ message: content, confirmButtonColor: '#2086FF' })).catch(ignore)
     },
     showLoading(text = '加载中') {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      withKit((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 })).catch(ignore)
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => void withKit((k) => k.closeToast()).catch(ignore),
     vibrateShort() {
       if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(15)
     },

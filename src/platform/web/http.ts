@@ -1,4 +1,6 @@
 import type { HttpRequest, HttpResponse, HttpTransport, UploadRequest } from '../types'
+import { takeEarlyAnswer } from './early'
+import type { Connectivity } from './connectivity'
 
 function encode(fields: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -22,20 +24,36 @@ function parse(text: string): unknown {
   }
 }
 
+function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms)
+    answer.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
+
 /** fetch for requests (time-out by abort), XMLHttpRequest for uploads (progress events). */
-export function createWebTransport(): HttpTransport {
+export function createWebTransport(connectivity?: Connectivity): HttpTransport {
+  // A rejected fetch that was not our own time-out could not connect at all.
+  const seen = <T>(p: Promise<T>, timedOut: () => boolean = () => false): Promise<T> =>
+    p.then(
+      (v) => (connectivity?.report(true), v),
+      (e) => {
+        if (!timedOut()) connectivity?.report(false)
+        throw e
+      },
+    )
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const body = encode(req.fields)
+      const early = req.method === 'GET' ? takeEarlyAnswer(withQuery(req.url, body)) : undefined
+      if (early) return seen(withTimeout(early, req.timeout)).then((a) => ({ status: a.status, data: parse(a.text) }))
       const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), req.timeout)
+      let timedOut = false
+      const timer = setTimeout(() => ((timedOut = true), controller.abort()), req.timeout)
       try {
-        const res = await fetch(req.method === 'GET' ? withQuery(req.url, body) : req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'GET' ? undefined : body,
-          signal: controller.signal,
-        })
+        const url = req.method === 'GET' ? withQuery(req.url, body) : req.url
+        const sent = fetch(url, { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : body, signal: controller.signal })
+        const res = await seen(sent, () => timedOut)
         return { status: res.status, data: parse(await res.text()) }
       } finally {
         clearTimeout(timer)

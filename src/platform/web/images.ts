@@ -1,5 +1,5 @@
-import { showImagePreview } from 'vant'
 import type { ChosenImage, Images } from '../types'
+import { withKit } from './lazyKit'
 
 /** A hidden file input for choosing, Vant's image preview for showing. */
 export function createWebImages(): Images {
@@ -26,7 +26,8 @@ export function createWebImages(): Images {
     },
     preview(urls, index) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(index, 0), urls.length - 1), closeable: true })
+      const startPosition = Math.min(Math.max(index, 0), urls.length - 1)
+      withKit((k) => k.showImagePreview({ images: urls, startPosition, closeable: true })).catch(() => undefined)
     },
   }
 }

@@ -1,6 +1,6 @@
-import { showNotify } from 'vant'
 import type { Push, PushEvent, PushMessage } from '../types'
 import { deviceStorage } from './store'
+import { withKit } from './lazyKit'
 
 // Kept outside the device store: sign-out clears the store, the device keeps its id.
 const CID_KEY = 'zjt-push-cid'
@@ -93,14 +93,16 @@ export function createWebPush(streamUrl: (cid: string, token: string) => string,
           /* falls through to the banner */
         }
       }
-      showNotify({
-        message: title ? `${title}\n${body}` : body,
-        type: 'primary',
-        color: '#fff',
-        background: '#2086FF',
-        duration: 4000,
-        onClick: () => emit('click', message),
-      })
+      withKit((k) =>
+        k.showNotify({
+          message: title ? `${title}\n${body}` : body,
+          type: 'primary',
+          color: '#fff',
+          background: '#2086FF',
+          duration: 4000,
+          onClick: () => emit('click', message),
+        }),
+      ).catch(() => undefined)
     },
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }

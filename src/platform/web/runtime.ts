@@ -1,6 +1,40 @@
 import type { Runtime } from '../types'
+import { createWebUpdates, type WebUpdates } from './updates'
+import { createConnectivity, type Connectivity } from './connectivity'
 
-export function createWebRuntime(versionName: string, versionCode: string): Runtime {
+/** Caches the app fills while it runs (pictures); the offline copy of the app itself is kept apart. */
+export const RUNTIME_CACHE_PREFIX = 'zjt-runtime-'
+
+async function runtimeCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => name.startsWith(RUNTIME_CACHE_PREFIX))
+}
+
+async function cachedBytes(): Promise<number> {
+  if (typeof caches === 'undefined') {
+    // Without Cache Storage, what the browser reports for the origin is the closest measure.
+    const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+    return estimate?.usage ?? 0
+  }
+  let total = 0
+  for (const name of await runtimeCaches()) {
+    const cache = await caches.open(name)
+    for (const request of await cache.keys()) {
+      const res = await cache.match(request)
+      if (!res) continue
+      const length = Number(res.headers.get('content-length'))
+      total += Number.isFinite(length) && length > 0 ? length : (await res.blob()).size
+    }
+  }
+  return total
+}
+
+export function createWebRuntime(
+  versionName: string,
+  versionCode: string,
+  updates: WebUpdates = createWebUpdates(false),
+  connectivity: Connectivity = createConnectivity(),
+): Runtime {
   return {
     versionName,
     versionCode,
@@ -16,37 +50,18 @@ export function createWebRuntime(versionName: string, versionCode: string): Runt
     setWindowTitle: (title) => {
       document.title = title
     },
-    cacheSize,
-    clearCache,
+    cacheSize: () => cachedBytes().catch(() => 0),
+    async clearCache() {
+      try {
+        for (const name of await runtimeCaches()) await caches.delete(name)
+      } catch {
+        // A browser that refuses the caches has nothing to clear.
+      }
+    },
+    checkWebUpdate: () => updates.check(),
+    applyWebUpdate: () => updates.apply(),
+    isOffline: () => connectivity.offline,
+    onNetworkChange: (listener) => connectivity.onChange(listener),
   }
 }
 
-// The app's cache in a browser is its Cache Storage (the service worker's copies of the build and
-// its pictures); the device store lives in local storage and is not touched here.
-const cacheStorage = (): CacheStorage | undefined => (typeof caches === 'undefined' ? undefined : caches)
-
-async function cacheSize(): Promise<number> {
-  const storage = cacheStorage()
-  if (!storage) {
-    // Without Cache Storage, what the browser reports for the origin is the closest measure.
-    const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
-    return estimate?.usage ?? 0
-  }
-  let total = 0
-  for (const name of await storage.keys()) {
-    const cache = await storage.open(name)
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request)
-      if (!response) continue
-      const length = Number(response.headers.get('content-length'))
-      total += Number.isFinite(length) && length > 0 ? length : (await response.blob()).size
-    }
-  }
-  return total
-}
-
-async function clearCache(): Promise<void> {
-  const storage = cacheStorage()
-  if (!storage) return
-  await Promise.all((await storage.keys()).map((name) => storage.delete(name)))
-}
