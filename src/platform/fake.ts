@@ -143,7 +143,7 @@ export function createFakeShare(): FakeShare {
   return s
 }
 
-export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[]; windowTitle: string; launchHidden: boolean } {
+export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) Mobile'): Runtime & { ua: string; restarts: number; opened: string[]; external: string[]; windowTitle: string; launchHidden: boolean } {
   const r = {
     versionName: '1.0.0',
     versionCode: '100',
@@ -154,6 +154,8 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
     userAgent: () => r.ua,
     restart: () => void r.restarts++,
     openUrl: (u: string) => void r.opened.push(u),
+    external: [] as string[],
+    openExternal: (u: string) => void r.external.push(u),
     windowTitle: '',
     launchHidden: false,
     hideLaunchScreen: () => void (r.launchHidden = true),

@@ -10,6 +10,9 @@ export function createWebRuntime(versionName: string, versionCode: string): Runt
     openUrl: (url) => {
       location.href = url
     },
+    openExternal: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
     hideLaunchScreen: () => {
       document.getElementById('launch')?.remove()
     },
