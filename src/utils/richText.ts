@@ -35,7 +35,10 @@ function instance() {
 /** The article's markup, safe to put into the page. */
 export function sanitizeArticle(markup: string | null | undefined): string {
   if (!markup) return ''
-  return instance().sanitize(String(markup), {
+  const p = instance()
+  // Without a working sanitiser nothing of the markup is shown.
+  if (!p.isSupported) return ''
+  return p.sanitize(String(markup), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math', 'video', 'audio', 'source'],
     FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'formaction', 'action', 'xlink:href', 'background'],

@@ -6,6 +6,19 @@ import type { ApiName } from '@/core/catalogue'
 import type { HttpRequest } from '@/platform/types'
 import { regionFixture } from '../widgets/support'
 
+// happy-dom answers the generic Node.prototype.nodeName getter with '' for every node, where a
+// browser gives the node's own name; the markup sanitiser reads names through that getter.
+function ownNodeName(node: Node): string {
+  for (let p = Object.getPrototypeOf(node); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+    const getter = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
+    if (getter) return getter.call(node) as string
+  }
+  return ''
+}
+if (document.createElement('p').nodeName === 'P' && Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get?.call(document.createElement('p')) === '') {
+  Object.defineProperty(Node.prototype, 'nodeName', { configurable: true, get(this: Node) { return ownNodeName(this) } })
+}
+
 /** Opens `url` over the home tab, the way a user reaches it. */
 export async function openScreen(url: string, options: TestAppOptions = {}): Promise<TestApp> {
   const app = await createTestApp({
