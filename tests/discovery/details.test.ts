@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { expired, ok, refuse, useScreenTimers, type TestApp } from '../support/testApp'
 import type { ApiName } from '@/core/catalogue'
+import type { HttpRequest } from '@/platform/types'
 import { click, dataOf, openScreen, q } from './support'
 
 useScreenTimers()
@@ -212,7 +213,7 @@ describe('applying to a team card or a resume: two segments', () => {
   it.each(cases)('$route: segments, hints, an empty segment keeps the popup, reopening starts on the first', async (c) => {
     const byRoleType: Record<string, unknown[]> = { '0': roles('工程甲', '工程乙'), '1': [] }
     app = await openScreen(`/${c.route}?id=7`, {
-      answers: { [c.endpoint]: ok(record()), getRoleList: (r) => ok(byRoleType[String(dataOf(r).roleType)]), submitJob: ok(null, '投递成功') },
+      answers: { [c.endpoint]: ok(record()), getRoleList: (r: HttpRequest) => ok(byRoleType[String(dataOf(r).roleType)]), submitJob: ok(null, '投递成功') },
     })
     await click(screenEl().querySelector('[data-test="apply"]'))
     expect(app.sent('getRoleList').map(dataOf)).toEqual([{ type: c.type, roleType: '0' }])
@@ -241,7 +242,7 @@ describe('applying to a team card or a resume: two segments', () => {
   })
 
   it('a user without project postings gets the toast and no popup, whatever else they have', async () => {
-    app = await openScreen('/pages/index/teamDetails?id=7', { answers: { TeamDetail: ok(record()), getRoleList: (r) => ok(dataOf(r).roleType === '0' ? [] : roles('简历')) } })
+    app = await openScreen('/pages/index/teamDetails?id=7', { answers: { TeamDetail: ok(record()), getRoleList: (r: HttpRequest) => ok(dataOf(r).roleType === '0' ? [] : roles('简历')) } })
     await click(screenEl().querySelector('[data-test="apply"]'))
     expect(app.toasts()).toEqual(['您没有可投递的角色，快去发布工程招聘或个人简历吧！'])
     expect(rows()).toHaveLength(0)

@@ -196,7 +196,7 @@ describe('search lists: where they differ', () => {
 
   it('a refused first load keeps the list and shows the service message', async () => {
     let refuseNow = false
-    app = await openScreen('/pages/index/jobSearch', { answers: { jobSearchList: (r) => (refuseNow ? refuse('关键字不能超过50个字') : pages(2)(r)) } })
+    app = await openScreen('/pages/index/jobSearch', { answers: { jobSearchList: (r: HttpRequest) => (refuseNow ? refuse('关键字不能超过50个字') : pages(2)(r)) } })
     refuseNow = true
     await searchFor(screen(), 'x'.repeat(60))
     expect(app.toasts()).toContain('关键字不能超过50个字')
