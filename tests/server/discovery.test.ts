@@ -191,12 +191,12 @@ describe('details', () => {
   })
 
   it.each([
-    ['jobDetailsList', () => addProject(b, { deleted: 1 }), '该信息已删除'],
-    ['TeamDetail', () => addTeam(b, { deleted: 1 }), '该信息已删除'],
-    ['talentDetailsList', () => addResume(b, { deleted: 1 }), '该信息已删除'],
-    ['jobDetailsList', () => 987654, '信息不存在或已删除'],
-    ['TeamDetail', () => addTeam(b, { audit: 0 }), '该信息正在审核中，暂时无法查看'],
-    ['newsDetail', () => 987654, '文章不存在或已删除'],
+    ['jobDetailsList', (): number => addProject(b, { deleted: 1 }), '该信息已删除'],
+    ['TeamDetail', (): number => addTeam(b, { deleted: 1 }), '该信息已删除'],
+    ['talentDetailsList', (): number => addResume(b, { deleted: 1 }), '该信息已删除'],
+    ['jobDetailsList', (): number => 987654, '信息不存在或已删除'],
+    ['TeamDetail', (): number => addTeam(b, { audit: 0 }), '该信息正在审核中，暂时无法查看'],
+    ['newsDetail', (): number => 987654, '文章不存在或已删除'],
   ] as const)('%s refuses an unknown, deleted or unapproved item clearly', async (name, make, msg) => {
     const res = await svc.call(name, { id: make() }, svc.tokenOf(C))
     expect(res.msg).toBe(msg)
