@@ -5,7 +5,7 @@ import { ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, number, oneOf, optional, text } from '../fields'
 import { MessageType, notify } from '../messages'
-import { KEYWORD_MAX, keywordFilter, substringFilter, type SearchedTable } from '../search'
+import { KEYWORD_MAX, keywordIdStep, substringFilter, type SearchedTable } from '../search'
 
 /** Item kinds of applications: what is applied to. */
 export const Target = { project: 0, team: 1, resume: 2 } as const
@@ -147,22 +147,22 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       where.push('x.create_time >= @since')
       params.since = windowStart(f.pubdate)
     }
-    if (f.keyword !== '') {
-      const kw = keywordFilter(spec.table, 'x', f.keyword)
-      // Nothing to look for in a keyword of signs only: no row holds it as a word.
-      if (kw === null) return { list: [] }
-      where.push(kw.sql)
-      Object.assign(params, kw.params)
-    }
     const size = f.pageSize ?? 10
+    let idStep = `SELECT x.id FROM ${spec.table} x WHERE ${where.join(' AND ')}
+        ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`
+    if (f.keyword !== '') {
+      const step = keywordIdStep(spec.table, f.keyword, where, params, { city: f.city, area: f.area, since: params.since as string | undefined })
+      // Nothing to look for in a keyword of signs only: no row holds it as a word.
+      if (step === null) return { list: [] }
+      idStep = step.sql
+      Object.assign(params, step.params)
+    }
     params.limit = size
     params.offset = ((f.pageNum ?? 1) - 1) * size
     params.userId = userId ?? 0
     const owner = spec.table === 'projects' ? '' : 'LEFT JOIN users u ON u.id = x.user_id'
     const sql = `
-      WITH page AS (
-        SELECT x.id FROM ${spec.table} x WHERE ${where.join(' AND ')}
-        ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset)
+      WITH page AS (${idStep})
       SELECT ${spec.columns}, ${signStatusOf(spec.target, 'x')} AS signStatus
       FROM page JOIN ${spec.table} x ON x.id = page.id ${owner}
       ORDER BY x.create_time DESC, x.id DESC`
