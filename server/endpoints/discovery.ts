@@ -448,7 +448,7 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
         objId: id('请选择要投递的信息'),
         uRoleId: id('请选择要发送的信息'),
         uRoleType: oneOf([0, 1, 2], '请选择要发送的信息'),
-        objName: text({ max: 200 }),
+        objName: text(),
       },
       (ctx, { objType, objId, uRoleId, uRoleType }) => {
         const userId = ctx.requireUser()

@@ -149,19 +149,19 @@ interface ProjectExtra {
 
 const projects: ProjectExtra[] = [
   {
-    owner: 4, kind: 0, title: '航空港区智慧物流园三期钢结构安装队伍招募', keyWord: '钢结构 厂房 吊装', at: zz.xinzheng, time: at(51, 9, 10),
+    owner: 4, kind: 0, title: '航空港区智慧物流园三期钢结构安装队伍招募', keyWord: '钢结构 厂房 吊装', at: zz.xinzheng, time: at(49, 16, 10),
     address: '航空港区四港联动大道与雁鸣路交叉口', industry: '钢结构', jobCategory: '钢结构安装', experience: '5年以上', benefits: '提供住宿,按节点付款',
     salary: '按吨计价', demand: 40, projectTime: '约150天', unitPrice: '650元/吨', expiration: '2027-02-28', images: `${P('steel')},${P('city-crane')}`,
     detail: '三期共6栋单层门式钢结构仓库，钢结构总量约7200吨，含檩条、屋面板和墙面板安装。\n要求：\n1. 队伍不少于40人，持证焊工10人以上；\n2. 自备25吨以上汽车吊两台；\n3. 有冷链仓库或物流园施工业绩者优先。\n总包提供临时宿舍和食堂，按月度节点付款。',
   },
   {
-    owner: 7, kind: 1, title: '金水区商业中心精装修急招木工、油漆工', keyWord: '精装修 木工 油漆', at: zz.jinshui, time: at(50, 8, 0),
+    owner: 7, kind: 1, title: '金水区商业中心精装修急招木工、油漆工', keyWord: '精装修 木工 油漆', at: zz.jinshui, time: at(49, 11, 0),
     address: '金水区花园路与农业路交叉口', industry: '装饰装修', jobCategory: '木工', experience: '3-5年', benefits: '工作餐,按天结算,交通补贴',
     salary: '350-420元/天', demand: 12, projectTime: '约60天', unitPrice: '点工', expiration: '2027-01-31', images: P('blueprint'),
     detail: '商业中心三至五层商铺精装修，需要吊顶木工8名、油漆工4名。\n会看图、能独立完成轻钢龙骨吊顶、石膏板隔墙和乳胶漆施工。\n工资按天结算，每周五发放；提供午餐。',
   },
   {
-    owner: 9, kind: 0, title: '闵行区保障房项目外墙保温及真石漆班组招募', keyWord: '外墙保温 真石漆 吊篮', at: sh.minhang, time: at(49, 13, 20),
+    owner: 9, kind: 0, title: '闵行区保障房项目外墙保温及真石漆班组招募', keyWord: '外墙保温 真石漆 吊篮', at: sh.minhang, time: at(48, 13, 20),
     address: '闵行区浦江镇浦锦路', industry: '装饰装修', jobCategory: '保温工', experience: '3-5年', benefits: '提供住宿,按月结算',
     salary: '按平米计价', demand: 25, projectTime: '约120天', unitPrice: '48元/㎡（保温+真石漆）', expiration: '', images: `${P('city-crane')}`,
     detail: '保障房项目共9栋18层住宅，外墙岩棉板保温约5.1万㎡，真石漆饰面约5.1万㎡。\n要求班组自带吊篮或能组织吊篮，安全员、质检员齐全。',
@@ -196,7 +196,7 @@ interface TeamExtra {
 
 const teams: TeamExtra[] = [
   {
-    owner: 2, name: '中原钢结构焊接安装队', at: zz.zhongyuan, industry: '钢结构', size: 26, formed: '2016-04-12', time: at(50, 10, 0),
+    owner: 2, name: '中原钢结构焊接安装队', at: zz.zhongyuan, industry: '钢结构', size: 26, formed: '2016-04-12', time: at(49, 10, 0),
     goodAt: '钢结构安装，电焊工、吊装工', scope: '河南省内及周边省份的厂房、仓库、多层钢结构', status: '随时到岗',
     introduction: '队伍组建于2016年，26人，其中持证焊工11人、司索信号工3人。\n承接门式钢结构厂房、钢框架和网架安装，自有电焊机20台、25吨汽车吊一台。',
     cards: `${P('steel')},${P('rebar')}`,
@@ -258,7 +258,7 @@ interface ResumeExtra {
 
 const resumes: ResumeExtra[] = [
   {
-    owner: 6, title: '持证钢筋工求职 可带班', name: '杨国庆', sex: '男', age: 40, at: zz.erqi, time: at(50, 7, 30),
+    owner: 6, title: '持证钢筋工求职 可带班', name: '杨国庆', sex: '男', age: 40, at: zz.erqi, time: at(49, 7, 30),
     industry: '房建工程', jobCategory: '钢筋工', education: '初中', school: '', salary: '10000-12000元', workYears: '5年以上',
     statusType: '随时到岗', workType: '全职', ccie: '钢筋工（高级）职业技能等级证书', ccieUrl: P('document'),
     remaks: '钢筋工十二年，会翻样、下料和绑扎，能带十人左右的班组。做过高层住宅、地铁车站和桥梁钢筋。',
@@ -268,7 +268,7 @@ const resumes: ResumeExtra[] = [
     ],
   },
   {
-    owner: 8, title: '安全员求职 持B证', name: '黄振华', sex: '男', age: 34, at: zz.zhongyuan, time: at(49, 9, 0),
+    owner: 8, title: '安全员求职 持B证', name: '黄振华', sex: '男', age: 34, at: zz.zhongyuan, time: at(48, 9, 0),
     industry: '房建工程', jobCategory: '安全员', education: '大专', school: '河南建筑职业技术学院', salary: '8000-10000元', workYears: '5年以上',
     statusType: '月内到岗', workType: '全职', ccie: '安全生产考核合格证书（B证）', ccieUrl: '',
     remaks: '八年总包项目安全管理经验，熟悉河南省安全标准化考评，能编制专项施工方案和应急预案。',
@@ -277,7 +277,7 @@ const resumes: ResumeExtra[] = [
     ],
   },
   {
-    owner: 12, title: '电焊工求职 二保焊氩弧焊', name: '孙永刚', sex: '男', age: 37, at: sh.jiading, time: at(48, 11, 10),
+    owner: 12, title: '电焊工求职 二保焊氩弧焊', name: '孙永刚', sex: '男', age: 37, at: sh.jiading, time: at(47, 11, 10),
     industry: '钢结构', jobCategory: '电焊工', education: '高中', school: '', salary: '12000-15000元', workYears: '5年以上',
     statusType: '随时到岗', workType: '全职', ccie: '焊接与热切割作业证', ccieUrl: `${P('document')},${P('steel')}`,
     remaks: '持焊接与热切割作业证，会手工电弧焊、二保焊和氩弧焊，做过钢结构厂房和管道焊接。',
