@@ -63,6 +63,17 @@ describe.each(screens)('$name details: footer', (s) => {
     expect(app.topRoute()).toBe('pages/user/login')
   })
 
+  it('a record loaded before signing in has no number: the telephone loads it again once the login is valid', async () => {
+    let signedIn = false
+    app = await openScreen(`/${s.route}?id=7`, {
+      answers: { [s.endpoint]: () => ok(record({ [s.phoneField]: signedIn ? '13812345678' : '' })), getPersonInfo: ok({ id: 1 }) },
+    })
+    signedIn = true
+    await click(screenEl().querySelector('[data-test="contact"]'))
+    expect(app.sent(s.endpoint)).toHaveLength(2)
+    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual(['13812345678'])
+  })
+
   it('favourite: black adds, red removes, each with its own form and name for the id; a refusal keeps the icon', async () => {
     let fav = 0
     app = await openScreen(`/${s.route}?id=7`, {

@@ -87,6 +87,9 @@ describe('search lists: filters', () => {
     [{ keyWord: '塔' }, ['模板工程两天前']],
     [{ keyWord: 'qtz80' }, ['模板工程两天前']],
     [{ keyWord: '程' }, ['钢筋工程今天', '模板工程两天前', '防水工程五天前', '幕墙工程二十天前', '砌筑工程两个月前', '保温工程五个月前', '古建工程一年前']],
+    [{ keyWord: '工程', pubdate: '2', area: '甲区' }, ['钢筋工程今天', '防水工程五天前']],
+    [{ keyWord: '工程', type: '0', pubdate: '5' }, ['模板工程两天前', '幕墙工程二十天前', '砌筑工程两个月前']],
+    [{ keyWord: '工程', city: '无此市' }, []],
     [{ keyWord: '%' }, []],
     [{ keyWord: "' OR 1=1 --" }, []],
     [{ keyWord: '"钢筋" OR 木' }, []],
@@ -153,8 +156,14 @@ describe('search lists: filters', () => {
     db().prepare("UPDATE projects SET title = '改过的土方工程' WHERE id = ?").run(id)
     expect(await find('桩基')).toEqual([])
     expect(await find('土方')).toEqual(['改过的土方工程'])
-    db().prepare('DELETE FROM projects WHERE id = ?').run(id)
+    // A new time moves the row in the index's order and out of a date window.
+    db().prepare('UPDATE projects SET create_time = ? WHERE id = ?').run(daysAgo(40), id)
+    expect(titles((await svc.call('jobSearchList', { ...page, city: '索引市', keyWord: '土方', pubdate: '3' })).data)).toEqual([])
+    expect(await find('土方')).toEqual(['改过的土方工程'])
+    db().prepare("UPDATE projects SET city = '别的市' WHERE id = ?").run(id)
     expect(await find('土方')).toEqual([])
+    db().prepare('DELETE FROM projects WHERE id = ?').run(id)
+    expect(titles((await svc.call('jobSearchList', { ...page, city: '别的市', keyWord: '土方' })).data)).toEqual([])
   })
 })
 
