@@ -131,8 +131,8 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
   }
 
   /** One page of a public list, newest first: the ids from the index first, then their rows. */
-  function listPage(spec: ListSpec, f: ListFilters, userId: number | null) {
-    const where = [spec.visible]
+  function listPage(def: ListSpec, f: ListFilters, userId: number | null) {
+    const where = [def.visible]
     const params: Record<string, unknown> = {}
     for (const name of ['province', 'city', 'area'] as const) {
       if (f[name] === '') continue
@@ -140,7 +140,7 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       params[name] = f[name]
     }
     if (f.kind !== undefined) {
-      where.push(`x.${spec.filterColumn} = @kind`)
+      where.push(`x.${def.filterColumn} = @kind`)
       params.kind = f.kind
     }
     if (f.pubdate !== undefined) {
@@ -148,10 +148,10 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       params.since = windowStart(f.pubdate)
     }
     const size = f.pageSize ?? 10
-    let idStep = `SELECT x.id FROM ${spec.table} x WHERE ${where.join(' AND ')}
+    let idStep = `SELECT x.id FROM ${def.table} x WHERE ${where.join(' AND ')}
         ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`
     if (f.keyword !== '') {
-      const step = keywordIdStep(spec.table, f.keyword, where, params, { city: f.city, area: f.area, since: params.since as string | undefined })
+      const step = keywordIdStep(def.table, f.keyword, where, params, { city: f.city, area: f.area, since: params.since as string | undefined })
       // Nothing to look for in a keyword of signs only: no row holds it as a word.
       if (step === null) return { list: [] }
       idStep = step.sql
@@ -160,11 +160,11 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
     params.limit = size
     params.offset = ((f.pageNum ?? 1) - 1) * size
     params.userId = userId ?? 0
-    const owner = spec.table === 'projects' ? '' : 'LEFT JOIN users u ON u.id = x.user_id'
+    const owner = def.table === 'projects' ? '' : 'LEFT JOIN users u ON u.id = x.user_id'
     const sql = `
       WITH page AS (${idStep})
-      SELECT ${spec.columns}, ${signStatusOf(spec.target, 'x')} AS signStatus
-      FROM page JOIN ${spec.table} x ON x.id = page.id ${owner}
+      SELECT ${def.columns}, ${signStatusOf(def.target, 'x')} AS signStatus
+      FROM page JOIN ${def.table} x ON x.id = page.id ${owner}
       ORDER BY x.create_time DESC, x.id DESC`
     return { list: prepared(sql).all(params) }
   }
