@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { migrations } from './migrations'
+import { registerSearch } from '../search'
 
 export type DB = Database.Database
 
@@ -16,6 +17,8 @@ export function openDatabase(file: string): DB {
   db.pragma('busy_timeout = 5000')
   // The one engine-specific piece of the answers' SQL; another engine defines a function of the same name.
   db.function('display_time', { deterministic: true }, (value: unknown) => displayTime(value as string | null))
+  // The search index's triggers call it on every write.
+  registerSearch(db)
   migrate(db)
   return db
 }

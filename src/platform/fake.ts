@@ -169,6 +169,8 @@ export interface FakeRuntime extends Runtime {
   ua: string
   restarts: number
   opened: string[]
+  /** Addresses opened outside the app. */
+  external: string[]
   windowTitle: string
   launchHidden: boolean
   /** What cacheSize() answers; clearCache() sets it to 0. */
@@ -195,6 +197,8 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
     userAgent: () => r.ua,
     restart: () => void r.restarts++,
     openUrl: (u: string) => void r.opened.push(u),
+    external: [] as string[],
+    openExternal: (u: string) => void r.external.push(u),
     windowTitle: '',
     launchHidden: false,
     hideLaunchScreen: () => void (r.launchHidden = true),

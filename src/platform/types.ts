@@ -161,6 +161,8 @@ export interface Runtime {
   userAgent(): string
   restart(): void
   openUrl(url: string): void
+  /** Opens an address outside the app (a new browser tab or the system browser); the app stays where it is. */
+  openExternal(url: string): void
   /** Takes the launch image away once the first screen is drawn. */
   hideLaunchScreen(): void
   /** The window's own title (the browser tab). */

@@ -44,6 +44,9 @@ export function createWebRuntime(
     openUrl: (url) => {
       location.href = url
     },
+    openExternal: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
     hideLaunchScreen: () => {
       document.getElementById('launch')?.remove()
     },

@@ -1,0 +1,253 @@
+// What the details screens of projects, team cards and resumes share: loading the record, the
+// footer, the contact telephone, the favourite mark, withdrawing and the apply popup.
+import { computed, reactive } from 'vue'
+import { useApp } from '@/core/appContext'
+import { usePage } from '@/platform/page'
+import type { ApiName } from '@/core/catalogue'
+import { useSubmission } from './submission'
+import { formatDate, type PublishKind } from './common'
+
+export const DEFAULT_HEAD = '/static/img/mine/defult-header.png'
+export const TEAM_PICTURE = '/static/img/index/team-default.png'
+
+/** The trades of a team card, as tags: what lies between commas, enumeration commas and blanks. */
+export function workTypeTags(text: string | null | undefined): string[] {
+  return String(text ?? '')
+    .split(/[,，、\s]+/)
+    .filter((t) => t !== '')
+}
+
+/** "3" → "3年工作经验"; a label that already says 年 ("5年以上") is not given a second one. */
+export function experienceTag(experience: string | number | null | undefined): string {
+  const e = String(experience ?? '')
+  return e.includes('年') ? `${e}工作经验` : `${e}年工作经验`
+}
+
+/** A date as shown: the date part; a month alone ("2025-03", a case's months) as it is. */
+export function shownDate(value: string | null | undefined): string {
+  if (value && /^\d{4}-\d{1,2}$/.test(value.trim())) return value.trim()
+  return formatDate(value)
+}
+
+/** Picture addresses joined by ","; none for an empty or absent text. */
+export function pictureList(text: string | null | undefined): string[] {
+  return String(text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/** One of the user's own items that can be sent with an application. */
+export interface ApplicantRole {
+  uRoleId: number | string
+  uRoleType: number | string
+  name: string
+}
+
+export interface RecordBase {
+  id: number | string
+  title?: string
+  is_self?: number | string
+  signStatus?: number | string
+  uroleid?: number | string | null
+  isFaverator?: number | string
+  [field: string]: unknown
+}
+
+export type Footer = 'contact' | 'withdraw' | 'apply' | 'own'
+
+/** The footer by the route's `type` and the record. */
+export function footerOf(routeType: string, record: RecordBase | null): Footer {
+  if (routeType === '1') return 'contact'
+  if (Number(record?.signStatus) === 1) return 'withdraw'
+  return Number(record?.is_self) === 1 ? 'own' : 'apply'
+}
+
+export interface PopupSegment {
+  text: string
+  hint: string
+}
+
+export interface DetailsOptions {
+  endpoint: Extract<ApiName, 'jobDetailsList' | 'TeamDetail' | 'talentDetailsList'>
+  /** Favourite kind. */
+  kind: PublishKind
+  /** Applying coding of this item: 0 project, 1 team card, 2 resume. */
+  objType: 0 | 1 | 2
+  phoneField: 'telphone' | 'phone' | 'cellphone'
+  /** `getRoleList` `type`. */
+  roleListType: '0' | '1' | '2'
+  /** The popup's two segments; none on the project screen, whose `roleType` is the project's own `type`. */
+  segments?: readonly [PopupSegment, PopupSegment]
+  /** The popup's title without segments. */
+  popupTitle?: (record: RecordBase) => string
+  emptyRoles: string
+  /** "投递" leads to the download guide instead (the project screen in the WeChat browser). */
+  guideInstead?: () => boolean
+}
+
+const GUIDE = '/pages/user/guideLoad'
+const TOAST = 2000
+
+export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOptions) {
+  const { httpRequest, platform } = useApp()
+  const page = usePage()
+  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: TOAST })
+
+  const state = reactive({
+    id: '',
+    routeType: '0',
+    record: null as R | null,
+    popup: {
+      show: false,
+      segment: 0,
+      roles: [] as ApplicantRole[],
+      /** The remembered place in the role list; kept while the screen lives. */
+      position: 0,
+    },
+  })
+  const submission = useSubmission()
+
+  function load(then?: () => void) {
+    void httpRequest.TokenRequest<R>(options.endpoint, { id: state.id }).then((res) => {
+      if (res.data && typeof res.data === 'object') (state as { record: R | null }).record = res.data
+      then?.()
+    })
+  }
+
+  page.onLoad((query) => {
+    state.id = query.id ?? ''
+    state.routeType = query.type || '0'
+    load()
+  })
+
+  const footer = computed(() => footerOf(state.routeType, state.record))
+  /** 0 or 1 once loaded; null shows no icon. */
+  const favourite = computed(() => {
+    const v = Number(state.record?.isFaverator)
+    return state.record && (v === 0 || v === 1) ? v : null
+  })
+
+  function toggleFavourite() {
+    if (favourite.value === 0) {
+      void httpRequest.baseRequest('addFavorite', { type: String(options.kind), publishId: state.id }).then(() => {
+        toast('收藏成功')
+        load()
+      })
+    } else if (favourite.value === 1) {
+      void httpRequest.TokenRequest('canceFaviorate', { type: options.kind, id: state.id }).then(() => {
+        toast('已取消')
+        load()
+      })
+    }
+  }
+
+  function showPhone() {
+    void platform.feedback.modal({ title: '联系电话', content: String(state.record?.[options.phoneField] ?? '') || '暂无', confirmText: '确定', cancelText: '取消' })
+  }
+
+  /** Only after the service confirmed a valid login; a record loaded before signing in has no number yet. */
+  function contact() {
+    void httpRequest.TokenRequest('getPersonInfo').then(() => {
+      if (state.record && !state.record[options.phoneField]) load(showPhone)
+      else showPhone()
+    })
+  }
+
+  function withdraw() {
+    void platform.feedback.modal({ content: '已投递,是否取消投递？', cancelText: '取消', confirmText: '确定' }).then((yes) => {
+      if (!yes || !state.record) return
+      const fields = { id: state.record.id, uroleid: state.record.uroleid, objType: options.objType }
+      void httpRequest.TokenRequest('cancelJob', fields).then((res) => {
+        toast(res.msg)
+        load()
+      })
+    })
+  }
+
+  function roleType(segment: number): string | number {
+    // The project offers by its own kind, as received.
+    return options.segments ? String(segment) : (state.record?.type as string | number)
+  }
+
+  function loadRoles(segment: number, then: (roles: ApplicantRole[]) => void) {
+    void httpRequest.TokenRequest<ApplicantRole[]>('getRoleList', { type: options.roleListType, roleType: roleType(segment) }).then((res) => {
+      then(Array.isArray(res.data) ? res.data : [])
+    })
+  }
+
+  function apply() {
+    if (footer.value !== 'apply') return
+    if (options.guideInstead?.()) return platform.navigation.navigateTo(GUIDE)
+    state.popup.segment = 0
+    loadRoles(0, (roles) => {
+      if (roles.length === 0) return toast(options.emptyRoles)
+      state.popup.roles = roles
+      state.popup.show = true
+    })
+  }
+
+  function switchSegment(segment: number) {
+    if (segment === state.popup.segment) return
+    state.popup.segment = segment
+    loadRoles(segment, (roles) => {
+      // An answer for a segment left meanwhile no longer applies.
+      if (state.popup.segment !== segment) return
+      state.popup.roles = roles
+      if (roles.length === 0) toast(options.emptyRoles)
+    })
+  }
+
+  function chooseRole(value: string) {
+    const i = state.popup.roles.findIndex((r) => String(r.uRoleId) === value)
+    if (i >= 0) state.popup.position = i
+  }
+
+  const chosenRole = computed(() => state.popup.roles[state.popup.position] as ApplicantRole | undefined)
+
+  function confirmApply() {
+    const role = chosenRole.value
+    if (!role || !state.record) return toast('请选择要发送的信息')
+    const fields = { objType: options.objType, objId: state.record.id, uRoleId: role.uRoleId, uRoleType: role.uRoleType, objName: state.record.title ?? '' }
+    submission.run(
+      (o) => httpRequest.TokenRequest('submitJob', fields, o),
+      (res) => {
+        toast(res.msg)
+        state.popup.show = false
+        load()
+      },
+      { final: false },
+    )
+  }
+
+  const popupTitle = computed(() => {
+    if (options.segments) return options.segments[state.popup.segment].hint
+    return state.record && options.popupTitle ? options.popupTitle(state.record) : ''
+  })
+
+  function preview(urls: string[], index: number) {
+    // One picture at a time, as tapped.
+    platform.images.preview([urls[index]], 0)
+  }
+
+  return reactive({
+    state,
+    footer,
+    favourite,
+    popupTitle,
+    chosenRole,
+    submission,
+    load,
+    toggleFavourite,
+    contact,
+    withdraw,
+    apply,
+    switchSegment,
+    chooseRole,
+    confirmApply,
+    closePopup: () => (state.popup.show = false),
+    preview,
+  })
+}
+
+export type Details = ReturnType<typeof useDetails>

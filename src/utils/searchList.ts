@@ -1,0 +1,114 @@
+// What the three search lists share: their request fields, keyword, the two option filters, the
+// region cascade and the paged list. Each list differs only by the options it passes in.
+import { reactive } from 'vue'
+import type { ApiName } from '@/core/catalogue'
+import { useApp } from '@/core/appContext'
+import type { DropdownOption } from '@/components/filterDropdown'
+import type { PublishKind } from './common'
+import { usePagedList, type PagedList, type PagedListOptions, type PageParams } from './pagedList'
+
+/** "发布时间": the service turns the code into a time window. */
+export const pubdateOptions: DropdownOption[] = [
+  { text: '不限', value: '' },
+  { text: '今天', value: '0' },
+  { text: '近三天', value: '1' },
+  { text: '近一周', value: '2' },
+  { text: '一个月内', value: '3' },
+  { text: '三个月内', value: '4' },
+  { text: '近半年', value: '5' },
+]
+
+/** "招聘类型" of the project list. */
+export const recruitTypeOptions: DropdownOption[] = [
+  { text: '全部', value: '' },
+  { text: '工程找队伍', value: '0' },
+  { text: '工程找人员', value: '1' },
+]
+
+/** "找工作状态": the value sent is the option's own text. */
+export const jobStatusOptions: DropdownOption[] = [
+  { text: '全部', value: '' },
+  ...['随时到岗', '月内到岗', '考虑机会', '暂不考虑'].map((t) => ({ text: t, value: t })),
+]
+
+const ANY_DISTRICT = '不限'
+
+export interface SearchListOptions {
+  endpoint: ApiName
+  /** Request fields after pageNum and pageSize, in their order; the region fields among them when sent from the start. */
+  fields: readonly string[]
+  keywordField: string
+  filterField: string
+  filterTitle: string
+  filterOptions: DropdownOption[]
+  kind: PublishKind
+  details: string
+  paging: PagedListOptions
+}
+
+/** What the filter bar needs from its list. */
+export interface SearchList<T = Record<string, unknown>> {
+  readonly options: SearchListOptions
+  readonly list: PagedList<T>
+  readonly params: PageParams
+  /** The region drop-down's header text: set by each tap in the cascade. */
+  region: { header: string | null }
+  search(text: string): void
+  filter(value: string | number | undefined): void
+  pubdate(value: string | number | undefined): void
+  /** A tap in the cascade: the chosen names, province first. Answers whether a load followed. */
+  chooseRegion(names: string[], tapped: string): boolean
+  open(item: { id: string | number }): void
+}
+
+export function useSearchList<T extends { id: string | number } = { id: string | number }>(options: SearchListOptions): SearchList<T> {
+  const { utils, platform } = useApp()
+  const params: PageParams = { pageNum: 1, pageSize: '10' }
+  for (const f of options.fields) params[f] = ''
+  const list = usePagedList<T>(options.endpoint, params, options.paging)
+  const region = reactive({ header: null as string | null })
+
+  function setRegion(province: string, city: string, area: string) {
+    // A list that sends no region at first gets the three fields once one is chosen.
+    const p = list.params
+    p.province = province
+    p.city = city
+    p.area = area
+  }
+
+  return {
+    options,
+    list,
+    params: list.params,
+    region,
+    search(text) {
+      list.params[options.keywordField] = text
+      list.reload()
+    },
+    filter(value) {
+      list.params[options.filterField] = value ?? ''
+      list.reload()
+    },
+    pubdate(value) {
+      list.params.pubdate = value ?? ''
+      list.reload()
+    },
+    chooseRegion(names, tapped) {
+      region.header = tapped
+      const [province = '', city = '', district] = names
+      if (district === undefined) return false
+      if (district === ANY_DISTRICT) {
+        region.header = city
+        setRegion(province, city, '')
+      } else {
+        setRegion(province, city, district)
+      }
+      list.reload()
+      return true
+    },
+    open(item) {
+      utils.addBrowing(item.id, options.kind)
+      platform.navigation.navigateTo(`${options.details}?id=${encodeURIComponent(String(item.id))}`)
+    },
+  }
+}
