@@ -1,7 +1,7 @@
 // The companies a project may name: the publishing forms load them alike.
 import { ref } from 'vue'
 import { useApp } from '@/core/appContext'
-import { useMessageThenBack } from './messageThenBack'
+import { useMessageThenBack } from './formSending'
 import type { CompanyChoice } from './projectPosting'
 
 export const NO_COMPANY = '请先完善公司信息'
