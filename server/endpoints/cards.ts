@@ -204,6 +204,8 @@ const EXPERIENCE_COLUMNS = `
   job_remaks AS jobRemaks, display_time(create_time) AS createTime`
 
 type Row = Record<string, unknown> & { id: number }
+/** What the declared fields read to. */
+type ItemInput<F> = { [K in keyof F]: F[K] extends Shape<infer T> ? T : never }
 type Owned = { user_id: number; deleted?: number }
 
 /** Drops the null of a never-given optional text, so the record leaves that field out. */
@@ -308,16 +310,14 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
   const pending = () => reviewStateOnChange(settings) === Audit.pending
   const saved = (verb: string) => ok(null, pending() ? `${verb}成功，请等待审核` : `${verb}成功`)
 
-  type TeamInput = { [K in keyof typeof teamFields]: (typeof teamFields)[K] extends Shape<infer T> ? T : never }
-  function teamRow(userId: number, input: TeamInput) {
+  function teamRow(userId: number, input: ItemInput<typeof teamFields>) {
     checkRegion(input.addresscode)
     mustOwnAll(input.teamConstructionCasesList, q.caseOwner, userId, MSG.caseNotOwn)
     const { teamConstructionCasesList, ...fields } = input
     return { ...fields, userId, caseIds: joinIds(teamConstructionCasesList), audit: reviewStateOnChange(settings), time: now() }
   }
 
-  type ResumeInput = { [K in keyof typeof resumeFields]: (typeof resumeFields)[K] extends Shape<infer T> ? T : never }
-  function resumeRow(userId: number, input: ResumeInput) {
+  function resumeRow(userId: number, input: ItemInput<typeof resumeFields>) {
     checkRegion(input.addresscode)
     mustOwnAll(input.resumeWorkIds, q.experienceOwner, userId, MSG.experienceNotOwn)
     const { resumeWorkIds, ...fields } = input
@@ -343,121 +343,135 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
     for (const item of naming.all({ userId, id: itemId }) as Array<{ id: number }>) review.run({ id: item.id, audit: Audit.pending, time: now() })
   }
 
+  /** Creating, reading for the edit form and changing a card or resume; the listed items come along. */
+  function holderEndpoints(
+    fields: typeof teamFields | typeof resumeFields,
+    owner: Statement<any[]>,
+    row: (userId: number, input: any) => Record<string, unknown>,
+    add: Statement<any[]>,
+    update: Statement<any[]>,
+    withItems: (id: number) => Row,
+  ) {
+    return {
+      add: endpoint(fields, (ctx, input) => {
+        const userId = ctx.requireUser()
+        add.get(row(userId, input))
+        return saved('发布')
+      }),
+      details: endpoint(byId, (ctx, { id }) => {
+        const userId = ctx.requireUser()
+        mustOwn(owner.get(id) as Owned | undefined, userId)
+        return withItems(id)
+      }),
+      update: endpoint({ ...byId, ...fields }, (ctx, { id, ...input }) => {
+        const userId = ctx.requireUser()
+        mustOwn(owner.get(id) as Owned | undefined, userId)
+        update.run({ ...row(userId, input), id })
+        return saved('修改')
+      }),
+    }
+  }
+
+  /** A case or an experience: made alone first, then named by id from its card or resume. */
+  function itemEndpoints(item: {
+    fields: typeof caseFields | typeof experienceFields
+    span: (input: any) => [string, string]
+    optionalField: string
+    owner: Statement<any[]>
+    one: Statement<any[]>
+    add: Statement<any[]>
+    update: Statement<any[]>
+    del: Statement<any[]>
+    naming: Statement<any[]>
+    setIds: Statement<any[]>
+    review: Statement<any[]>
+  }) {
+    return {
+      add: endpoint(item.fields, (ctx, input) => {
+        const userId = ctx.requireUser()
+        checkSpan(...item.span(input))
+        const row = item.add.get({ ...input, userId, time: now() }) as { id: number }
+        return ok(row.id, '添加成功')
+      }),
+      details: endpoint(byId, (ctx, { id }) => {
+        const userId = ctx.requireUser()
+        mustOwn(item.owner.get(id) as Owned | undefined, userId)
+        return withoutNull(item.one.get(id) as Row, item.optionalField)
+      }),
+      update: endpoint({ ...byId, ...item.fields }, (ctx, { id, ...input }) => {
+        const userId = ctx.requireUser()
+        mustOwn(item.owner.get(id) as Owned | undefined, userId)
+        checkSpan(...item.span(input))
+        db.transaction(() => {
+          item.update.run({ ...input, id, userId })
+          reReview(id, userId, item.naming, item.review)
+        })()
+        return ok(null, '修改成功')
+      }),
+      remove: endpoint(byIds, (ctx, { ids }) => {
+        const userId = ctx.requireUser()
+        if (ids.length === 0) throw new Refusal('请选择要删除的数据')
+        for (const i of ids) mustOwn(item.owner.get(i) as Owned | undefined, userId)
+        db.transaction(() => {
+          for (const i of ids) item.del.run(i, userId)
+          dropFromLists(ids, userId, item.naming, item.setIds)
+        })()
+        return ok(null, '删除成功')
+      }),
+    }
+  }
+
+  const teams = holderEndpoints(teamFields, q.teamOwner, teamRow, q.addTeam, q.updateTeam, (id) => {
+    const card = q.team.get(id) as Row & { teamConstructionCasesList: string }
+    const cases = casesOf(splitIds(card.teamConstructionCasesList))
+    return { ...card, teamConstructionCasesList: joinIds(cases.map((c) => c.id)), teamConstructionCasesLists: cases }
+  })
+  const cases = itemEndpoints({
+    fields: caseFields,
+    span: (input: ItemInput<typeof caseFields>) => [input.constructionBeginDate, input.constructionEndDate],
+    optionalField: 'salary',
+    owner: q.caseOwner,
+    one: q.case,
+    add: q.addCase,
+    update: q.updateCase,
+    del: q.delCase,
+    naming: q.cardsNaming,
+    setIds: q.setCaseIds,
+    review: q.reviewTeam,
+  })
+  const resumes = holderEndpoints(resumeFields, q.resumeOwner, resumeRow, q.addResume, q.updateResume, (id) => {
+    const resume = q.resume.get(id) as Row & { resumeWorkIds: string }
+    const list = experiencesOf(splitIds(resume.resumeWorkIds))
+    return { ...resume, resumeWorkIds: joinIds(list.map((e) => e.id)), resumeWorkExperienceList: list }
+  })
+  const experiences = itemEndpoints({
+    fields: experienceFields,
+    span: (input: ItemInput<typeof experienceFields>) => [input.jobStartStr, input.jobEndStr],
+    optionalField: 'jobSalary',
+    owner: q.experienceOwner,
+    one: q.experience,
+    add: q.addExperience,
+    update: q.updateExperience,
+    del: q.delExperience,
+    naming: q.resumesNaming,
+    setIds: q.setWorkIds,
+    review: q.reviewResume,
+  })
+
   return {
-    // --- team cards ---
-    addTeamCard: endpoint(teamFields, (ctx, input) => {
-      const userId = ctx.requireUser()
-      q.addTeam.get(teamRow(userId, input))
-      return saved('发布')
-    }),
-
-    getCardDetails: endpoint(byId, (ctx, { id }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.teamOwner.get(id) as Owned | undefined, userId)
-      const card = q.team.get(id) as Row & { teamConstructionCasesList: string }
-      const cases = casesOf(splitIds(card.teamConstructionCasesList))
-      return { ...card, teamConstructionCasesList: joinIds(cases.map((c) => c.id)), teamConstructionCasesLists: cases }
-    }),
-
-    updateTeamCard: endpoint({ ...byId, ...teamFields }, (ctx, { id, ...input }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.teamOwner.get(id) as Owned | undefined, userId)
-      q.updateTeam.run({ ...teamRow(userId, input), id })
-      return saved('修改')
-    }),
-
-    // --- construction cases ---
-    addConstructionCase: endpoint(caseFields, (ctx, input) => {
-      const userId = ctx.requireUser()
-      checkSpan(input.constructionBeginDate, input.constructionEndDate)
-      const row = q.addCase.get({ ...input, userId, time: now() }) as { id: number }
-      return ok(row.id, '添加成功')
-    }),
-
-    getCstDetails: endpoint(byId, (ctx, { id }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.caseOwner.get(id) as Owned | undefined, userId)
-      return withoutNull(q.case.get(id) as Row, 'salary')
-    }),
-
-    updateCstDetails: endpoint({ ...byId, ...caseFields }, (ctx, { id, ...input }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.caseOwner.get(id) as Owned | undefined, userId)
-      checkSpan(input.constructionBeginDate, input.constructionEndDate)
-      db.transaction(() => {
-        q.updateCase.run({ ...input, id, userId })
-        reReview(id, userId, q.cardsNaming, q.reviewTeam)
-      })()
-      return ok(null, '修改成功')
-    }),
-
-    delConstruction: endpoint(byIds, (ctx, { ids }) => {
-      const userId = ctx.requireUser()
-      if (ids.length === 0) throw new Refusal('请选择要删除的数据')
-      for (const i of ids) mustOwn(q.caseOwner.get(i) as Owned | undefined, userId)
-      db.transaction(() => {
-        for (const i of ids) q.delCase.run(i, userId)
-        dropFromLists(ids, userId, q.cardsNaming, q.setCaseIds)
-      })()
-      return ok(null, '删除成功')
-    }),
-
-    // --- resumes ---
-    addCv: endpoint(resumeFields, (ctx, input) => {
-      const userId = ctx.requireUser()
-      q.addResume.get(resumeRow(userId, input))
-      return saved('发布')
-    }),
-
-    cvDetails: endpoint(byId, (ctx, { id }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.resumeOwner.get(id) as Owned | undefined, userId)
-      const resume = q.resume.get(id) as Row & { resumeWorkIds: string }
-      const list = experiencesOf(splitIds(resume.resumeWorkIds))
-      return { ...resume, resumeWorkIds: joinIds(list.map((e) => e.id)), resumeWorkExperienceList: list }
-    }),
-
-    updateCv: endpoint({ ...byId, ...resumeFields }, (ctx, { id, ...input }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.resumeOwner.get(id) as Owned | undefined, userId)
-      q.updateResume.run({ ...resumeRow(userId, input), id })
-      return saved('修改')
-    }),
-
-    // --- work experiences ---
-    addExperience: endpoint(experienceFields, (ctx, input) => {
-      const userId = ctx.requireUser()
-      checkSpan(input.jobStartStr, input.jobEndStr)
-      const row = q.addExperience.get({ ...input, userId, time: now() }) as { id: number }
-      return ok(row.id, '添加成功')
-    }),
-
-    getExperienceDetails: endpoint(byId, (ctx, { id }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.experienceOwner.get(id) as Owned | undefined, userId)
-      return withoutNull(q.experience.get(id) as Row, 'jobSalary')
-    }),
-
-    ediExperience: endpoint({ ...byId, ...experienceFields }, (ctx, { id, ...input }) => {
-      const userId = ctx.requireUser()
-      mustOwn(q.experienceOwner.get(id) as Owned | undefined, userId)
-      checkSpan(input.jobStartStr, input.jobEndStr)
-      db.transaction(() => {
-        q.updateExperience.run({ ...input, id, userId })
-        reReview(id, userId, q.resumesNaming, q.reviewResume)
-      })()
-      return ok(null, '修改成功')
-    }),
-
-    delExperience: endpoint(byIds, (ctx, { ids }) => {
-      const userId = ctx.requireUser()
-      if (ids.length === 0) throw new Refusal('请选择要删除的数据')
-      for (const i of ids) mustOwn(q.experienceOwner.get(i) as Owned | undefined, userId)
-      db.transaction(() => {
-        for (const i of ids) q.delExperience.run(i, userId)
-        dropFromLists(ids, userId, q.resumesNaming, q.setWorkIds)
-      })()
-      return ok(null, '删除成功')
-    }),
+    addTeamCard: teams.add,
+    getCardDetails: teams.details,
+    updateTeamCard: teams.update,
+    addConstructionCase: cases.add,
+    getCstDetails: cases.details,
+    updateCstDetails: cases.update,
+    delConstruction: cases.remove,
+    addCv: resumes.add,
+    cvDetails: resumes.details,
+    updateCv: resumes.update,
+    addExperience: experiences.add,
+    getExperienceDetails: experiences.details,
+    ediExperience: experiences.update,
+    delExperience: experiences.remove,
   }
 }

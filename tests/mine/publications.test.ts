@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, fieldsOf, ok, refuse, tap, type TestApp } from '../support/testApp'
+import { createTestApp, ok, refuse, tap, type TestApp } from '../support/testApp'
 import type { ApiName } from '@/core/catalogue'
-import type { HttpRequest } from '@/platform/types'
+import { screenReaders } from './support'
 
 const LIST = 'pages/mine/myRealse'
 const PROJECT = 'pages/mine/teamOrTalent'
@@ -9,13 +9,7 @@ const PROJECT = 'pages/mine/teamOrTalent'
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
 
-/** The fields of a TokenRequest, as the service reads them. */
-const dataOf = (req: HttpRequest) => JSON.parse(fieldsOf(req).data ?? 'null') as Record<string, unknown>
-const sentData = (name: ApiName) => app!.sent(name).map(dataOf)
-const screen = () => app!.screen()
-const titleButton = () => screen().querySelector<HTMLElement>('[data-test="title-button"]')!
-const all = (selector: string) => Array.from(screen().querySelectorAll<HTMLElement>(selector))
-const texts = (selector: string) => all(selector).map((e) => e.textContent!.trim())
+const { sentData, screen, titleButton, all, texts } = screenReaders(() => app)
 
 const entry = (id: number, type: number, status: number) => ({
   id, type, status, name: `发布${id}`, remakes: `说明${id}`, updateTime: '2026-12-03 09:30:00', views: id * 10,

@@ -2,16 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
 import type { ApiName } from '@/core/catalogue'
 import type { HttpRequest } from '@/platform/types'
+import { dataOf, screenReaders } from './support'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
 
-const dataOf = (req: HttpRequest) => JSON.parse(fieldsOf(req).data ?? 'null') as Record<string, unknown>
-const sentData = (name: ApiName) => app!.sent(name).map(dataOf)
-const screen = () => app!.screen()
-const titleButton = () => screen().querySelector<HTMLElement>('[data-test="title-button"]')!
-const all = (selector: string) => Array.from(screen().querySelectorAll<HTMLElement>(selector))
-const texts = (selector: string) => all(selector).map((e) => e.textContent!.trim())
+const { sentData, screen, titleButton, all, texts } = screenReaders(() => app)
 const tick = async (i: number) => {
   all('[data-test="tick"]')[i].click()
   await app!.settle()

@@ -1,0 +1,59 @@
+// The screen of one's own team card (or resume): it opens to view, or to edit with `type` in the
+// query; the title-bar button switches between the two. Switching back to view keeps the changes on
+// screen and sends nothing.
+import { reactive, ref } from 'vue'
+import { useApp } from '@/core/appContext'
+import { usePage } from '@/platform/page'
+import type { ApiName } from '@/core/catalogue'
+import { splitPictures } from '@/utils/draftList'
+import type { FormMode, FormPictures } from './records'
+
+const CANCEL = { text: '取消', fontSize: '16px' }
+
+interface Placed {
+  province: string
+  city: string
+  area: string
+}
+
+export function useRecordEditor<R extends Placed>(o: {
+  details: ApiName
+  /** The size of the edit glyph in the title bar. */
+  glyphSize: string
+  picturesOf: (record: R) => unknown
+  /** Takes the loaded record into the screen's own form. */
+  received: (record: R) => void
+}) {
+  const { httpRequest } = useApp()
+  const page = usePage()
+  const editGlyph = { text: '\ue61c', fontSize: o.glyphSize }
+  const mode = ref<Exclude<FormMode, 'create'>>('view')
+  const state = ref<'loading' | 'ready' | 'none'>('loading')
+  const pictures = reactive<FormPictures>({ current: [], preset: [] })
+  const regionPreset = ref<string[]>()
+
+  page.onLoad((query) => {
+    if (query.type !== undefined) {
+      mode.value = 'edit'
+      page.setTitleButton(CANCEL)
+    }
+    if (!query.id) return void (state.value = 'none')
+    void httpRequest.TokenRequest<R>(o.details, { id: query.id }).then((res) => {
+      const record = res.data
+      if (!record) return void (state.value = 'none')
+      o.received(record)
+      regionPreset.value = [record.province, record.city, record.area]
+      const shown = splitPictures(o.picturesOf(record))
+      pictures.current = shown
+      pictures.preset = shown.map((path) => ({ path }))
+      state.value = 'ready'
+    })
+  })
+
+  page.onTitleButtonTap(() => {
+    mode.value = mode.value === 'view' ? 'edit' : 'view'
+    page.setTitleButton(mode.value === 'edit' ? CANCEL : editGlyph)
+  })
+
+  return { mode, state, pictures, regionPreset }
+}

@@ -1,0 +1,30 @@
+// Both resume screens send alike: the certificates and the experiences go with the resume, and a
+// success shows the message and then opens the own resumes list.
+import { useApp } from '@/core/appContext'
+import { useSubmission } from '@/utils/submission'
+import type { DraftItems } from './draftItems'
+import type { FormPictures, Resume, WorkExperience } from './records'
+
+const MOVE_DELAY = 2000
+
+export function useResumeSending(resume: Resume, pictures: FormPictures, experiences: DraftItems<WorkExperience>) {
+  const { httpRequest, platform } = useApp()
+  const submission = useSubmission()
+  /** `sent` runs with the message, before the move. */
+  function send(name: 'addCv' | 'updateCv', sent?: () => void) {
+    resume.ccieUrl = pictures.current.join(',')
+    resume.resumeWorkIds = experiences.draft.ids()
+    submission.run(
+      (options) => httpRequest.TokenRequest(name, { ...resume }, options),
+      (res) => {
+        platform.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
+        sent?.()
+        setTimeout(() => {
+          submission.reset()
+          platform.navigation.navigateTo('/pages/mine/myResume')
+        }, MOVE_DELAY)
+      },
+    )
+  }
+  return { submission, send }
+}

@@ -1,0 +1,50 @@
+// What the forms that close themselves do alike: the region they require, one request per tap, and
+// the message of the answer followed by the way back to where the form was opened from.
+import { useApp } from '@/core/appContext'
+import type { ApiName } from '@/core/catalogue'
+import { usePage } from '@/platform/page'
+import { useSubmission } from './submission'
+
+const BACK_DELAY = 2000
+export const NO_REGION = '请选择所在地区'
+
+/** The message, then back after a moment (unless the user left for another screen meanwhile). */
+export function useMessageThenBack() {
+  const { platform } = useApp()
+  const page = usePage()
+  return (msg: string, then?: () => void) => {
+    platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+    setTimeout(() => {
+      then?.()
+      if (platform.navigation.top()?.key === page.entry.key) platform.navigation.navigateBack(1)
+    }, BACK_DELAY)
+  }
+}
+
+/**
+ * Sends through one submission; a refusal frees the button with everything kept, a success keeps
+ * it off, shows the answer's message and goes back.
+ */
+export function useSendThenBack() {
+  const { httpRequest } = useApp()
+  const submission = useSubmission()
+  const backAfter = useMessageThenBack()
+  return {
+    submission,
+    send(name: ApiName, fields: Record<string, unknown>) {
+      submission.run(
+        (options) => httpRequest.TokenRequest(name, fields, options),
+        (res) => backAfter(res.msg),
+      )
+    },
+  }
+}
+
+/** Says so when no region was picked; true when one was. */
+export function useRegionRequired() {
+  const { platform } = useApp()
+  return (picked: boolean) => {
+    if (!picked) platform.feedback.toast({ title: NO_REGION, icon: 'none', duration: 2000 })
+    return picked
+  }
+}
