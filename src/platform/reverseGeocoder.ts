@@ -37,8 +37,22 @@ export function nearestCity(points: readonly CityPoint[], latitude: number, long
   return best ? { province: best[0], city: best[1] } : null
 }
 
-/** [province, city, district, latitude, longitude], WGS 84 (public/static/json/district-points.json). */
+/** [province, city, district, latitude, longitude], WGS 84. */
 export type DistrictPoint = readonly [province: string, city: string, district: string, lat: number, lng: number]
+
+/** public/static/json/district-points.json: province → city → [district, latitude, longitude]. */
+export type DistrictTable = Readonly<Record<string, Readonly<Record<string, readonly (readonly [district: string, lat: number, lng: number])[]>>>>
+
+/** The table as flat points. */
+export function districtPointsOf(table: DistrictTable): DistrictPoint[] {
+  const points: DistrictPoint[] = []
+  for (const [province, cities] of Object.entries(table)) {
+    for (const [city, districts] of Object.entries(cities)) {
+      for (const [district, lat, lng] of districts) points.push([province, city, district, lat, lng])
+    }
+  }
+  return points
+}
 
 /** Farther than this from every district centre of the city is left at city level. */
 export const MAX_DISTRICT_KM = 40

@@ -1,5 +1,5 @@
 import type { Address, Geolocation, Position } from '../types'
-import { nearestCity, nearestDistrict, type CityPoint, type DistrictPoint } from '../reverseGeocoder'
+import { districtPointsOf, nearestCity, nearestDistrict, type CityPoint, type DistrictPoint, type DistrictTable } from '../reverseGeocoder'
 
 export interface GeolocationSettings {
   /** Where the offline city table is served. */
@@ -33,7 +33,8 @@ export function createWebGeolocation(settings: GeolocationSettings): Geolocation
   const loadDistricts = () =>
     settings.districtPointsUrl
       ? (districts ??= fetch(settings.districtPointsUrl)
-          .then((r) => r.json() as Promise<DistrictPoint[]>)
+          .then((r) => r.json() as Promise<DistrictTable>)
+          .then(districtPointsOf)
           .catch(() => {
             districts = undefined
             return []
