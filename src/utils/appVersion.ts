@@ -23,7 +23,7 @@ export const VERSION_PATH = '/api/downloadApk'
 export interface WebBuildUpdate {
   /** True when a newer build than the running one is ready to take over. */
   checkWebUpdate(): Promise<boolean>
-  /** Puts the new build in place without reloading; `restart()` then starts it. */
+  /** Lets the new build take over and reloads the app. */
   applyWebUpdate(): Promise<void>
 }
 
@@ -54,7 +54,8 @@ export async function checkForUpdate(platform: Platform, baseUrl: string): Promi
     .then((res) => res.data as { msg?: unknown; data?: unknown } | null)
   const web = webBuildUpdate(runtime)
   const [service, build] = await Promise.allSettled([asked, web ? web.checkWebUpdate() : Promise.resolve(false)])
-  if (service.status === 'rejected' && (build.status === 'rejected' || !web)) throw service.reason
+  // Without the service's answer, "no new build" may only mean that nothing could be asked.
+  if (service.status === 'rejected' && !(build.status === 'fulfilled' && build.value)) throw service.reason
   const answer = service.status === 'fulfilled' ? service.value : null
   if (runtime.packages && answer?.msg === NEW_PACKAGE && typeof answer.data === 'string' && answer.data !== '') {
     return { kind: 'package', downloadUrl: answer.data }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createFakePackages } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { formatCacheSize } from '@/utils/appVersion'
@@ -120,9 +121,10 @@ describe('version check', () => {
     expect(web.checks).toBe(1)
     expect(dialogText()).toBe('发现新版本，下载新版本？')
     await confirmDialog()
-    expect(web.applied).toBe(1)
+    // The browser holds the new build already: the restart is asked first, and taking it over reloads.
     expect(app!.platform.feedback.modals.at(-1)).toMatchObject({ content: '更新成功，确定现在重启吗？', confirmText: '重启' })
-    expect(app!.platform.runtime.restarts).toBe(1)
+    await flushPromises()
+    expect(web.applied).toBe(1)
   })
 
   it.each([

@@ -371,9 +371,12 @@ describe('news', () => {
   it('an article: markup with pictures, counts, the caller’s favourite mark', async () => {
     const id = (await svc.call('policyRecommend', { pageNum: 1, pageSize: 1, type: 2 })).data.list[0].id
     const t = svc.tokenOf(C)
+    // Demo accounts keep some articles already; start from the caller not having kept this one.
+    svc.app.services.db.prepare('DELETE FROM favorites WHERE user_id = ? AND type = 4 AND publish_id = ?').run(svc.userId(C), id)
+    const before = (await svc.call('newsDetail', { id })).data.collection as number
     await svc.call('addFavorite', { type: '4', publishId: String(id) }, t)
     const { data } = await svc.call('newsDetail', { id }, t)
-    expect(data).toMatchObject({ isFaverator: 1, collection: 1 })
+    expect(data).toMatchObject({ isFaverator: 1, collection: before + 1 })
     expect(data.details).toMatch(/<img src="\/static\/img\/news\/[\w-]+\.png"/)
     expect((await svc.call('newsDetail', { id })).data.isFaverator).toBe(0)
   })

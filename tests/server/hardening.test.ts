@@ -271,7 +271,8 @@ describe('data conventions', () => {
   it('the schema has no engine timestamps: every time is written by the service', () => {
     const db = openDatabase(':memory:')
     const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL").pluck().all() as string[]).join('\n')
-    expect(sql).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|datetime\s*\(|date\s*\(\s*'now'|strftime|julianday|unixepoch/i)
+    // The engine's clock in any form; converting a stored time (the search index's keys) is not one.
+    expect(sql).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|'now'|unixepoch\s*\(\s*\)/i)
     expect(db.pragma('journal_mode', { simple: true })).toBe('memory')
     db.close()
   })

@@ -76,20 +76,38 @@ describe('recommendations', () => {
   })
 
   it('marks what the caller has applied to (a withdrawn application does not count), and nothing for others or visitors', async () => {
-    const applied = async (token: string) => {
+    const targetType: Record<string, number> = { projects: 0, teams: 1, resumes: 2 }
+    // What the service should mark: the shown items on which the caller has a standing application.
+    const standing = (mobile: string, table: string) =>
+      new Set(
+        db()
+          .prepare('SELECT target_id FROM applications WHERE user_id = ? AND target_type = ? AND status = 0')
+          .pluck()
+          .all(userId(mobile), targetType[table]) as number[],
+      )
+    const applied = async (token: string, mobile?: string) => {
       const marked: string[] = []
-      for (const [name, , field] of recommendations) {
+      for (const [name, table, field] of recommendations) {
         const { data } = await call<Item[]>(name, { city: '郑州市', token })
+        const expected = mobile ? standing(mobile, table) : new Set<number>()
         for (const item of data) {
-          expect([0, 1]).toContain(item.signStatus)
+          expect(item.signStatus).toBe(expected.has(item.id) ? 1 : 0)
           if (item.signStatus === 1) marked.push(String(item[field as keyof Item]))
         }
       }
       return marked.sort()
     }
-    expect(await applied(tokenOf(demoApplicant.mobile))).toEqual(
-      ['中原模板木工队', '惠济区住宅项目急招木工（模板工）20名', '郑东新区某住宅项目主体结构劳务分包', '钢筋工求职 日结优先'].sort(),
-    )
+    const mobile = demoApplicant.mobile
+    expect((await applied(tokenOf(mobile), mobile)).length).toBeGreaterThan(0)
+    // Withdrawing takes the mark away.
+    const [first] = (await call<Item[]>('projectRecommend', { city: '郑州市', token: tokenOf(mobile) })).data.filter((i) => i.signStatus === 1)
+    expect(first).toBeDefined()
+    {
+      db().prepare('UPDATE applications SET status = 1 WHERE user_id = ? AND target_type = 0 AND target_id = ?').run(userId(mobile), first!.id)
+      const after = (await call<Item[]>('projectRecommend', { city: '郑州市', token: tokenOf(mobile) })).data.find((i) => i.id === first!.id)
+      expect(after?.signStatus).toBe(0)
+      db().prepare('UPDATE applications SET status = 0 WHERE user_id = ? AND target_type = 0 AND target_id = ?').run(userId(mobile), first!.id)
+    }
     // An account that has applied to nothing (the demo accounts have all applied somewhere).
     db().prepare("INSERT INTO users (mobile, name, create_time) VALUES ('13900009999', '新用户', '2026-12-01 00:00:00')").run()
     expect(await applied(tokenOf('13900009999'))).toEqual([])
