@@ -64,13 +64,13 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
 describe('accessibility of every screen', () => {
   it('has no critical or serious violation other than the noted ones', async () => {
     const token = await tokenFor(stack, '13800000001')
-    const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token } })
+    const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token }, bypassCSP: true })
     const findings: Finding[] = []
     for (const { route } of pageRegistry) findings.push(...(await audit(page, route)))
     await context.close()
 
     // The first start's guide, which a returning user never sees.
-    const fresh = await newPhone(browser, stack)
+    const fresh = await newPhone(browser, stack, { bypassCSP: true })
     findings.push(...(await audit(fresh.page, 'pages/intro/bootPage')).map((f) => ({ ...f, route: 'pages/intro/bootPage (guide)' })))
     await fresh.context.close()
 

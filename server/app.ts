@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import type { Socket } from 'node:net'
@@ -116,13 +117,25 @@ function readFields(name: ApiName, request: FastifyRequest): { params: Fields; t
   return { params: { ...all, ...(data as Fields) }, token }
 }
 
-/** Content security policy of the app and every answer: the service's own origin only, no inline scripts. */
-export function contentSecurityPolicy(settings: ServiceSettings): string {
+/**
+ * Hashes of the scripts written into the built page itself (the first list is asked for there,
+ * before the app's code arrives): the policy allows exactly those and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    if (m[1].trim() !== '') hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** Content security policy of the app and every answer: the service's own origin only, no inline scripts but the page's own. */
+export function contentSecurityPolicy(settings: ServiceSettings, scriptHashes: string[] = []): string {
   const own = new URL(settings.publicUrl).origin
   const extra = (list: string[]) => [...new Set(list)].filter((o) => o !== '').join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Vant positions its popups and pickers through style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${extra([own])}`.trim(),
@@ -212,7 +225,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
-  const csp = contentSecurityPolicy(settings)
+  const page = settings.webRoot === null ? '' : readIfPresent(`${settings.webRoot}/index.html`)
+  const csp = contentSecurityPolicy(settings, inlineScriptHashes(page))
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp)
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -316,4 +330,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 /** Every registered endpoint with its declared fields (those without a handler yet are left out). */
 export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
   return app.endpoints
+}
+
+function readIfPresent(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8')
+  } catch {
+    return ''
+  }
 }

@@ -85,6 +85,8 @@ export interface PhoneOptions {
   userAgent?: string
   /** A position to report, or none to refuse geolocation. */
   geolocation?: { latitude: number; longitude: number }
+  /** Lets a test inject its own tools (the accessibility checker) past the page's script policy. */
+  bypassCSP?: boolean
 }
 
 /** A phone-sized browser context (390×844). */
@@ -99,6 +101,7 @@ export async function newPhone(browser: Browser, stack: Stack, options: PhoneOpt
     baseURL: stack.url,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    bypassCSP: options.bypassCSP ?? false,
   })
   if (options.store) {
     await context.addInitScript((entries) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 // The service under abuse: bounded password work, limits per address, the reset race, SMS
 // budgets, pruning, answers of the HTTP layer, security headers and the data conventions.
 import fs from 'node:fs'
@@ -7,7 +8,7 @@ import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, contentSecurityPolicy } from '../../server/app'
+import { buildServer, contentSecurityPolicy, inlineScriptHashes } from '../../server/app'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { displayTime, now, openDatabase, textContains } from '../../server/db'
 import { hashPassword } from '../../server/passwords'
@@ -221,6 +222,15 @@ describe('security headers', () => {
   it('lets the app reach a configured map provider and nothing else outside', () => {
     const csp = contentSecurityPolicy(testSettings({ cspConnectSrc: ['https://geo.example'] }))
     expect(csp).toMatch(/connect-src 'self'[^;]* https:\/\/geo\.example/)
+  })
+
+  it('allows the page\'s own inline script by its hash and no other', () => {
+    const early = "(function(){window.__early=1})()"
+    const hashes = inlineScriptHashes(`<head><script>${early}</script><script type="module" src="/assets/a.js"></script></head>`)
+    expect(hashes).toEqual([`'sha256-${createHash('sha256').update(early).digest('base64')}'`])
+    const csp = contentSecurityPolicy(testSettings(), hashes)
+    expect(csp).toContain(`script-src 'self' ${hashes[0]};`)
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
   })
 })
 
