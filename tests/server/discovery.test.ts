@@ -114,6 +114,25 @@ describe('search lists: filters', () => {
     expect(await resumes({ pubdate: '3' })).toEqual(['钢筋工求职'])
   })
 
+  it('items marked 不公开 stay out of every search, but open by their link', async () => {
+    const hidden = { city: '隐藏市', area: '甲区' }
+    const p = addProject(a, { ...hidden, title: '不公开的工程' })
+    const t = addTeam(a, { ...hidden, name: '不公开的队伍' })
+    const r = addResume(a, { ...hidden, title: '不公开的简历' })
+    const lists: Array<[string, string, Record<string, unknown>, number, string]> = [
+      ['jobSearchList', 'projects', { type: '', pubdate: '', keyWord: '' }, p, 'jobDetailsList'],
+      ['teamSearchList', 'teams', { jobHuntingStatus: '', pubdate: '', teamName: '' }, t, 'TeamDetail'],
+      ['talentSearchList', 'resumes', { jobStatus: '', pubdate: '', keyWord: '' }, r, 'talentDetailsList'],
+    ]
+    for (const [list, table, filters, id, details] of lists) {
+      const shown = async () => (await svc.call(list, { ...page, ...filters, province: '河南省', city: '隐藏市' })).data.list.length
+      expect(await shown()).toBe(1)
+      db().prepare(`UPDATE ${table} SET open = 1 WHERE id = ?`).run(id)
+      expect(await shown()).toBe(0)
+      expect(isOk(await svc.call(details, { id }, svc.tokenOf(B)))).toBe(true)
+    }
+  })
+
   it('pages do not overlap and stay in order under equal times', async () => {
     const time = hoursAgo(1)
     for (let i = 0; i < 13; i++) addProject(b, { title: `同时工程${i}`, city: '同时市', time })
