@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
@@ -6,8 +7,6 @@ import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, typ
 let stack: Stack
 let browser: Browser
 
-// Uploads answer at the address the browser used (a port picked at start); picture fields accept
-// the service's own origins only, so this one is named, as PUBLIC_URL would name it.
 useStack((s, b) => ((stack = s), (browser = b)))
 
 const PICTURE = path.resolve(__dirname, '../public/static/img/cases/highrise.jpg')
@@ -37,6 +36,23 @@ async function monthRange(page: Page, screen: Screen) {
   await confirmSheet(page)
   await screen.locator('[data-test="end-month"] .field').click()
   await confirmSheet(page)
+}
+
+/** The operator's moderation command, run on the test service's database. */
+function moderate(...args: string[]): string {
+  const env = { ...process.env, DB_FILE: stack.settings.dbFile, DATA_DIR: stack.settings.dataDir }
+  return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], { cwd: path.resolve(__dirname, '..'), env, encoding: 'utf8' })
+}
+
+/** Another user searches the list for `keyword` and sees the one card named `name`. */
+async function foundBy(route: string, keyword: string, name: string) {
+  const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token: await tokenFor(stack, '13800000006') } })
+  await openRoute(page, route)
+  const list = topScreen(page, route)
+  await list.locator('[data-test="search"] input').fill(keyword)
+  await list.locator('[data-test="search"] input').press('Enter')
+  await expect.poll(() => list.locator('[data-test="card"]').allTextContents()).toEqual([expect.stringContaining(name)])
+  await context.close()
 }
 
 describe('publishing a team card and a resume', () => {
@@ -75,6 +91,11 @@ describe('publishing a team card and a resume', () => {
     expect(caseRow).toMatchObject({ case_name: '管城区安置房', salary: '按吨结算' })
     expect(caseRow.img_path).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
     await context.close()
+
+    // Under review it is in no search; once the operator approves it, it is.
+    expect(moderate('list', 'team')).toContain('东风钢筋班组')
+    expect(moderate('approve', 'team', String(stored.id))).toContain('approved')
+    await foundBy('pages/index/teamSearch', '东风钢筋', '东风钢筋班组')
   })
 
   it('creates a resume with a work experience; it is stored under review and 我的简历 opens', async () => {
@@ -105,5 +126,8 @@ describe('publishing a team card and a resume', () => {
     const experience = stack.db.prepare('SELECT * FROM work_experiences WHERE id = ?').get(Number(stored.resume_work_ids)) as Record<string, unknown>
     expect(experience).toMatchObject({ corpname: '豫建钢筋班组', position: '钢筋班长', job_salary: '9500' })
     await context.close()
+
+    expect(moderate('approve', 'resume', String(stored.id))).toContain('approved')
+    await foundBy('pages/index/talentSearch', '钢筋班长求职', '钢筋班长求职')
   })
 })

@@ -1,86 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { endpoint, type EndpointHandlers } from '../server/endpoint'
-import { Refusal } from '../server/envelope'
-import { id, idList, oneOf } from '../server/fields'
-import { currentRoute, launchBrowser, newPhone, openRoute, screenshot, startStack, tokenFor, topScreen, type Stack } from './support/harness'
+import type { ApiName } from '../src/core/catalogue'
+import { callService } from '../tests/server/support'
+import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 const OWNER = '13800000002'
 const APPLICANT = '13800000007'
 const PROJECT = '郑东新区某住宅项目主体结构劳务分包'
-const NOT_OPEN = '该功能暂未开放，敬请期待'
-
-// The project details and the favourite removal belong to the discovery screens. Where this build
-// has no handler for them yet, these minimal ones stand in, so the owner's road can still be walked.
-const standIns: EndpointHandlers = {
-  jobDetailsList: endpoint({ id: id() }, (ctx, input) => {
-    const row = ctx.db
-      .prepare(`SELECT id, title, status, kind AS type, project_detail AS projectDetail, province, city, area, industry, benefits,
-          job_category AS workType, work_experience AS workExperience, recruit_num AS demand, view_count AS views,
-          display_time(create_time) AS createTime FROM projects WHERE id = ? AND deleted = 0`)
-      .get(input.id)
-    if (!row) throw new Refusal('信息不存在或已删除')
-    return row
-  }),
-  canceFaviorate: endpoint({ id: idList(), type: oneOf([1, 2, 3, 4]) }, (ctx, input) => {
-    const userId = ctx.requireUser()
-    ctx.db
-      .prepare('DELETE FROM favorites WHERE user_id = @userId AND type = @type AND publish_id IN (SELECT value FROM json_each(@ids))')
-      .run({ userId, type: input.type, ids: JSON.stringify(input.id) })
-    return null
-  }),
-}
 
 let stack: Stack
 let browser: Browser
-const missing: string[] = []
+useStack((s, b) => ((stack = s), (browser = b)))
 
-async function callAs(token: string, path: string, method: 'GET' | 'POST', fields: Record<string, unknown>) {
-  const body = new URLSearchParams({ data: JSON.stringify(fields), token })
-  const res =
-    method === 'GET'
-      ? await stack.app.inject({ method, url: `${path}?${body}` })
-      : await stack.app.inject({ method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() })
-  return res.json() as { code: number | string; msg: string; data: any }
-}
-
-beforeAll(async () => {
-  stack = await startStack()
-  const token = await tokenFor(stack, OWNER)
-  const probes: Array<[keyof typeof standIns, string, 'GET' | 'POST', Record<string, unknown>]> = [
-    ['jobDetailsList', '/app/index/recruitment/get', 'POST', { id: 1 }],
-    ['canceFaviorate', '/api/faverate/delete', 'GET', { id: '1', type: 1 }],
-  ]
-  for (const [name, path, method, fields] of probes) if ((await callAs(token, path, method, fields)).msg === NOT_OPEN) missing.push(name)
-  if (missing.length > 0) {
-    await stack.close()
-    stack = await startStack({ handlers: Object.fromEntries(missing.map((n) => [n, standIns[n as keyof typeof standIns]])) })
-  }
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const callAs = (token: string, name: ApiName, fields: Record<string, unknown>) => callService(stack.app, name, fields, token)
 
 const db = () => stack.db
 const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 const projectId = () => db().prepare('SELECT id FROM projects WHERE title = ?').pluck().get(PROJECT) as number
 
-/** The applicant sends one of their team cards to the owner's project, through the service when it can. */
+/** The applicant sends one of their team cards to the owner's project, as the apply popup does. */
 async function applyToProject(): Promise<number> {
   const token = await tokenFor(stack, APPLICANT)
-  const roles = await callAs(token, '/app/getRoleList', 'POST', { type: '0', roleType: 0 })
-  if (String(roles.code) === '0' && Array.isArray(roles.data) && roles.data.length > 0) {
-    const role = roles.data[0]
-    const sent = await callAs(token, '/app/apply/add', 'POST', { objType: 0, objId: projectId(), uRoleId: role.uRoleId, uRoleType: role.uRoleType, objName: PROJECT })
-    expect(String(sent.code)).toBe('0')
-  } else {
-    // No apply endpoint in this build: the application is stored as the service would store it.
-    const team = db().prepare('SELECT id FROM teams WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId(APPLICANT)) as number
-    db().prepare("INSERT INTO applications (user_id, target_type, target_id, role_type, role_id, status, is_read, create_time) VALUES (?, 0, ?, 1, ?, 0, 0, '2026-12-23 10:00:00')")
-      .run(userId(APPLICANT), projectId(), team)
-  }
+  const roles = await callAs(token, 'getRoleList', { type: '0', roleType: 0 })
+  expect(roles.data.length).toBeGreaterThan(0)
+  const role = roles.data[0]
+  const sent = await callAs(token, 'submitJob', { objType: 0, objId: projectId(), uRoleId: role.uRoleId, uRoleType: role.uRoleType, objName: PROJECT })
+  expect(String(sent.code)).toBe('0')
   return db().prepare('SELECT id FROM applications WHERE user_id = ? AND target_type = 0 AND target_id = ? AND status = 0').pluck().get(userId(APPLICANT), projectId()) as number
 }
 
@@ -123,7 +68,9 @@ describe('my publications', () => {
     await expect.poll(() => db().prepare('SELECT status FROM projects WHERE id = ?').pluck().get(projectId())).toBe(1)
     await expect.poll(() => details.locator('[data-test="state-choice"][aria-checked="true"]').textContent()).toContain('撤销发布')
     await dialog.waitFor({ state: 'hidden' })
-    // Gone from what others are shown.
+    // Gone from what others are shown: the search and the recommendations.
+    const searched = await callAs('', 'jobSearchList', { pageNum: 1, pageSize: 10, keyWord: PROJECT })
+    expect(searched.data.list).toEqual([])
     const recommended = await stack.app.inject({ method: 'GET', url: `/app/index/recruitment/recommend?${new URLSearchParams({ city: '郑州市', token: '' })}` })
     expect((recommended.json().data as Array<{ title: string }>).map((p) => p.title)).not.toContain(PROJECT)
 
@@ -164,6 +111,31 @@ describe('history and favourites', () => {
     await expect.poll(() => entries.count()).toBe(before - 1)
     expect(await screen.locator('[data-test="entry"] h3').allTextContents()).not.toContain(first)
     expect(await screen.locator('[data-test="tick"]').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('a favourite from the details', () => {
+  it('appears under 我的收藏 and is removed there', async () => {
+    const title = db().prepare('SELECT title FROM projects WHERE status = 0 AND deleted = 0 AND open = 0 AND user_id <> ? ORDER BY id LIMIT 1').pluck().get(userId(APPLICANT)) as string
+    const id = db().prepare('SELECT id FROM projects WHERE title = ?').pluck().get(title) as number
+    db().prepare('DELETE FROM favorites WHERE user_id = ? AND type = 1 AND publish_id = ?').run(userId(APPLICANT), id)
+    const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token: await tokenFor(stack, APPLICANT) } })
+    await openRoute(page, `pages/index/projectDetails?id=${id}`)
+    const icon = topScreen(page, 'pages/index/projectDetails').locator('[data-test="favourite"]')
+    await expect.poll(() => icon.getAttribute('class')).toContain('black')
+    await icon.click()
+    await expect.poll(() => icon.getAttribute('class')).toContain('red')
+
+    await openRoute(page, 'pages/mine/browsingHistory?type=2')
+    const screen = topScreen(page, 'pages/mine/browsingHistory')
+    const entry = screen.locator('[data-test="entry"]', { hasText: title })
+    await entry.waitFor()
+    await screen.locator('[data-test="title-button"]').click()
+    await entry.locator('[data-test="tick"]').click()
+    await screen.locator('[data-test="delete"]').click()
+    await entry.waitFor({ state: 'detached' })
+    expect(db().prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ? AND type = 1 AND publish_id = ?').pluck().get(userId(APPLICANT), id)).toBe(0)
     await context.close()
   })
 })

@@ -120,16 +120,20 @@ describe('publishing a project in the name of a new company', () => {
     expect(own.data).toMatchObject({ title: TITLE, companyId, companyName: COMPANY, type: 0, demand: 18, province: '北京市', open: 0 })
     expect(own.data.projectImages).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
 
-    // The public search and details, where the service answers them already.
-    const search = await callService(stack.app, 'jobSearchList', { pageNum: 1, pageSize: 50, city: '北京市' }, '')
-    if (String(search.code) === '0') {
-      expect(JSON.stringify(search.data)).toContain(TITLE)
-      const details = await callService(stack.app, 'jobDetailsList', { id: projectId }, '')
-      expect(details.data).toMatchObject({ title: TITLE, companyName: COMPANY })
-      await openRoute(page, `pages/index/projectDetails?id=${projectId}`)
-      await topScreen(page, 'pages/index/projectDetails').getByText(TITLE).first().waitFor()
-      await screenshot(page, 'publishing-projectDetails')
-    }
+    // Another user finds it in the project search and opens its details.
+    const other = await newPhone(browser, stack, { store: { launchFlag: true, token: await tokenFor(stack, '13800000006') } })
+    await openRoute(other.page, 'pages/index/jobSearch')
+    const search = topScreen(other.page, 'pages/index/jobSearch')
+    await search.locator('[data-test="search"] input').fill(TITLE)
+    await search.locator('[data-test="search"] input').press('Enter')
+    await expect.poll(() => search.locator('[data-test="card"] h3').allTextContents()).toEqual([TITLE])
+    await search.locator('[data-test="card"]').first().click()
+    await expect.poll(() => currentRoute(other.page)).toBe('pages/index/projectDetails')
+    const details = topScreen(other.page, 'pages/index/projectDetails')
+    await details.locator('[data-test="heading"]').getByText(TITLE).waitFor()
+    await details.getByText(COMPANY).first().waitFor()
+    await screenshot(other.page, 'publishing-projectDetails')
+    await other.context.close()
     await context.close()
   })
 })

@@ -11,7 +11,6 @@ import { buildServer } from '../../server/app'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { openDatabase, type DB } from '../../server/db'
 import { seedIfEmpty } from '../../server/seed'
-import type { EndpointHandlers } from '../../server/endpoint'
 
 const root = path.resolve(__dirname, '../..')
 
@@ -24,14 +23,14 @@ export interface Stack {
 }
 
 /** Starts the service on a free port, serving the built app from dist/. */
-export async function startStack(options: { seed?: boolean; settings?: Partial<ServiceSettings>; handlers?: EndpointHandlers } = {}): Promise<Stack> {
+export async function startStack(options: { seed?: boolean; settings?: Partial<ServiceSettings> } = {}): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-e2e-'))
   const webRoot = path.join(root, 'dist')
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
   const settings = testSettings({ dbFile: path.join(dir, 'e2e.db'), dataDir: dir, webRoot, ...options.settings })
   const db = openDatabase(settings.dbFile)
   if (options.seed !== false) seedIfEmpty(db, settings)
-  const app = await buildServer({ settings, db, handlers: options.handlers })
+  const app = await buildServer({ settings, db })
   const fixtures = path.join(root, '.e2e-tmp/fixtures')
   if (fs.existsSync(fixtures)) await app.register(fastifyStatic, { root: fixtures, prefix: '/fixtures/', decorateReply: false })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { now } from '../../server/db'
 import { MessageType } from '../../server/messages'
+import type { ApiName } from '../../src/core/catalogue'
 import { isExpired, isOk, isRefusal, outcomeOf, useService, type Caller, type Outcome } from './support'
 
 const svc = useService()
@@ -119,7 +120,7 @@ describe('search lists: filters', () => {
     const p = addProject(a, { ...hidden, title: '不公开的工程' })
     const t = addTeam(a, { ...hidden, name: '不公开的队伍' })
     const r = addResume(a, { ...hidden, title: '不公开的简历' })
-    const lists: Array<[string, string, Record<string, unknown>, number, string]> = [
+    const lists: Array<[ApiName, string, Record<string, unknown>, number, ApiName]> = [
       ['jobSearchList', 'projects', { type: '', pubdate: '', keyWord: '' }, p, 'jobDetailsList'],
       ['teamSearchList', 'teams', { jobHuntingStatus: '', pubdate: '', teamName: '' }, t, 'TeamDetail'],
       ['talentSearchList', 'resumes', { jobStatus: '', pubdate: '', keyWord: '' }, r, 'talentDetailsList'],
