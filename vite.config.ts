@@ -162,7 +162,14 @@ export default defineConfig(({ command }) => ({
       servicePrefixes.map((p) => [p, { target: process.env.SERVICE_URL ?? 'http://localhost:8080', changeOrigin: true }]),
     ),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // Each screen's import names only the style sheets it needs; its code's own imports load its
+    // other chunks. Naming every chunk of 57 screens made the entry carry their whole map.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

@@ -1,14 +1,12 @@
-import type { Platform } from '../types'
+import type { Files, Geolocation, Platform } from '../types'
+import type { GeolocationSettings } from './geolocation'
 import { createNavigationStack, type RouteRules } from '../navigation'
 import { addressUrl, mirrorAddress } from './address'
 import { createWebFeedback } from './feedback'
-import { createWebGeolocation } from './geolocation'
 import { createWebImages } from './images'
 import { createWebTransport } from './http'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
-import { createWebScanner } from './scanner'
-import { createWebFiles } from './files'
 import { createWebUpdates } from './updates'
 import { createConnectivity } from './connectivity'
 import { createWebShare } from './share'
@@ -48,13 +46,14 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     feedback,
     store,
     http: createWebTransport(connectivity),
-    geolocation: createWebGeolocation({ pointsUrl: '/static/json/city-points.json', districtPointsUrl: '/static/json/district-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
+    geolocation: lazyGeolocation({ pointsUrl: '/static/json/city-points.json', districtPointsUrl: '/static/json/district-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
     push,
     share: createWebShare(feedback),
     runtime: createWebRuntime(s.versionName, s.versionCode, updates, connectivity),
     images: createWebImages(),
-    scanner: createWebScanner(),
-    files: createWebFiles(),
+    // The scanning view and the downloads load on first use: the first screen needs neither.
+    scanner: { scan: () => import('./scanner').then((m) => m.createWebScanner().scan()) },
+    files: lazyFiles(),
   }
 }
 
@@ -63,4 +62,19 @@ function afterFirstScreen(run: () => void): void {
   const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
+}
+
+// The position and its place names load on first use, with their tables.
+function lazyGeolocation(settings: GeolocationSettings): Geolocation {
+  let made: Promise<Geolocation> | undefined
+  return { getLocation: () => (made ??= import('./geolocation').then((m) => m.createWebGeolocation(settings))).then((g) => g.getLocation()) }
+}
+
+function lazyFiles(): Files {
+  const files = () => import('./files').then((m) => m.createWebFiles())
+  return {
+    download: (url, timeout) => files().then((f) => f.download(url, timeout)),
+    save: (file) => files().then((f) => f.save(file)),
+    open: (path) => files().then((f) => f.open(path)),
+  }
 }
