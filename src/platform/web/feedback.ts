@@ -25,7 +25,7 @@ export function createWebFeedback(): Feedback {
             cancelButtonText: o.cancelText ?? '取消',
             cancelButtonColor: o.cancelColor,
             confirmButtonText: o.confirmText ?? '确定',
-            confirmButtonColor: o.confirmColor ?? '#2086FF',
+            confirmButtonColor: o.confirmColor ?? 'var(--zjt-accent-text)',
           }),
         )
         return true
@@ -34,7 +34,7 @@ export function createWebFeedback(): Feedback {
       }
     },
     async alert(content) {
-      await withKit((k) => k.showDialog({ message: content, confirmButtonColor: '#2086FF' })).catch(ignore)
+      await withKit((k) => k.showDialog({ message: content, confirmButtonColor: 'var(--zjt-accent-text)' })).catch(ignore)
     },
     showLoading(text = '加载中') {
       withKit((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 })).catch(ignore)
