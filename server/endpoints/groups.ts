@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import ExcelJS from 'exceljs'
 import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
-import { now } from '../db'
+import { displayTime, now } from '../db'
 import { id, idList, number, oneOf, optional, pictures, readInput, text } from '../fields'
 import { MessageType, notify } from '../messages'
 
@@ -343,7 +343,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       }
       const { group } = requireMember(db, workGroupId, userId)
       const name = db.prepare(`SELECT ${displayName('u')} FROM users u WHERE id = ?`).pluck().get(userId)
-      return { loginName: name, workgroupName: group.name, groupcode: group.groupcode, type, time: now() }
+      return { loginName: name, workgroupName: group.name, groupcode: group.groupcode, type, time: displayTime(now()) }
     }),
 
     clockIn: endpoint(

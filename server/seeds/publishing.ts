@@ -155,6 +155,7 @@ export function seedPublishing({ db, userIds }: SeedContext): void {
   // Every base project is published under its owner's approved company, with the form's details filled.
   const fill = db.prepare(`
     UPDATE projects SET company_id = @companyId,
+      recruit_num = COALESCE(recruit_num, CASE kind WHEN 0 THEN 30 ELSE 12 END),
       key_word = CASE WHEN key_word = '' THEN job_category || '  ' || industry ELSE key_word END,
       address = CASE WHEN address = '' THEN area || '项目部' ELSE address END,
       project_time = CASE WHEN project_time = '' THEN CASE kind WHEN 0 THEN '6个月' ELSE '3个月' END ELSE project_time END,

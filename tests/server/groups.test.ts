@@ -95,6 +95,13 @@ describe('work group rights', () => {
     expect(await call('joinGrounp', { workGroupId: G, message: '' }, token)).toMatchObject({ msg: '请输入验证信息' })
   })
 
+  it('the registration card shows the time in the region\'s own clock', async () => {
+    const { data } = await call('getCodeInfo', { workGroupId: G, type: 0 }, tokens.leader)
+    expect(data.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const shown = Date.parse(`${data.time.replace(' ', 'T')}+08:00`)
+    expect(Math.abs(shown - Date.now())).toBeLessThan(60_000)
+  })
+
   it('unknown ids and kinds get a clear Chinese refusal', async () => {
     const answers = await Promise.all([
       call('grounpDetails', { id: 99999 }, tokens.leader),
