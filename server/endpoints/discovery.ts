@@ -285,6 +285,35 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
     return ids.map((i) => byId.get(i)).filter((r): r is T => r !== undefined)
   }
 
+  /** A team card's or resume's details with its cases or work experiences, in the order it lists them. */
+  function cardDetails(
+    o: {
+      record: Statement
+      kind: 2 | 3
+      target: TargetType
+      phoneField: string
+      idsField: 'caseIds' | 'workIds'
+      items: Statement
+      itemsField: 'teamConstructionCasesLists' | 'resumeWorkExperienceList'
+      recommend: Statement
+    },
+    itemId: number,
+    userId: number | null,
+  ) {
+    type Row = Record<string, unknown> & { ownerId: number; deleted: number; audit: number; city: string; browseVolume: number }
+    const row = visibleRecord(o.record.get({ id: itemId }) as Row | undefined, userId)
+    return db.transaction(() => {
+      if (view(o.kind, itemId, userId)) row.browseVolume += 1
+      const ids = idsOf(row[o.idsField] as string | null | undefined)
+      const items = inOrder(o.items.all({ userId: row.ownerId, ids: JSON.stringify(ids) }) as { id: number }[], ids)
+      return answer(row, o.phoneField, userId, {
+        ...relation(o.target, o.kind, itemId, row.ownerId, userId),
+        [o.itemsField]: items,
+        recommendList: o.recommend.all({ city: row.city, id: itemId }),
+      })
+    })()
+  }
+
   // Applying -----------------------------------------------------------------------------------
 
   /** The user's own published items of one kind, as roles to send with an application. */
@@ -403,37 +432,21 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       })()
     }),
 
-    TeamDetail: endpoint({ id: id('请选择要查看的队伍') }, (ctx, { id: itemId }) => {
-      const userId = ctx.userId
-      type Row = Record<string, unknown> & { ownerId: number; deleted: number; audit: number; city: string; browseVolume: number; caseIds: string }
-      const row = visibleRecord(q.team.get({ id: itemId }) as Row | undefined, userId)
-      return db.transaction(() => {
-        if (view(2, itemId, userId)) row.browseVolume += 1
-        const ids = idsOf(row.caseIds)
-        const cases = inOrder(q.cases.all({ userId: row.ownerId, ids: JSON.stringify(ids) }) as { id: number }[], ids)
-        return answer(row, 'phone', userId, {
-          ...relation(Target.team, 2, itemId, row.ownerId, userId),
-          teamConstructionCasesLists: cases,
-          recommendList: q.teamRecommend.all({ city: row.city, id: itemId }),
-        })
-      })()
-    }),
+    TeamDetail: endpoint({ id: id('请选择要查看的队伍') }, (ctx, { id: itemId }) =>
+      cardDetails(
+        { record: q.team, kind: 2, target: Target.team, phoneField: 'phone', idsField: 'caseIds', items: q.cases, itemsField: 'teamConstructionCasesLists', recommend: q.teamRecommend },
+        itemId,
+        ctx.userId,
+      ),
+    ),
 
-    talentDetailsList: endpoint({ id: id('请选择要查看的简历') }, (ctx, { id: itemId }) => {
-      const userId = ctx.userId
-      type Row = Record<string, unknown> & { ownerId: number; deleted: number; audit: number; city: string; browseVolume: number; workIds: string }
-      const row = visibleRecord(q.resume.get({ id: itemId }) as Row | undefined, userId)
-      return db.transaction(() => {
-        if (view(3, itemId, userId)) row.browseVolume += 1
-        const ids = idsOf(row.workIds)
-        const experiences = inOrder(q.experiences.all({ userId: row.ownerId, ids: JSON.stringify(ids) }) as { id: number }[], ids)
-        return answer(row, 'cellphone', userId, {
-          ...relation(Target.resume, 3, itemId, row.ownerId, userId),
-          resumeWorkExperienceList: experiences,
-          recommendList: q.resumeRecommend.all({ city: row.city, id: itemId }),
-        })
-      })()
-    }),
+    talentDetailsList: endpoint({ id: id('请选择要查看的简历') }, (ctx, { id: itemId }) =>
+      cardDetails(
+        { record: q.resume, kind: 3, target: Target.resume, phoneField: 'cellphone', idsField: 'workIds', items: q.experiences, itemsField: 'resumeWorkExperienceList', recommend: q.resumeRecommend },
+        itemId,
+        ctx.userId,
+      ),
+    ),
 
     getRoleList: endpoint(
       { type: oneOf([0, 1, 2], '投递对象有误'), roleType: oneOf([0, 1], '投递身份有误') },

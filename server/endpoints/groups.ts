@@ -191,6 +191,23 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     return { userId: target, workGroupId }
   }
 
+  /** One page of `records` (attendance or salary reminders) in the chosen dates, whose viewOf says. */
+  function recordPage(
+    ctx: EndpointContext,
+    records: typeof attendance,
+    f: { workGroupId?: number; beginDate: string; endDate: string; pageNum: number | null; pageSize: number | null },
+    memberId: number | undefined,
+  ) {
+    return { list: records.all({ ...viewOf(ctx, f.workGroupId, memberId), beginDate: f.beginDate, endDate: f.endDate, ...pageOf(f) }) }
+  }
+
+  /** Deleting chosen records of `table`, as deletable allows. */
+  const removal = (table: 'attendance_records' | 'salary_reminders') =>
+    endpoint({ id: idList({ max: 200 }) }, (ctx, f) => {
+      deletable(ctx, table, f.id)
+      return ok(null, '删除成功')
+    })
+
   const groupFields = {
     name: text({ max: 50, tooLong: '团队名称不能超过50个字' }),
     logopath: optional(pictures(1)),
@@ -362,15 +379,11 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       },
     ),
 
-    attendanceList: endpoint({ ...paging, ...dates, workGroupId: optional(id()), userId: optional(id()) }, (ctx, f) => {
-      const view = viewOf(ctx, f.workGroupId, f.userId)
-      return { list: attendance.all({ ...view, beginDate: f.beginDate, endDate: f.endDate, ...pageOf(f) }) }
-    }),
+    attendanceList: endpoint({ ...paging, ...dates, workGroupId: optional(id()), userId: optional(id()) }, (ctx, f) =>
+      recordPage(ctx, attendance, f, f.userId),
+    ),
 
-    delAttendance: endpoint({ id: idList({ max: 200 }) }, (ctx, f) => {
-      deletable(ctx, 'attendance_records', f.id)
-      return ok(null, '删除成功')
-    }),
+    delAttendance: removal('attendance_records'),
 
     sendSalaryConfirm: endpoint({ workGroupId: id('请选择团队'), message: text({ max: 500, tooLong: '提示内容不能超过500个字' }) }, (ctx, f) => {
       const userId = ctx.requireUser()
@@ -393,15 +406,11 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       return ok(null, '发送成功')
     }),
 
-    getSalaryMessage: endpoint({ ...paging, ...dates, workGroupId: optional(id()), userid: optional(id()) }, (ctx, f) => {
-      const view = viewOf(ctx, f.workGroupId, f.userid)
-      return { list: reminders.all({ ...view, beginDate: f.beginDate, endDate: f.endDate, ...pageOf(f) }) }
-    }),
+    getSalaryMessage: endpoint({ ...paging, ...dates, workGroupId: optional(id()), userid: optional(id()) }, (ctx, f) =>
+      recordPage(ctx, reminders, f, f.userid),
+    ),
 
-    delSalary: endpoint({ id: idList({ max: 200 }) }, (ctx, f) => {
-      deletable(ctx, 'salary_reminders', f.id)
-      return ok(null, '删除成功')
-    }),
+    delSalary: removal('salary_reminders'),
 
     confirmMessage: endpoint({ id: id('请选择工资提示') }, (ctx, f) => {
       const userId = ctx.requireUser()

@@ -54,6 +54,12 @@ export interface RecordBase {
   [field: string]: unknown
 }
 
+/** An entry of a record's "相关推荐". */
+export interface RelatedItem {
+  id: number | string
+  title?: string
+}
+
 export type Footer = 'contact' | 'withdraw' | 'apply' | 'own'
 
 /** The footer by the route's `type` and the record. */

@@ -61,6 +61,11 @@ export function splitPictures(text: unknown): string[] {
   return text.split(',').map((p) => p.trim()).filter((p) => p !== '')
 }
 
+/** A list held in a record field; none while loading or when the field holds none. */
+export function recordList(value: unknown): Record<string, any>[] {
+  return Array.isArray(value) ? value : []
+}
+
 export function usePublicationDetails(options: DetailsOptions) {
   const { httpRequest, store, platform } = useApp()
   const page = usePage()

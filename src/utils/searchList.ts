@@ -47,6 +47,13 @@ export interface SearchListOptions {
 }
 
 /** What the filter bar needs from its list. */
+/** What a search list's card reads besides its own lines. */
+export interface SearchItem {
+  id: number | string
+  headimageurl?: string | null
+  signStatus?: number | string
+}
+
 export interface SearchList<T = Record<string, unknown>> {
   readonly options: SearchListOptions
   readonly list: PagedList<T>
