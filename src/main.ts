@@ -28,8 +28,9 @@ async function start() {
   if (firstList) await Promise.race([firstList, new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
   const app = createApp(App)
   installAppContext(app, context)
-  registerPushListeners(platform)
   app.mount('#app')
+  // The push stream opens with its listeners, once the first screen is drawn.
+  platform.runtime.afterFirstFrame(() => registerPushListeners(platform))
 }
 
 // Not from the module's top level: a debugger that records where calls come from would read the
