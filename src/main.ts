@@ -25,7 +25,14 @@ async function start() {
   const context = createAppContext(platform)
   // A returning user lands on the home tab: its first list is already asked for.
   const firstList = startHomeEarly(context)
-  if (firstList) await Promise.race([firstList, new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
+  // The browser lays the whole page out once more right after its load event: the screens come
+  // in a task after that, so the first frame is laid out once, not twice.
+  const loaded =
+    document.readyState === 'complete'
+      ? undefined
+      : new Promise((resolve) => window.addEventListener('load', () => setTimeout(resolve, 0), { once: true }))
+  const waits = [firstList, loaded].filter((p) => p !== undefined)
+  if (waits.length > 0) await Promise.race([Promise.all(waits), new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
   const app = createApp(App)
   installAppContext(app, context)
   app.mount('#app')
