@@ -167,8 +167,9 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 600,
     manifest: true,
     // Each screen's import names only the style sheets it needs; its code's own imports load its
-    // other chunks. Naming every chunk of 57 screens made the entry carry their whole map.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // other chunks. Naming every chunk of 57 screens made the entry carry their whole map. With
+    // only style sheets named, the module preload polyfill has nothing to do and is left out.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
   test: {
     environment: 'happy-dom',

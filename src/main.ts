@@ -25,11 +25,19 @@ async function start() {
   const context = createAppContext(platform)
   // A returning user lands on the home tab: its first list is already asked for.
   const firstList = startHomeEarly(context)
-  if (firstList) await Promise.race([firstList, new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
+  // The browser lays the whole page out once more right after its load event: the screens come
+  // in a task after that, so the first frame is laid out once, not twice.
+  const loaded =
+    document.readyState === 'complete'
+      ? undefined
+      : new Promise((resolve) => window.addEventListener('load', () => setTimeout(resolve, 0), { once: true }))
+  const waits = [firstList, loaded].filter((p) => p !== undefined)
+  if (waits.length > 0) await Promise.race([Promise.all(waits), new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
   const app = createApp(App)
   installAppContext(app, context)
-  registerPushListeners(platform)
   app.mount('#app')
+  // The push stream opens with its listeners, once the first screen is drawn.
+  platform.runtime.afterFirstFrame(() => registerPushListeners(platform))
 }
 
 // Not from the module's top level: a debugger that records where calls come from would read the

@@ -70,20 +70,21 @@ async function measure(browser: Browser, url: string, withLaunchFlag: boolean, s
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-  const js: string[] = []
-  const css: string[] = []
-  page.on('response', (res) => {
-    const p = new URL(res.url()).pathname
-    if (p.endsWith('.js')) js.push(p)
-    if (p.endsWith('.css')) css.push(p)
-  })
   // The driver only listens (a console line); the time is the page's own. Polling the page
   // instead would run the driver's scripts in it while it starts.
   const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === 'zjt-first-card', timeout: 60000 })
   await page.goto(url, { waitUntil: 'commit' })
   await drawn
-  const ms = await page.evaluate(() => performance.getEntriesByName('first-card')[0].startTime)
+  // The first screen's files are those asked for before its card was drawn; what the page
+  // fetches after that (code for later use, pictures below the first frame) is not part of it.
+  const { ms, files } = await page.evaluate(() => {
+    const at = performance.getEntriesByName('first-card')[0].startTime
+    const asked = performance.getEntriesByType('resource').filter((e) => e.startTime <= at)
+    return { ms: at, files: asked.map((e) => new URL(e.name).pathname) }
+  })
   await context.close()
+  const js = files.filter((p) => p.endsWith('.js'))
+  const css = files.filter((p) => p.endsWith('.css'))
   return { ms, js: [...new Set(js)], css: [...new Set(css)] }
 }
 

@@ -165,6 +165,8 @@ export interface Runtime {
   openExternal(url: string): void
   /** Takes the launch image away once the first screen is drawn. */
   hideLaunchScreen(): void
+  /** Runs `run` once the first screen has been drawn: for work that screen does not need. */
+  afterFirstFrame(run: () => void): void
   /** The window's own title (the browser tab). */
   setWindowTitle(title: string): void
   /** Bytes held in the app's caches (pictures kept for offline use and the like); the device store is not part of it. */

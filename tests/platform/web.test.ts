@@ -50,3 +50,19 @@ describe('HTTP transport', () => {
     vi.useRealTimers()
   })
 })
+
+describe('work after the first screen', () => {
+  it('waits until the launch image is gone and a frame has passed, then runs each piece once', async () => {
+    const { createWebRuntime } = await import('@/platform/web/runtime')
+    const runtime = createWebRuntime('1.0', '1')
+    const ran: string[] = []
+    runtime.afterFirstFrame(() => ran.push('early'))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ran).toEqual([])
+    runtime.hideLaunchScreen()
+    runtime.afterFirstFrame(() => ran.push('late'))
+    await vi.waitFor(() => expect(ran).toEqual(['early', 'late']))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ran).toEqual(['early', 'late'])
+  })
+})

@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import type { NavigationStack } from '../types'
 import { buildUrl, parseUrl } from '../url'
+import { afterFirstFrame } from './firstFrame'
 
 /** The screen named by the address hash ("#/pages/...?id=1"), if any. */
 export function addressUrl(): string | null {
@@ -21,8 +22,8 @@ const marked = (state: unknown, mark: string) => (state as Record<string, unknow
  */
 export function mirrorAddress(nav: NavigationStack, open: (url: string) => void): void {
   // History writes are slow while the page is still starting (a debugger re-reads the entry):
-  // they wait until the first screen is up. Until then the address still names the opened screen.
-  setTimeout(() => mirror(nav, open), 0)
+  // they wait until the first screen is drawn. Until then the address still names the opened screen.
+  afterFirstFrame(() => mirror(nav, open))
 }
 
 function mirror(nav: NavigationStack, open: (url: string) => void): void {

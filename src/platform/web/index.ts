@@ -11,6 +11,7 @@ import { createWebUpdates } from './updates'
 import { createConnectivity } from './connectivity'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
+import { afterFirstFrame } from './firstFrame'
 
 export interface WebPlatformSettings {
   baseUrl: string
@@ -64,10 +65,15 @@ function afterFirstScreen(run: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-// The position and its place names load on first use, with their tables.
+// The position and its place names load on first use, with their tables; a use by the first
+// screen waits until it is drawn (a position takes far longer than a frame anyway).
 function lazyGeolocation(settings: GeolocationSettings): Geolocation {
   let made: Promise<Geolocation> | undefined
-  return { getLocation: () => (made ??= import('./geolocation').then((m) => m.createWebGeolocation(settings))).then((g) => g.getLocation()) }
+  const make = () =>
+    new Promise<void>((resolve) => afterFirstFrame(resolve))
+      .then(() => import('./geolocation'))
+      .then((m) => m.createWebGeolocation(settings))
+  return { getLocation: () => (made ??= make()).then((g) => g.getLocation()) }
 }
 
 function lazyFiles(): Files {

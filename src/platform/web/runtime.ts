@@ -1,6 +1,7 @@
 import type { Runtime } from '../types'
 import { createWebUpdates, type WebUpdates } from './updates'
 import { createConnectivity, type Connectivity } from './connectivity'
+import { afterFirstFrame, firstScreenShown } from './firstFrame'
 
 /** Caches the app fills while it runs (pictures); the offline copy of the app itself is kept apart. */
 export const RUNTIME_CACHE_PREFIX = 'zjt-runtime-'
@@ -49,7 +50,9 @@ export function createWebRuntime(
     },
     hideLaunchScreen: () => {
       document.getElementById('launch')?.remove()
+      firstScreenShown()
     },
+    afterFirstFrame,
     setWindowTitle: (title) => {
       document.title = title
     },
