@@ -66,6 +66,20 @@ export function number(options: { min?: number; max?: number; integer?: boolean;
   }
 }
 
+/** The paging fields of a list: `pageNum` from 1, `pageSize` from 1 to `maxSize`. */
+export function paging(options: { maxPage?: number; maxSize?: number; pageMsg?: string; sizeMsg?: string } = {}) {
+  return {
+    pageNum: number({ min: 1, max: options.maxPage, integer: true, msg: options.pageMsg }),
+    pageSize: number({ min: 1, max: options.maxSize ?? 50, integer: true, msg: options.sizeMsg }),
+  }
+}
+
+/** LIMIT and OFFSET of the page asked for; 10 rows when the size is not given. */
+export function pageWindow(page: { pageNum: number | null; pageSize: number | null }): { limit: number; offset: number } {
+  const limit = page.pageSize ?? 10
+  return { limit, offset: ((page.pageNum ?? 1) - 1) * limit }
+}
+
 const ID = /^[1-9]\d{0,15}$/
 
 function toId(v: unknown, msg: string): number {

@@ -5,18 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { envelope, ok, Refusal } from '../envelope'
 import { now } from '../db'
-import { id, idList, number, optional, text } from '../fields'
+import { id, idList, optional, text, pageWindow, paging } from '../fields'
 import { vertifyPhoneNo } from '../../src/utils/common'
 
 const PAGE_SIZE_MAX = 50
-const paging = {
-  pageNum: number({ min: 1, max: 100_000, integer: true }),
-  pageSize: number({ min: 1, max: PAGE_SIZE_MAX, integer: true }),
-}
-const offsetOf = (pageNum: number | null, pageSize: number | null) => {
-  const size = pageSize ?? 10
-  return { size, offset: ((pageNum ?? 1) - 1) * size }
-}
+const listPaging = paging({ maxPage: 100_000, maxSize: PAGE_SIZE_MAX })
 
 const NO_MESSAGE = '消息不存在或已删除'
 const NO_COMPLAINT = '投诉记录不存在或已删除'
@@ -27,7 +20,7 @@ export function centreEndpoints({ db }: Services): EndpointHandlers {
   // Pages pick ids first, so a deep page never reads the rows it skips.
   const messagePage = db.prepare(`
     SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
-    WHERE id IN (SELECT id FROM messages WHERE user_id = @userId ORDER BY id DESC LIMIT @size OFFSET @offset)
+    WHERE id IN (SELECT id FROM messages WHERE user_id = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset)
     ORDER BY id DESC`)
   const message = db.prepare(`
     SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
@@ -39,7 +32,7 @@ export function centreEndpoints({ db }: Services): EndpointHandlers {
     display_time(create_time) AS createTime, display_time(update_time) AS updateTime`
   const complaintPage = db.prepare(`
     SELECT ${complaintColumns} FROM complaints
-    WHERE id IN (SELECT id FROM complaints WHERE user_id = @userId AND hidden_time IS NULL ORDER BY id DESC LIMIT @size OFFSET @offset)
+    WHERE id IN (SELECT id FROM complaints WHERE user_id = @userId AND hidden_time IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
     ORDER BY id DESC`)
   const complaint = db.prepare(`SELECT ${complaintColumns} FROM complaints WHERE id = @id AND user_id = @userId AND hidden_time IS NULL`)
   const addComplaint = db.prepare(`
@@ -60,9 +53,9 @@ export function centreEndpoints({ db }: Services): EndpointHandlers {
   }
 
   return {
-    messageList: endpoint(paging, (ctx, { pageNum, pageSize }) => {
+    messageList: endpoint(listPaging, (ctx, page) => {
       const userId = ctx.requireUser()
-      return { list: messagePage.all({ userId, ...offsetOf(pageNum, pageSize) }) }
+      return { list: messagePage.all({ userId, ...pageWindow(page) }) }
     }),
 
     messageDetails: endpoint({ id: id(NO_MESSAGE) }, (ctx, input) => {
@@ -81,9 +74,9 @@ export function centreEndpoints({ db }: Services): EndpointHandlers {
       return ok(null, '删除成功')
     }),
 
-    complainList: endpoint(paging, (ctx, { pageNum, pageSize }) => {
+    complainList: endpoint(listPaging, (ctx, page) => {
       const userId = ctx.requireUser()
-      return { list: complaintPage.all({ userId, ...offsetOf(pageNum, pageSize) }) }
+      return { list: complaintPage.all({ userId, ...pageWindow(page) }) }
     }),
 
     complainDetails: endpoint({ id: id(NO_COMPLAINT) }, (ctx, input) => {

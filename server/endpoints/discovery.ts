@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
-import { id, number, oneOf, optional, text } from '../fields'
+import { id, oneOf, optional, text, pageWindow, paging } from '../fields'
 import { MessageType, notify } from '../messages'
 import { KEYWORD_MAX, keywordIdStep, substringFilter, type SearchedTable } from '../search'
 
@@ -26,10 +26,7 @@ const UNDER_REVIEW = '该信息正在审核中，暂时无法查看'
 
 const JOB_STATUS = ['随时到岗', '月内到岗', '考虑机会', '暂不考虑'] as const
 const region = { province: text({ max: 30 }), city: text({ max: 30 }), area: text({ max: 30 }) }
-const paging = {
-  pageNum: number({ min: 1, max: PAGE_MAX, integer: true, msg: '页码有误' }),
-  pageSize: number({ min: 1, max: PAGE_SIZE_MAX, integer: true, msg: '每页条数有误' }),
-}
+const listPaging = paging({ maxPage: PAGE_MAX, maxSize: PAGE_SIZE_MAX, pageMsg: '页码有误', sizeMsg: '每页条数有误' })
 const keyword = text({ max: KEYWORD_MAX, tooLong: `关键字不能超过${KEYWORD_MAX}个字` })
 const pubdate = optional(oneOf(['0', '1', '2', '3', '4', '5'], '发布时间有误'))
 
@@ -148,7 +145,6 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       where.push('x.create_time >= @since')
       params.since = windowStart(f.pubdate)
     }
-    const size = f.pageSize ?? 10
     let idStep = `SELECT x.id FROM ${def.table} x WHERE ${where.join(' AND ')}
         ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`
     if (f.keyword !== '') {
@@ -158,8 +154,7 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       idStep = step.sql
       Object.assign(params, step.params)
     }
-    params.limit = size
-    params.offset = ((f.pageNum ?? 1) - 1) * size
+    Object.assign(params, pageWindow(f))
     params.userId = userId ?? 0
     const owner = def.table === 'projects' ? '' : 'LEFT JOIN users u ON u.id = x.user_id'
     const sql = `
@@ -389,8 +384,8 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       (SELECT COUNT(*) FROM favorites f WHERE f.type = 4 AND f.publish_id = n.id) AS collection
     FROM news n WHERE n.id = @id`)
 
-  function newsPage(category: string, kw: string, pageNum: number, pageSize: number) {
-    const params: Record<string, unknown> = { category, limit: pageSize, offset: (pageNum - 1) * pageSize }
+  function newsPage(category: string, kw: string, page: { pageNum: number | null; pageSize: number | null }) {
+    const params: Record<string, unknown> = { category, ...pageWindow(page) }
     let where = 'n.category = @category'
     if (kw !== '') {
       const f = substringFilter('n', ['title', 'summary', 'source'], kw)
@@ -408,15 +403,15 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
 
   return {
     jobSearchList: endpoint(
-      { ...paging, ...region, type: optional(oneOf([0, 1], '招聘类型有误')), pubdate, keyWord: keyword },
+      { ...listPaging, ...region, type: optional(oneOf([0, 1], '招聘类型有误')), pubdate, keyWord: keyword },
       (ctx, f) => listPage(lists.projects, { ...f, kind: f.type, keyword: f.keyWord }, listFields(ctx)),
     ),
     teamSearchList: endpoint(
-      { ...paging, ...region, jobHuntingStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, teamName: keyword },
+      { ...listPaging, ...region, jobHuntingStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, teamName: keyword },
       (ctx, f) => listPage(lists.teams, { ...f, kind: f.jobHuntingStatus, keyword: f.teamName }, listFields(ctx)),
     ),
     talentSearchList: endpoint(
-      { ...paging, ...region, jobStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, keyWord: keyword },
+      { ...listPaging, ...region, jobStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, keyWord: keyword },
       (ctx, f) => listPage(lists.resumes, { ...f, kind: f.jobStatus, keyword: f.keyWord }, listFields(ctx)),
     ),
 
@@ -521,8 +516,8 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
     }),
 
     policyRecommend: endpoint(
-      { ...paging, type: oneOf([1, 2], '资讯类型有误'), keyword },
-      (_ctx, { pageNum, pageSize, type, keyword: kw }) => ({ list: newsPage(NEWS_CATEGORY[type], kw, pageNum ?? 1, pageSize ?? 10) }),
+      { ...listPaging, type: oneOf([1, 2], '资讯类型有误'), keyword },
+      (_ctx, { type, keyword: kw, ...page }) => ({ list: newsPage(NEWS_CATEGORY[type], kw, page) }),
     ),
 
     newsDetail: endpoint({ id: id('请选择要查看的文章') }, (ctx, { id: itemId }) => {

@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs'
 import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
 import { displayTime, now } from '../db'
-import { id, idList, number, oneOf, optional, pictures, readInput, text } from '../fields'
+import { id, idList, oneOf, optional, pictures, readInput, text, pageWindow, paging } from '../fields'
 import { MessageType, notify } from '../messages'
 
 const GONE = '团队不存在或已解散'
@@ -17,14 +17,7 @@ const NOTHING_CHOSEN = '请选择要删除的数据'
 export const Authority = { member: 0, rights: 1, leader: 2 } as const
 export const CheckType = { waiting: 0, member: 1, refused: 2 } as const
 
-const paging = {
-  pageNum: number({ min: 1, max: 100_000, integer: true }),
-  pageSize: number({ min: 1, max: 50, integer: true }),
-}
-const pageOf = (p: { pageNum: number | null; pageSize: number | null }) => {
-  const size = p.pageSize ?? 10
-  return { limit: size, offset: ((p.pageNum ?? 1) - 1) * size }
-}
+const listPaging = paging({ maxPage: 100_000 })
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const dateField = () => ({
@@ -198,7 +191,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     f: { workGroupId?: number; beginDate: string; endDate: string; pageNum: number | null; pageSize: number | null },
     memberId: number | undefined,
   ) {
-    return { list: records.all({ ...viewOf(ctx, f.workGroupId, memberId), beginDate: f.beginDate, endDate: f.endDate, ...pageOf(f) }) }
+    return { list: records.all({ ...viewOf(ctx, f.workGroupId, memberId), beginDate: f.beginDate, endDate: f.endDate, ...pageWindow(f) }) }
   }
 
   /** Deleting chosen records of `table`, as deletable allows. */
@@ -245,14 +238,14 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       },
     ),
 
-    searchGrounp: endpoint({ ...paging, keyword: text({ max: 50 }) }, (ctx, f) => {
+    searchGrounp: endpoint({ ...listPaging, keyword: text({ max: 50 }) }, (ctx, f) => {
       ctx.requireUser()
-      return { list: search.all({ keyword: f.keyword, like: likeText(f.keyword), ...pageOf(f) }) }
+      return { list: search.all({ keyword: f.keyword, like: likeText(f.keyword), ...pageWindow(f) }) }
     }),
 
-    joinGrounpList: endpoint({ ...paging, checkFlag: optional(oneOf([0, 1, 2])) }, (ctx, f) => {
+    joinGrounpList: endpoint({ ...listPaging, checkFlag: optional(oneOf([0, 1, 2])) }, (ctx, f) => {
       const userId = ctx.requireUser()
-      return { list: myGroups.all({ userId, checkFlag: f.checkFlag ?? CheckType.member, ...pageOf(f) }) }
+      return { list: myGroups.all({ userId, checkFlag: f.checkFlag ?? CheckType.member, ...pageWindow(f) }) }
     }),
 
     joinGrounp: endpoint(
@@ -288,10 +281,10 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       return QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 512, type: 'image/png' })
     }),
 
-    viewGrounpMember: endpoint({ ...paging, workGroupId: id('请选择团队'), checkType: oneOf([0, 1], '参数错误') }, (ctx, f) => {
+    viewGrounpMember: endpoint({ ...listPaging, workGroupId: id('请选择团队'), checkType: oneOf([0, 1], '参数错误') }, (ctx, f) => {
       const userId = ctx.requireUser()
       requireManager(db, f.workGroupId, userId)
-      return { list: roster.all({ workGroupId: f.workGroupId, checkType: f.checkType, ...pageOf(f) }) }
+      return { list: roster.all({ workGroupId: f.workGroupId, checkType: f.checkType, ...pageWindow(f) }) }
     }),
 
     authorityToOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择成员'), type: oneOf([0, 1]) }, (ctx, f) => {
@@ -379,7 +372,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       },
     ),
 
-    attendanceList: endpoint({ ...paging, ...dates, workGroupId: optional(id()), userId: optional(id()) }, (ctx, f) =>
+    attendanceList: endpoint({ ...listPaging, ...dates, workGroupId: optional(id()), userId: optional(id()) }, (ctx, f) =>
       recordPage(ctx, attendance, f, f.userId),
     ),
 
@@ -406,7 +399,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       return ok(null, '发送成功')
     }),
 
-    getSalaryMessage: endpoint({ ...paging, ...dates, workGroupId: optional(id()), userid: optional(id()) }, (ctx, f) =>
+    getSalaryMessage: endpoint({ ...listPaging, ...dates, workGroupId: optional(id()), userid: optional(id()) }, (ctx, f) =>
       recordPage(ctx, reminders, f, f.userid),
     ),
 

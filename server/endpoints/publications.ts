@@ -2,21 +2,14 @@
 // acts on the caller's own records only: ids of other users' records are passed over.
 import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { Ok, Refusal } from '../envelope'
-import { id, idList, number, oneOf, optional } from '../fields'
+import { id, idList, oneOf, optional, pageWindow, paging } from '../fields'
 import type { DB } from '../db'
 
 const GONE = '信息不存在或已删除'
 const NOTHING_CHOSEN = '请选择要删除的数据'
 export const ENDED_IS_FINAL = '该条信息已结束发布，不能再更改状态'
 
-const paging = {
-  pageNum: number({ min: 1, max: 100_000, integer: true }),
-  pageSize: number({ min: 1, max: 50, integer: true }),
-}
-const window = (input: { pageNum: number | null; pageSize: number | null }) => {
-  const limit = input.pageSize ?? 10
-  return { limit, offset: ((input.pageNum ?? 1) - 1) * limit }
-}
+const listPaging = paging({ maxPage: 100_000 })
 const page = <T>(list: T[]) => ({ list })
 
 /** The kinds of the caller's publication list: 0/1 projects by kind, 2 resumes, 3 team cards. */
@@ -188,10 +181,10 @@ export function publicationsEndpoints({ db }: Services): EndpointHandlers {
 
   return {
     MyPublish: endpoint(
-      { ...paging, type: optional(oneOf([0, 1, 2, 3] as const)), status: optional(oneOf([0, 1, 2] as const)) },
+      { ...listPaging, type: optional(oneOf([0, 1, 2, 3] as const)), status: optional(oneOf([0, 1, 2] as const)) },
       (ctx, input) => {
         const userId = ctx.requireUser()
-        const refs = publications.refs.all({ userId, type: input.type ?? null, status: input.status ?? null, ...window(input) }) as Ref[]
+        const refs = publications.refs.all({ userId, type: input.type ?? null, status: input.status ?? null, ...pageWindow(input) }) as Ref[]
         return page(refs.map(publications.row))
       },
     ),
@@ -244,9 +237,9 @@ export function publicationsEndpoints({ db }: Services): EndpointHandlers {
       return null
     }),
 
-    scanRecord: endpoint({ ...paging, type: oneOf(KINDS) }, (ctx, input) => {
+    scanRecord: endpoint({ ...listPaging, type: oneOf(KINDS) }, (ctx, input) => {
       const userId = ctx.requireUser()
-      const { limit, offset } = window(input)
+      const { limit, offset } = pageWindow(input)
       return page(history(userId, input.type, limit, offset))
     }),
 
@@ -257,9 +250,9 @@ export function publicationsEndpoints({ db }: Services): EndpointHandlers {
       return new Ok(null, '删除成功')
     }),
 
-    myFaviorate: endpoint({ ...paging, type: oneOf(KINDS) }, (ctx, input) => {
+    myFaviorate: endpoint({ ...listPaging, type: oneOf(KINDS) }, (ctx, input) => {
       const userId = ctx.requireUser()
-      const { limit, offset } = window(input)
+      const { limit, offset } = pageWindow(input)
       return page(favourites(userId, input.type, limit, offset))
     }),
 
@@ -273,17 +266,17 @@ export function publicationsEndpoints({ db }: Services): EndpointHandlers {
       return { project, team, resume, news, total: project + team + resume + news }
     }),
 
-    cvList: endpoint(paging, (ctx, input) => {
+    cvList: endpoint(listPaging, (ctx, input) => {
       const userId = ctx.requireUser()
-      const ids = myResumes.all({ userId, ...window(input) }) as number[]
+      const ids = myResumes.all({ userId, ...pageWindow(input) }) as number[]
       return page(ids.map((i) => resumeRow.get(i)))
     }),
 
     delCv: endpoint({ ids: idList({ max: 100 }) }, (ctx, input) => deleteItems(ctx.requireUser(), 'resumes', input.ids)),
 
-    teamCardList: endpoint(paging, (ctx, input) => {
+    teamCardList: endpoint(listPaging, (ctx, input) => {
       const userId = ctx.requireUser()
-      const ids = myTeams.all({ userId, ...window(input) }) as number[]
+      const ids = myTeams.all({ userId, ...pageWindow(input) }) as number[]
       return page(ids.map((i) => teamRow.get(i)))
     }),
 

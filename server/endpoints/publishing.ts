@@ -2,7 +2,7 @@
 import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
-import { id, idList, number, oneOf, optional, pictures, text } from '../fields'
+import { id, idList, number, oneOf, optional, pictures, text, pageWindow, paging } from '../fields'
 import { reviewStateOnChange, Audit } from '../review'
 import { isValidCreditCode } from '../creditCode'
 import { regionOfCodes } from '../regionCodes'
@@ -243,11 +243,10 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
     }),
 
     myCompanyList: endpoint(
-      { pageNum: number({ min: 1, integer: true }), pageSize: number({ min: 1, max: 50, integer: true }) },
-      (ctx, { pageNum, pageSize }) => {
+      paging(),
+      (ctx, page) => {
         const userId = ctx.requireUser()
-        const limit = pageSize ?? 10
-        const list = companyPage.all({ userId, limit, offset: ((pageNum ?? 1) - 1) * limit })
+        const list = companyPage.all({ userId, ...pageWindow(page) })
         return { list, total: companyCount.get(userId) }
       },
     ),
