@@ -4,6 +4,7 @@ import { endpoint, type EndpointContext, type EndpointHandlers, type Services } 
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, oneOf, optional, text, pageWindow, paging } from '../fields'
+import { publiclyListed } from '../review'
 import { MessageType, notify } from '../messages'
 import { KEYWORD_MAX, keywordIdStep, substringFilter, type SearchedTable } from '../search'
 
@@ -81,7 +82,7 @@ const lists = {
   projects: {
     table: 'projects',
     // Items marked "不公开" stay out of every public list; a link or an application still opens them.
-    visible: 'x.status = 0 AND x.deleted = 0 AND x.open = 0',
+    visible: publiclyListed('projects', 'x'),
     filterColumn: 'kind',
     target: Target.project,
     columns: `x.id, x.title, x.project_detail AS projectDetail, x.kind AS type, x.province, x.city, x.area,
@@ -89,7 +90,7 @@ const lists = {
   },
   teams: {
     table: 'teams',
-    visible: 'x.status = 0 AND x.deleted = 0 AND x.audit = 1 AND x.open = 0',
+    visible: publiclyListed('teams', 'x'),
     filterColumn: 'job_hunting_status',
     target: Target.team,
     columns: `x.id, x.team_name AS teamName, x.team_name AS title, COALESCE(u.logo_path, '') AS headimageurl,
@@ -98,7 +99,7 @@ const lists = {
   },
   resumes: {
     table: 'resumes',
-    visible: 'x.status = 0 AND x.deleted = 0 AND x.audit = 1 AND x.open = 0',
+    visible: publiclyListed('resumes', 'x'),
     filterColumn: 'status_type',
     target: Target.resume,
     columns: `x.id, x.title, x.name, COALESCE(u.logo_path, '') AS headimageurl, x.remaks, x.work_type AS jobType,
@@ -181,7 +182,7 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE p.id = @id`),
     projectRecommend: db.prepare(`
       SELECT x.id, x.title, x.project_detail AS projectDetail, x.province, x.city, display_time(x.create_time) AS createTime
-      FROM projects x WHERE x.status = 0 AND x.deleted = 0 AND x.open = 0 AND x.city = @city AND x.id <> @id
+      FROM projects x WHERE ${publiclyListed('projects', 'x')} AND x.city = @city AND x.id <> @id
       ORDER BY x.create_time DESC, x.id DESC LIMIT ${RECOMMEND_LIMIT}`),
     team: db.prepare(`
       SELECT t.id, t.team_name AS title, t.team_name AS teamName, t.job_hunting_status AS jobHuntingStatus,
@@ -196,7 +197,7 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
     teamRecommend: db.prepare(`
       SELECT x.id, x.team_name AS title, x.team_name AS teamName, x.team_size AS teamScale,
         x.job_hunting_status AS jobHuntingStatus, x.good_at_work_type AS goodAtWorkType
-      FROM teams x WHERE x.status = 0 AND x.deleted = 0 AND x.audit = 1 AND x.open = 0 AND x.city = @city AND x.id <> @id
+      FROM teams x WHERE ${publiclyListed('teams', 'x')} AND x.city = @city AND x.id <> @id
       ORDER BY x.create_time DESC, x.id DESC LIMIT ${RECOMMEND_LIMIT}`),
     cases: db.prepare(`
       SELECT id, case_name AS caseName, project_type AS projectType, NULLIF(construction_begin_date, '') AS constructionBeginDate,
@@ -213,7 +214,7 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       FROM resumes r LEFT JOIN users u ON u.id = r.user_id WHERE r.id = @id`),
     resumeRecommend: db.prepare(`
       SELECT x.id, x.title, x.remaks, x.work_type AS jobType, x.work_years AS experience, x.province, x.area
-      FROM resumes x WHERE x.status = 0 AND x.deleted = 0 AND x.audit = 1 AND x.open = 0 AND x.city = @city AND x.id <> @id
+      FROM resumes x WHERE ${publiclyListed('resumes', 'x')} AND x.city = @city AND x.id <> @id
       ORDER BY x.create_time DESC, x.id DESC LIMIT ${RECOMMEND_LIMIT}`),
     experiences: db.prepare(`
       SELECT id, corpname, position, NULLIF(job_start_str, '') AS jobStart, NULLIF(job_end_str, '') AS jobEnd,

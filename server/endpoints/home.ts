@@ -2,6 +2,7 @@ import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { Refusal } from '../envelope'
 import { now } from '../db'
 import { id, oneOf, text } from '../fields'
+import { publiclyListed } from '../review'
 
 const RECOMMEND_LIMIT = 10
 const byCity = { city: text({ max: 50 }) }
@@ -16,15 +17,15 @@ export function homeEndpoints({ db }: Services): EndpointHandlers {
   const projects = db.prepare(`
     SELECT p.id, p.title, p.project_detail AS projectDetail, p.province, p.city, p.area, p.kind AS type,
            display_time(p.create_time) AS createTime, ${signStatus(0, 'p')}
-    FROM projects p WHERE p.status = 0 AND p.deleted = 0 AND p.open = 0 AND p.city = @city ORDER BY p.create_time DESC, p.id DESC LIMIT ${RECOMMEND_LIMIT}`)
+    FROM projects p WHERE ${publiclyListed('projects', 'p')} AND p.city = @city ORDER BY p.create_time DESC, p.id DESC LIMIT ${RECOMMEND_LIMIT}`)
   // Team cards and resumes under review or rejected, and items marked "不公开", are not shown to others.
   const teams = db.prepare(`
     SELECT t.id, t.team_name AS teamName, t.team_introduction AS teamIntroduction, t.province, t.city, t.area,
            display_time(t.create_time) AS createTime, ${signStatus(1, 't')}
-    FROM teams t WHERE t.status = 0 AND t.deleted = 0 AND t.audit = 1 AND t.open = 0 AND t.city = @city ORDER BY t.create_time DESC, t.id DESC LIMIT ${RECOMMEND_LIMIT}`)
+    FROM teams t WHERE ${publiclyListed('teams', 't')} AND t.city = @city ORDER BY t.create_time DESC, t.id DESC LIMIT ${RECOMMEND_LIMIT}`)
   const talents = db.prepare(`
     SELECT r.id, r.title, r.remaks, r.province, r.city, r.area, display_time(r.create_time) AS createTime, ${signStatus(2, 'r')}
-    FROM resumes r WHERE r.status = 0 AND r.deleted = 0 AND r.audit = 1 AND r.open = 0 AND r.city = @city ORDER BY r.create_time DESC, r.id DESC LIMIT ${RECOMMEND_LIMIT}`)
+    FROM resumes r WHERE ${publiclyListed('resumes', 'r')} AND r.city = @city ORDER BY r.create_time DESC, r.id DESC LIMIT ${RECOMMEND_LIMIT}`)
   const addRecord = db.prepare('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (?, ?, ?, ?)')
   const tables: Record<number, string> = { 1: 'projects', 2: 'teams', 3: 'resumes' }
 
