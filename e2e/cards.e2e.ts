@@ -1,8 +1,7 @@
 import path from 'node:path'
-import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
+import { currentRoute, moderate, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -36,12 +35,6 @@ async function monthRange(page: Page, screen: Screen) {
   await confirmSheet(page)
   await screen.locator('[data-test="end-month"] .field').click()
   await confirmSheet(page)
-}
-
-/** The operator's moderation command, run on the test service's database. */
-function moderate(...args: string[]): string {
-  const env = { ...process.env, DB_FILE: stack.settings.dbFile, DATA_DIR: stack.settings.dataDir }
-  return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], { cwd: path.resolve(__dirname, '..'), env, encoding: 'utf8' })
 }
 
 /** Another user searches the list for `keyword` and sees the one card named `name`. */
@@ -93,8 +86,8 @@ describe('publishing a team card and a resume', () => {
     await context.close()
 
     // Under review it is in no search; once the operator approves it, it is.
-    expect(moderate('list', 'team')).toContain('东风钢筋班组')
-    expect(moderate('approve', 'team', String(stored.id))).toContain('approved')
+    expect(moderate(stack, 'list', 'team')).toContain('东风钢筋班组')
+    expect(moderate(stack, 'approve', 'team', String(stored.id))).toContain('approved')
     await foundBy('pages/index/teamSearch', '东风钢筋', '东风钢筋班组')
   })
 
@@ -127,7 +120,7 @@ describe('publishing a team card and a resume', () => {
     expect(experience).toMatchObject({ corpname: '豫建钢筋班组', position: '钢筋班长', job_salary: '9500' })
     await context.close()
 
-    expect(moderate('approve', 'resume', String(stored.id))).toContain('approved')
+    expect(moderate(stack, 'approve', 'resume', String(stored.id))).toContain('approved')
     await foundBy('pages/index/talentSearch', '钢筋班长求职', '钢筋班长求职')
   })
 })

@@ -1,11 +1,10 @@
 import path from 'node:path'
-import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { hashPassword } from '../server/passwords'
 import { now } from '../server/db'
 import { callService } from '../tests/server/support'
-import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
+import { currentRoute, moderate, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -77,8 +76,7 @@ describe('publishing a project in the name of a new company', () => {
 
     // The operator approves it from the command line; the owner's message is pushed by the running service.
     const companyId = stack.db.prepare('SELECT id FROM companies WHERE company_name = ?').pluck().get(COMPANY) as number
-    const env = { ...process.env, DB_FILE: stack.settings.dbFile, DATA_DIR: stack.settings.dataDir }
-    const run = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], { cwd: root, env, encoding: 'utf8' })
+    const run = (...args: string[]) => moderate(stack, ...args)
     expect(run('list', 'company')).toContain(`company ${companyId}  ${COMPANY}`)
     expect(run('approve', 'company', String(companyId))).toContain('approved')
     const message = () =>

@@ -1,4 +1,5 @@
 // The built app and the real reference service on a temporary database, driven in Chromium.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -146,4 +147,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(root, '.e2e-tmp')
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
+
+/** The operator's moderation command, run on the stack's own database; answers what it printed. */
+export function moderate(stack: Stack, ...args: string[]): string {
+  const env = { ...process.env, DB_FILE: stack.settings.dbFile, DATA_DIR: stack.settings.dataDir }
+  return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], { cwd: root, env, encoding: 'utf8' })
 }
