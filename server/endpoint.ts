@@ -22,6 +22,7 @@ export type Fields = Record<string, unknown>
 export class EndpointContext {
   constructor(
     readonly services: Services,
+    /** The request's fields as they came; handlers read theirs through their declared shapes. */
     readonly params: Fields,
     readonly token: string,
     readonly request: FastifyRequest,
@@ -41,19 +42,6 @@ export class EndpointContext {
     const id = this.userId
     if (id === null) throw new Refusal(EXPIRED_MSG, EXPIRED_CODE)
     return id
-  }
-
-  /** A text field, trimmed; '' when absent. Reads the raw field: declare the field's shape instead. */
-  text(name: string): string {
-    const v = this.params[name]
-    return v === undefined || v === null ? '' : String(v).trim()
-  }
-
-  /** A required positive integer id; refused with `msg` otherwise. Reads the raw field: declare `id()` instead. */
-  id(name: string, msg = '参数错误'): number {
-    const n = Number(this.params[name])
-    if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(msg)
-    return n
   }
 }
 
