@@ -39,6 +39,27 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the entry runs before the first screen is drawn. The hint (a comment
+ * the browser reads at the top of a script) has it compiled whole while it downloads, off the main
+ * thread, instead of one function at a time on the main thread as each is first called.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 /** Writes a gzip and a brotli copy beside every text file of the build; the service sends the smallest the browser takes. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -149,6 +170,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    compileEntryEagerly(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -7,6 +7,7 @@ import { registerPushListeners } from './core/push'
 import { deepLinkUrls, routeRules, startUrls } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { startHomeEarly } from './shell/earlyStart'
+import { prepareScreens } from './shell/pageModules'
 
 /** How long the launch image may wait for the home tab's first list, so the tab is drawn once, whole. */
 const FIRST_LIST_WAIT = 1500
@@ -36,8 +37,10 @@ async function start() {
   const app = createApp(App)
   installAppContext(app, context)
   app.mount('#app')
-  // The push stream opens with its listeners, once the first screen is drawn.
+  // The push stream opens with its listeners, and the other screens' table comes, once the first
+  // screen is drawn.
   platform.runtime.afterFirstFrame(() => registerPushListeners(platform))
+  platform.runtime.afterFirstFrame(prepareScreens)
 }
 
 // Not from the module's top level: a debugger that records where calls come from would read the

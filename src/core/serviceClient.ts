@@ -40,6 +40,12 @@ export interface ServiceClient {
    * fields made soon after takes this answer instead of sending again.
    */
   prefetch(name: ApiName, params?: Params): Promise<void>
+  /**
+   * The prefetched answer of that call if it is here already and a success, taken as the call
+   * would take it, so a screen can be drawn with it at once; nothing otherwise (the screen then
+   * makes the call, which takes whatever the prefetch brings).
+   */
+  ready<T = any>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
 }
@@ -51,7 +57,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   // or while a login screen is on top, forget the token but add neither a toast nor a second login.
   let expiryPending = false
   let watching: Promise<CallOutcome>[] | null = null
-  const prefetched = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
+  const prefetched = new Map<string, { at: number; answer: Promise<HttpResponse>; arrived?: HttpResponse }>()
   const prefetchKey = (name: ApiName, fields: Params) => `${name} ${JSON.stringify(fields)}`
 
   function transport(name: ApiName, fields: Params): Promise<HttpResponse> {
@@ -128,11 +134,23 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     prefetch(name, params = {}) {
       const fields = { ...params, token: token() }
       const answer = transport(name, fields)
-      prefetched.set(prefetchKey(name, fields), { at: Date.now(), answer })
+      const early: { at: number; answer: Promise<HttpResponse>; arrived?: HttpResponse } = { at: Date.now(), answer }
+      prefetched.set(prefetchKey(name, fields), early)
+      // Before the caller hears of it: whoever waits for the prefetch can take the answer at once.
+      answer.then((res) => (early.arrived = res), () => undefined)
       return answer.then(
         () => undefined,
         () => undefined,
       )
+    },
+    ready<T>(name: ApiName, params: Params = {}) {
+      const key = prefetchKey(name, { ...params, token: token() })
+      const early = prefetched.get(key)
+      if (!early?.arrived || Date.now() - early.at >= PREFETCH_LIFETIME) return undefined
+      const envelope = (early.arrived.data ?? {}) as ServiceEnvelope<T>
+      if (classifyEnvelope(envelope) !== 'success') return undefined
+      prefetched.delete(key)
+      return envelope
     },
     watchCalls(fn) {
       const outer = watching

@@ -1,11 +1,11 @@
 import type { AppContext } from '@/core/appContext'
 import { entryRoute, homeRoute } from '@/core/pageRegistry'
 import { HOME_START_CITY } from '@/core/homeStart'
-import { loadScreen } from './pageModules'
 
 /**
- * When the boot screen is about to hand over to the home tab (the guide was passed before), the
- * home tab's code and its first list are asked for at once, so neither waits for the boot screen.
+ * When the boot screen would only hand over to the home tab (the guide was passed before), the
+ * hand-over is made before anything is drawn, and the home tab's first list is asked for at once:
+ * the boot screen is never drawn only to be taken away.
  */
 export function startHomeEarly({ platform, httpRequest }: AppContext): Promise<void> | undefined {
   if (platform.navigation.top()?.route !== entryRoute) return undefined
@@ -16,7 +16,7 @@ export function startHomeEarly({ platform, httpRequest }: AppContext): Promise<v
     return undefined
   }
   if (!passed) return undefined
-  void loadScreen(homeRoute)?.catch(() => undefined)
+  platform.navigation.switchTab(`/${homeRoute}`)
   const lists = [httpRequest.prefetch('projectRecommend', { city: HOME_START_CITY })]
   const chosen = platform.store.getSync<unknown>('city')
   if (typeof chosen === 'string' && chosen !== '' && chosen !== HOME_START_CITY) lists.push(httpRequest.prefetch('projectRecommend', { city: chosen }))

@@ -1,11 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import type { ScreenModule } from './screenLoaders'
 
-type ScreenModule = { default: Component }
-
-// Every screen is its own chunk, apart from the two of the first screen: the boot screen, which
-// every start opens, and the home tab it hands over to. They come with the shell, so the home tab
-// is drawn in the same frame as the shell instead of one fetch later.
-const modules = import.meta.glob<ScreenModule>(['../pages/*/*.vue', '!../pages/intro/bootPage.vue', '!../pages/index/index.vue'])
+// The two screens of the first screen come with the shell; every other one through its loader.
 const bundled = import.meta.glob<ScreenModule>(['../pages/intro/bootPage.vue', '../pages/index/index.vue'], { eager: true })
 const inFlight = new Set<Promise<unknown>>()
 const arrived = new Map<string, Component>()
@@ -18,19 +14,27 @@ export function loadedScreen(route: string): Component | undefined {
   return arrived.get(pathOf(route))
 }
 
-export function loadScreen(route: string): Promise<ScreenModule> | undefined {
+const screenTable = () => import('./screenLoaders')
+
+/** Fetches the table of screens ahead of the first navigation, so that one waits for its screen only. */
+export function prepareScreens(): void {
+  screenTable().catch(() => undefined)
+}
+
+/** The screen's code; nothing for a route that has no screen. */
+export function loadScreen(route: string): Promise<ScreenModule | undefined> {
   const path = pathOf(route)
   const ready = arrived.get(path)
   if (ready) return Promise.resolve({ default: ready })
-  const loader = modules[path]
-  if (!loader) return undefined
-  const p = loader()
+  const p = screenTable()
+    .then(({ loaders }) => loaders[path]?.())
+    .then((m) => {
+      if (m) arrived.set(path, m.default)
+      return m
+    })
   inFlight.add(p)
   const done = () => void inFlight.delete(p)
-  p.then((m) => {
-    arrived.set(path, m.default)
-    done()
-  }, done)
+  p.then(done, done)
   return p
 }
 

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, expired, fieldsOf, ok, tap, type TestApp, useScreenTimers } from '../support/testApp'
+import { flushPromises, mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { createTestApp, expired, fieldsOf, ok, settle, tap, type TestApp, useScreenTimers } from '../support/testApp'
 import type { HttpRequest } from '@/platform/types'
 import { BASE_URL } from '../support/testApp'
 import { api } from '@/core/catalogue'
 import { config } from '@/config'
-import { createAppContext } from '@/core/appContext'
+import { createAppContext, installAppContext } from '@/core/appContext'
 import { routeRules } from '@/core/routes'
 import { createFakePlatform } from '@/platform/fake'
 import { startHomeEarly } from '@/shell/earlyStart'
@@ -162,19 +164,49 @@ describe('start-up of a returning user', () => {
   }
 
   it.each([
-    ['guide passed, no chosen city', { launchFlag: true }, ['郑州市']],
-    ['guide passed, a chosen city', { launchFlag: true, city: '洛阳市' }, ['郑州市', '洛阳市']],
-    ['first start', {}, []],
-  ])('%s: asks for %j before the home tab exists', async (_name, store, cities) => {
+    ['guide passed, no chosen city', { launchFlag: true }, ['郑州市'], 'pages/index/index'],
+    ['guide passed, a chosen city', { launchFlag: true, city: '洛阳市' }, ['郑州市', '洛阳市'], 'pages/index/index'],
+    ['first start', {}, [], 'pages/intro/bootPage'],
+  ])('%s (%j): asks for %j before the home tab exists and opens on %s', async (_name, store, cities, route) => {
     const { platform, ctx } = contextWith(store)
     await startHomeEarly(ctx)
     expect(platform.http.requests.map((r) => fieldsOf(r).city)).toEqual(cities)
+    expect(platform.navigation.stack.value.map((e) => e.route)).toEqual([route])
   })
 
   it('a shared link to another screen asks for nothing early', async () => {
     const { platform, ctx } = contextWith({ launchFlag: true }, ['/pages/index/index', '/pages/index/projectDetails?id=1'])
     expect(startHomeEarly(ctx)).toBeUndefined()
     expect(platform.http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['a success', ok([{ id: 1, title: '郑州市工程' }]), true],
+    ['a refusal', { code: 1, msg: '服务繁忙', data: null }, false],
+  ])('ready() hands over an early answer that is %s: %s', async (_name, envelope, handed) => {
+    const { platform, ctx } = contextWith({ launchFlag: true })
+    platform.http.answers.set(api.projectRecommend.path, () => envelope)
+    expect(ctx.httpRequest.ready('projectRecommend', { city: '郑州市' })).toBeUndefined()
+    await startHomeEarly(ctx)
+    expect(ctx.httpRequest.ready('projectRecommend', { city: '洛阳市' })).toBeUndefined()
+    expect(ctx.httpRequest.ready('projectRecommend', { city: '郑州市' })).toEqual(handed ? envelope : undefined)
+    // Handed over once; a refusal is left for the call, which shows it without asking again.
+    expect(ctx.httpRequest.ready('projectRecommend', { city: '郑州市' })).toBeUndefined()
+    void ctx.httpRequest.baseRequest('projectRecommend', { city: '郑州市' })
+    await flushPromises()
+    expect(platform.http.requests).toHaveLength(handed ? 2 : 1)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(handed ? [] : ['服务繁忙'])
+  })
+
+  it('the home tab is drawn with the early list in its first pass and asks for it once', async () => {
+    const { platform, ctx } = contextWith({ launchFlag: true })
+    await startHomeEarly(ctx)
+    const wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: (a) => installAppContext(a, ctx) }] } })
+    expect(wrapper.findAll('[data-test="card"] .card-title').map((t) => t.text())).toEqual(['郑州市工程'])
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(false)
+    await settle()
+    expect(platform.http.requests.filter((r) => r.url.endsWith(api.projectRecommend.path))).toHaveLength(1)
+    wrapper.unmount()
   })
 
   it('the home tab\'s own call takes the early answer instead of asking again', async () => {

@@ -6,8 +6,7 @@ import { createWebFeedback } from './feedback'
 import { createWebImages } from './images'
 import { createWebTransport } from './http'
 import { createWebPush } from './push'
-import { createWebRuntime } from './runtime'
-import { createWebUpdates } from './updates'
+import { createWebRuntime, lazyUpdates } from './runtime'
 import { createConnectivity } from './connectivity'
 import { createWebShare } from './share'
 import { createWebStore } from './store'
@@ -40,7 +39,7 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
   )
   const connectivity = createConnectivity()
   // The offline copy of the app is made once the first screen no longer needs the network.
-  const updates = createWebUpdates(s.offlineCopy === true && import.meta.env.PROD)
+  const updates = lazyUpdates(s.offlineCopy === true && import.meta.env.PROD)
   afterFirstScreen(() => updates.start())
   return {
     navigation,

@@ -1,5 +1,5 @@
 import type { Runtime } from '../types'
-import { createWebUpdates, type WebUpdates } from './updates'
+import type { WebUpdates } from './updates'
 import { createConnectivity, type Connectivity } from './connectivity'
 import { afterFirstFrame, firstScreenShown } from './firstFrame'
 
@@ -30,10 +30,21 @@ async function cachedBytes(): Promise<number> {
   return total
 }
 
+/** The offline copy's code loads on first use: the first screen needs none of it. */
+export function lazyUpdates(enabled: boolean): WebUpdates {
+  let made: Promise<WebUpdates> | undefined
+  const updates = () => (made ??= import('./updates').then((m) => m.createWebUpdates(enabled)))
+  return {
+    start: () => void updates().then((u) => u.start()),
+    check: () => updates().then((u) => u.check()),
+    apply: () => updates().then((u) => u.apply()),
+  }
+}
+
 export function createWebRuntime(
   versionName: string,
   versionCode: string,
-  updates: WebUpdates = createWebUpdates(false),
+  updates: WebUpdates = lazyUpdates(false),
   connectivity: Connectivity = createConnectivity(),
 ): Runtime {
   return {
