@@ -127,6 +127,10 @@ try {
   ]
   console.log('\nFirst-screen figures')
   for (const row of report) console.log(`  ${String(row[0]).padEnd(58)} ${String(row[1]).padStart(10)} ${String(row[2]).padStart(12)}`)
+  // Single runs swing widely on a shared machine; the medians are read beside them.
+  const runsOf = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+  console.log(`\n  single runs at 4× CPU (ms): app ${runsOf(appSamples.map((s) => s.ms))}; bare ${runsOf(bareSamples.map((s) => s.ms))}`)
+  console.log(`  single runs on the slow network (ms): app ${runsOf(appSlow)}; bare ${runsOf(bareSlow)}`)
   const inEntry = ['src/pages/intro/bootPage.vue', 'src/pages/index/index.vue'].filter((src) => !manifest[src])
   console.log(`\n  screens whose code the first screen loaded: ${[...screenChunks, ...inEntry.map((s) => `${s} (in the entry chunk)`)].join(', ')}`)
   console.log(`  budget: JS ≤ 50 kB, CSS ≤ 8 kB gzip; first card ≤ 1.3× the bare page, ≤ 1.0× on the slow network`)
