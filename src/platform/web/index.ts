@@ -57,11 +57,11 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
   }
 }
 
+// Idle time after the first frame: idle time before it (between the page's load and the first
+// screen) belongs to that screen.
 function afterFirstScreen(run: () => void): void {
   if (typeof window === 'undefined') return
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  afterFirstFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000)))
 }
 
 // The position and its place names load on first use, with their tables; a use by the first
