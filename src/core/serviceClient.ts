@@ -26,6 +26,14 @@ export type CallOutcome = 'answered' | 'unanswered' | 'expired'
 /** A prefetched answer is used by the same call made within this time (ms). */
 const PREFETCH_LIFETIME = 15000
 
+interface Prefetched {
+  at: number
+  answer: Promise<HttpResponse>
+  /** The answer once it is here. */
+  arrived?: HttpResponse
+}
+const fresh = (p: Prefetched) => Date.now() - p.at < PREFETCH_LIFETIME
+
 export interface ServiceClient {
   readonly baseUrl: string
   readonly h5Url: string
@@ -57,7 +65,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   // or while a login screen is on top, forget the token but add neither a toast nor a second login.
   let expiryPending = false
   let watching: Promise<CallOutcome>[] | null = null
-  const prefetched = new Map<string, { at: number; answer: Promise<HttpResponse>; arrived?: HttpResponse }>()
+  const prefetched = new Map<string, Prefetched>()
   const prefetchKey = (name: ApiName, fields: Params) => `${name} ${JSON.stringify(fields)}`
 
   function transport(name: ApiName, fields: Params): Promise<HttpResponse> {
@@ -69,7 +77,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const early = prefetched.get(prefetchKey(name, fields))
     if (early) {
       prefetched.delete(prefetchKey(name, fields))
-      if (Date.now() - early.at < PREFETCH_LIFETIME) return early.answer
+      if (fresh(early)) return early.answer
     }
     return platform.http.request({ url: baseUrl + endpoint.path, method: endpoint.method, fields, headers, timeout: timeouts.request })
   }
@@ -134,7 +142,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     prefetch(name, params = {}) {
       const fields = { ...params, token: token() }
       const answer = transport(name, fields)
-      const early: { at: number; answer: Promise<HttpResponse>; arrived?: HttpResponse } = { at: Date.now(), answer }
+      const early: Prefetched = { at: Date.now(), answer }
       prefetched.set(prefetchKey(name, fields), early)
       // Before the caller hears of it: whoever waits for the prefetch can take the answer at once.
       answer.then((res) => (early.arrived = res), () => undefined)
@@ -146,7 +154,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     ready<T>(name: ApiName, params: Params = {}) {
       const key = prefetchKey(name, { ...params, token: token() })
       const early = prefetched.get(key)
-      if (!early?.arrived || Date.now() - early.at >= PREFETCH_LIFETIME) return undefined
+      if (!early?.arrived || !fresh(early)) return undefined
       const envelope = (early.arrived.data ?? {}) as ServiceEnvelope<T>
       if (classifyEnvelope(envelope) !== 'success') return undefined
       prefetched.delete(key)
