@@ -1,5 +1,6 @@
 // What the details screens of projects, team cards and resumes share: loading the record, the
-// footer, the contact telephone, the favourite mark, withdrawing and the apply popup.
+// footer, the contact telephone, the favourite mark (the article screen's too), withdrawing and the
+// apply popup.
 import { computed, reactive } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
@@ -9,13 +10,8 @@ import { formatDate, type PublishKind } from './common'
 
 export const DEFAULT_HEAD = '/static/img/mine/defult-header.png'
 export const TEAM_PICTURE = '/static/img/index/team-default.png'
-
-/** The trades of a team card, as tags: what lies between commas, enumeration commas and blanks. */
-export function workTypeTags(text: string | null | undefined): string[] {
-  return String(text ?? '')
-    .split(/[,，、\s]+/)
-    .filter((t) => t !== '')
-}
+const GUIDE = '/pages/user/guideLoad'
+const TOAST = 2000
 
 /** "3" → "3年工作经验"; a label that already says 年 ("5年以上") is not given a second one. */
 export function experienceTag(experience: string | number | null | undefined): string {
@@ -29,12 +25,34 @@ export function shownDate(value: string | null | undefined): string {
   return formatDate(value)
 }
 
-/** Picture addresses joined by ","; none for an empty or absent text. */
-export function pictureList(text: string | null | undefined): string[] {
-  return String(text ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
+/**
+ * The favourite mark of a details screen (a publication or an article): 0 or 1 once the record is
+ * there, null shows no icon. A change is followed by loading the record again for its new mark.
+ */
+export function useFavourite(kind: PublishKind, id: () => string, record: () => { isFaverator?: unknown } | null, reload: () => void) {
+  const { httpRequest, platform } = useApp()
+  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: TOAST })
+  const favourite = computed(() => {
+    const r = record()
+    const v = Number(r?.isFaverator)
+    return r && (v === 0 || v === 1) ? v : null
+  })
+
+  function toggleFavourite() {
+    if (favourite.value === 0) {
+      void httpRequest.baseRequest('addFavorite', { type: String(kind), publishId: id() }).then(() => {
+        toast('收藏成功')
+        reload()
+      })
+    } else if (favourite.value === 1) {
+      void httpRequest.TokenRequest('canceFaviorate', { type: kind, id: id() }).then(() => {
+        toast('已取消')
+        reload()
+      })
+    }
+  }
+
+  return { favourite, toggleFavourite }
 }
 
 /** One of the user's own items that can be sent with an application. */
@@ -92,9 +110,6 @@ export interface DetailsOptions {
   guideInstead?: () => boolean
 }
 
-const GUIDE = '/pages/user/guideLoad'
-const TOAST = 2000
-
 export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOptions) {
   const { httpRequest, platform } = useApp()
   const page = usePage()
@@ -128,25 +143,7 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
   })
 
   const footer = computed(() => footerOf(state.routeType, state.record))
-  /** 0 or 1 once loaded; null shows no icon. */
-  const favourite = computed(() => {
-    const v = Number(state.record?.isFaverator)
-    return state.record && (v === 0 || v === 1) ? v : null
-  })
-
-  function toggleFavourite() {
-    if (favourite.value === 0) {
-      void httpRequest.baseRequest('addFavorite', { type: String(options.kind), publishId: state.id }).then(() => {
-        toast('收藏成功')
-        load()
-      })
-    } else if (favourite.value === 1) {
-      void httpRequest.TokenRequest('canceFaviorate', { type: options.kind, id: state.id }).then(() => {
-        toast('已取消')
-        load()
-      })
-    }
-  }
+  const { favourite, toggleFavourite } = useFavourite(options.kind, () => state.id, () => state.record, () => load())
 
   function showPhone() {
     void platform.feedback.modal({ title: '联系电话', content: String(state.record?.[options.phoneField] ?? '') || '暂无', confirmText: '确定', cancelText: '取消' })
