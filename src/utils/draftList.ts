@@ -45,9 +45,11 @@ export function useDraftList<T extends DraftItem>(store: DeviceStore, key: strin
   }
 }
 
-/** Joins the uploader's pictures: an uploaded one by its `data`, a preset by its address. */
-export const joinPictures = (pictures: ReadonlyArray<string | { data: string }>) =>
-  pictures.map((p) => (typeof p === 'string' ? p : p.data)).join(',')
+/** The uploader's pictures as addresses: an uploaded one by its `data`, a preset by its address. */
+export const pictureAddresses = (pictures: ReadonlyArray<string | { data: string }>) =>
+  pictures.map((p) => (typeof p === 'string' ? p : p.data))
+
+export const joinPictures = (pictures: ReadonlyArray<string | { data: string }>) => pictureAddresses(pictures).join(',')
 
 /** Splits stored picture addresses; the empty text gives none. */
 export const splitPictures = (text: unknown) =>

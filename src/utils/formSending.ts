@@ -8,24 +8,28 @@ import { useSubmission } from './submission'
 const BACK_DELAY = 2000
 export const NO_REGION = '请选择所在地区'
 
-/** The message, then back after a moment (unless the user left for another screen meanwhile). */
+/**
+ * The message, then back after a moment; when the user left for another screen meanwhile, this one
+ * stays and `left` runs instead.
+ */
 export function useMessageThenBack() {
   const { platform } = useApp()
   const page = usePage()
-  return (msg: string, then?: () => void) => {
+  return (msg: string, left?: () => void) => {
     platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
     setTimeout(() => {
-      then?.()
       if (platform.navigation.top()?.key === page.entry.key) platform.navigation.navigateBack(1)
+      else left?.()
     }, BACK_DELAY)
   }
 }
 
 /**
  * Sends through one submission; a refusal frees the button with everything kept, a success keeps
- * it off, shows the answer's message and goes back.
+ * it off, shows the answer's message and goes back. With `freeIfLeft` a screen the user left
+ * meanwhile gets its button back, for an edit sent again later.
  */
-export function useSendThenBack() {
+export function useSendThenBack(o: { freeIfLeft?: boolean } = {}) {
   const { httpRequest } = useApp()
   const submission = useSubmission()
   const backAfter = useMessageThenBack()
@@ -34,7 +38,7 @@ export function useSendThenBack() {
     send(name: ApiName, fields: Record<string, unknown>) {
       submission.run(
         (options) => httpRequest.TokenRequest(name, fields, options),
-        (res) => backAfter(res.msg),
+        (res) => backAfter(res.msg, o.freeIfLeft ? () => submission.reset() : undefined),
       )
     },
   }

@@ -1,9 +1,13 @@
 // What the project create and edit forms share: their checks and the record they complete.
 import { rule, type FormRule } from './formChecker'
+import type { DictionaryCode } from '@/core/appStore'
 
 /** The label 标题 with eight no-break spaces, 关键字 with two between each two characters. */
 export const TITLE_LABEL = '标\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0题'
 export const KEYWORD_LABEL = '关\u00a0\u00a0键\u00a0\u00a0字'
+
+/** The option lists both forms pick from. */
+export const PROJECT_DICTIONARIES: readonly DictionaryCode[] = ['TBTRADDIC', 'TBJOBCATEGORYDIC', 'TBJOBDIC', 'TBWELFAREDIC']
 
 export const projectRules: readonly FormRule[] = [
   rule('telphone', 'phoneno', '请输入有效的联系电话'),

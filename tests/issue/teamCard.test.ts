@@ -247,6 +247,20 @@ describe('team card screen', () => {
     expect(app.topRoute()).toBe('pages/index/index')
   })
 
+  it('a card left for another screen before the way back stays open and may be sent again', async () => {
+    app = await openScreen(`${EDIT}?id=5`, { answers: { getCardDetails: ok(record), updateTeamCard: ok(null, '修改成功') } })
+    await tap(app.screen(), '[data-test="submit"]')
+    app.platform.navigation.navigateTo('/pages/index/chooseCity')
+    await app.settle()
+    await app.advance(2000)
+    expect(app.routes()).toEqual(['pages/index/index', EDIT, 'pages/index/chooseCity'])
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(submitButton(app).disabled).toBe(false)
+    await tap(app.screen(), '[data-test="submit"]')
+    expect(app.sent('updateTeamCard')).toHaveLength(2)
+  })
+
   it('from the publication opens in edit mode; a change survives switching back to view, and nothing is sent', async () => {
     app = await openScreen(`${EDIT}?id=5&type=1`, { answers: { getCardDetails: ok(record), delConstruction: ok(null, '删除成功') } })
     expect(title()).toBe('取消')

@@ -2,7 +2,8 @@
 // and the digits-only inputs.
 import { computed, useId } from 'vue'
 import type { RegionEntry } from '@/components/RegionPicker.vue'
-import { digits, setRegion, type FormMode } from './records'
+import { setRegion } from '@/utils/place'
+import { digits, type FormMode } from './records'
 
 interface Placed {
   province: string

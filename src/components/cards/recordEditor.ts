@@ -5,8 +5,7 @@ import { reactive, ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
 import type { ApiName } from '@/core/catalogue'
-import { splitPictures } from '@/utils/draftList'
-import type { FormMode, FormPictures } from './records'
+import { showPictures, type FormMode, type FormPictures } from './records'
 
 const CANCEL = { text: '取消', fontSize: '16px' }
 
@@ -43,9 +42,7 @@ export function useRecordEditor<R extends Placed>(o: {
       if (!record) return void (state.value = 'none')
       o.received(record)
       regionPreset.value = [record.province, record.city, record.area]
-      const shown = splitPictures(o.picturesOf(record))
-      pictures.current = shown
-      pictures.preset = shown.map((path) => ({ path }))
+      showPictures(pictures, o.picturesOf(record))
       state.value = 'ready'
     })
   })

@@ -1,11 +1,18 @@
 // The records of team cards and resumes as the forms hold and send them.
-import type { RegionEntry } from '@/components/RegionPicker.vue'
 import type { PresetPicture } from '@/components/ImageUploader.vue'
+import { splitPictures } from '@/utils/draftList'
 
 /** A form's pictures: the addresses it has now (shown in view mode, sent) and the uploader's preset. */
 export interface FormPictures {
   current: string[]
   preset: PresetPicture[]
+}
+
+/** Shows the stored addresses: as they are, and as the uploader's preset. */
+export function showPictures(pictures: FormPictures, stored: unknown) {
+  const shown = splitPictures(stored)
+  pictures.current = shown
+  pictures.preset = shown.map((path) => ({ path }))
 }
 
 export interface ConstructionCase {
@@ -95,15 +102,6 @@ export const emptyResume = (): Resume => ({
   experience: '', province: '', city: '', area: '', addresscode: '', jobType: '全职', jobStatus: '随时到岗', remaks: '',
   ccieContent: '', ccieUrl: '', resumeWorkIds: '', open: 0,
 })
-
-/** Writes a confirmed region into a record: the three names and the codes joined by ",". */
-export function setRegion(record: { province: string; city: string; area: string; addresscode: string }, regions: RegionEntry[]) {
-  const [province, city, area] = regions
-  record.province = province.name
-  record.city = city.name
-  record.area = area.name
-  record.addresscode = regions.map((r) => r.id).join(',')
-}
 
 /** Keeps digits only: the number inputs of these forms. */
 export const digits = (text: string) => text.replace(/\D+/g, '')
