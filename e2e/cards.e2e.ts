@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { currentRoute, moderate, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
+import { currentRoute, fill, moderate, newPhone, openRoute, pickPicture, screenshot, tokenFor, topScreen, type Screen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -11,17 +11,11 @@ useStack((s, b) => ((stack = s), (browser = b)))
 const PICTURE = path.resolve(__dirname, '../public/static/img/cases/highrise.jpg')
 const MOBILE = '13800000002'
 
-type Screen = ReturnType<typeof topScreen>
-
 /** Confirms the bottom sheet that is open (a region, date or list wheel) as it stands. */
 async function confirmSheet(page: Page) {
   const confirm = page.locator('.van-popup:visible .van-picker__confirm')
   await confirm.click()
   await confirm.waitFor({ state: 'hidden' })
-}
-
-async function fill(screen: Screen, values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await screen.getByPlaceholder(placeholder, { exact: true }).fill(value)
 }
 
 /** Opens the read-only picker field whose text (or placeholder) reads `shown`, and confirms. */
@@ -64,9 +58,7 @@ describe('publishing a team card and a resume', () => {
     const form = topScreen(page, 'pages/issue/addCase')
     await fill(form, { 项目名称: '管城区安置房', 薪资: '按吨结算', 请填写施工简介: '12栋小高层钢筋工程' })
     await monthRange(page, form)
-    const chooser = page.waitForEvent('filechooser')
-    await form.locator('[data-test="add-picture"]').click()
-    await (await chooser).setFiles(PICTURE)
+    await pickPicture(page, form, PICTURE)
     await form.locator('[data-test="picture-uploaded"]').waitFor()
     await screenshot(page, 'addCase')
     await form.locator('[data-test="submit"]').click()

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { hashPassword } from '../server/passwords'
 import { now } from '../server/db'
 import { callService } from '../tests/server/support'
-import { currentRoute, moderate, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
+import { currentRoute, fill, moderate, newPhone, openRoute, pickPicture, screenshot, tokenFor, topScreen, type Screen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -17,12 +17,6 @@ const MOBILE = '13911120001'
 const COMPANY = '浏览器测试建设有限公司'
 const TITLE = '浏览器测试工程找队伍'
 
-type Screen = ReturnType<typeof topScreen>
-
-async function fill(screen: Screen, values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await screen.getByPlaceholder(placeholder, { exact: true }).fill(value)
-}
-
 async function confirmRegion(screen: Screen) {
   await screen.locator('[data-test="region-picker"]').click()
   await screen.locator('.region-picker .van-picker__confirm').click()
@@ -30,9 +24,7 @@ async function confirmRegion(screen: Screen) {
 }
 
 async function addPicture(page: Page, screen: Screen) {
-  const chooser = page.waitForEvent('filechooser')
-  await screen.locator('[data-test="add-picture"]').click()
-  await (await chooser).setFiles(PICTURE)
+  await pickPicture(page, screen, PICTURE)
   await screen.locator('[data-test="picture"]').first().waitFor()
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
+import { currentRoute, newPhone, openRoute, pickPicture, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -18,13 +18,6 @@ async function profileOf(token: string): Promise<{ name: string; logoPath: strin
     payload: new URLSearchParams({ token }).toString(),
   })
   return res.json().data
-}
-
-/** Picks `file` in the device's picture chooser that the uploader opens. */
-async function pickPicture(page: Page, screen: ReturnType<typeof topScreen>, file: string | { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser')
-  await screen.locator('[data-test="add-picture"]').click()
-  await (await chooser).setFiles(file)
 }
 
 describe('city chooser', () => {

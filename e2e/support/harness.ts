@@ -130,6 +130,20 @@ export function topScreen(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]`).last()
 }
 
+export type Screen = ReturnType<typeof topScreen>
+
+/** Types each value into the field of `screen` with exactly that placeholder. */
+export async function fill(screen: Screen, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await screen.getByPlaceholder(placeholder, { exact: true }).fill(value)
+}
+
+/** Picks `file` in the device's picture chooser that the uploader of `screen` opens. */
+export async function pickPicture(page: Page, screen: Screen, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await screen.locator('[data-test="add-picture"]').click()
+  await (await chooser).setFiles(file)
+}
+
 /** Logs a demo user in through the service and returns the token. */
 export async function tokenFor(stack: Stack, mobile: string, password = stack.settings.demoPassword): Promise<string> {
   const res = await stack.app.inject({

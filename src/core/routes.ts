@@ -1,4 +1,5 @@
 import type { RouteRules } from '@/platform/navigation'
+import { parseUrl } from '@/platform/url'
 import { entryRoute, homeRoute, pageDefinition } from './pageRegistry'
 
 export const routeRules: RouteRules = {
@@ -11,7 +12,7 @@ export const startUrls = [`/${entryRoute}`]
 
 /** A shared link opens its screen with the home tab under it. */
 export function deepLinkUrls(url: string): string[] {
-  const route = url.split('?')[0].replace(/^\/+/, '')
+  const { route } = parseUrl(url)
   if (route === entryRoute || !routeRules.exists(route)) return startUrls
   return routeRules.isTab(route) ? [url] : [`/${homeRoute}`, url]
 }

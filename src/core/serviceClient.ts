@@ -56,6 +56,8 @@ export interface ServiceClient {
   ready<T = any>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
+  /** The token every call carries: '' when signed out. */
+  token(): string
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -138,6 +140,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   return {
     baseUrl,
     h5Url,
+    token,
     receive: (envelope, options) => receive(envelope, options),
     prefetch(name, params = {}) {
       const fields = { ...params, token: token() }
