@@ -94,8 +94,7 @@ export function createUtils(platform: Platform, client: ServiceClient): Utils {
   const logoUrl = new URL(SHARE_LOGO, client.h5Url.replace(/#.*$/, '')).href
   return {
     addBrowing(publishId, type) {
-      const token = platform.store.getSync<unknown>('token')
-      if (token === undefined || token === null || token === '') return
+      if (client.token() === '') return
       void client.baseRequest('addRecord', { publishId, type })
     },
     isWeiXinBrowser: () => /micromessenger/i.test(platform.runtime.userAgent()),
