@@ -61,12 +61,12 @@ interface Membership {
   authority: number
 }
 
-/** Rights of the caller in a live group. */
-function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
+/** Rights of the caller in a live group; null when the group is gone. */
+function rightsOf(db: Services['db'], workGroupId: number, userId: number) {
   const group = db.prepare('SELECT id, leader_id, name, groupcode FROM work_groups WHERE id = ? AND dissolved = 0').get(workGroupId) as
     | { id: number; leader_id: number; name: string; groupcode: string }
     | undefined
-  if (!group) throw new Refusal(GONE)
+  if (!group) return null
   const m = db.prepare('SELECT check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?').get(workGroupId, userId) as
     | Membership
     | undefined
@@ -77,6 +77,13 @@ function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
     leader: member && m!.authority === Authority.leader,
     manager: member && m!.authority >= Authority.rights,
   }
+}
+
+/** Rights of the caller in a live group; a group that is gone is refused. */
+function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
+  const r = rightsOf(db, workGroupId, userId)
+  if (!r) throw new Refusal(GONE)
+  return r
 }
 
 function requireMember(db: Services['db'], workGroupId: number, userId: number) {
@@ -166,9 +173,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       const row = find.get(rid) as { id: number; user_id: number; work_group_id: number } | undefined
       if (!row) throw new Refusal('记录不存在或已删除')
       if (row.user_id === userId) continue
-      const m = membership.get(row.work_group_id, userId) as Membership | undefined
-      const live = db.prepare('SELECT 1 FROM work_groups WHERE id = ? AND dissolved = 0').get(row.work_group_id)
-      if (!live || m?.check_type !== CheckType.member || m.authority < Authority.rights) throw new Refusal('无权删除他人的记录')
+      if (!rightsOf(db, row.work_group_id, userId)?.manager) throw new Refusal('无权删除他人的记录')
     }
     const del = db.prepare(`DELETE FROM ${table} WHERE id = ?`)
     db.transaction(() => ids.forEach((rid) => del.run(rid)))()
