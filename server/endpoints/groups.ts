@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import ExcelJS from 'exceljs'
-import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
+import { clientBase, endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
 import { displayTime, now } from '../db'
 import { id, idList, oneOf, optional, pictures, readInput, text, pageWindow, paging } from '../fields'
@@ -39,17 +39,6 @@ const displayName = (alias: string) => `COALESCE(NULLIF(${alias}.name, ''), ${al
 
 /** LIKE with the user's text taken literally. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-// A host as a client names it (as the upload addresses take it).
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Where phones reach this service's web app: the set public address, else the one this client used. */
-export function webAppBase(services: Services, request: FastifyRequest): string {
-  const { settings } = services
-  const host = request.headers.host
-  if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
-  return `${request.protocol}://${host}`
-}
 
 /** The text a group's code holds: the app's address of the registration screen, so a phone's own camera opens the app. */
 export function groupCodeText(base: string, type: 0 | 1 | 2, workGroupId: number): string {
@@ -281,7 +270,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     creatQRcode: endpoint({ type: oneOf([0, 1, 2], '二维码类型有误'), workGroupId: id('请选择团队') }, async (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
       requireManager(db, workGroupId, userId)
-      const code = groupCodeText(webAppBase(services, ctx.request), type, workGroupId)
+      const code = groupCodeText(clientBase(services.settings, ctx.request), type, workGroupId)
       // Large enough to scan from another phone's screen.
       return QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 512, type: 'image/png' })
     }),
