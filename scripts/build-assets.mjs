@@ -232,7 +232,8 @@ function logo(size) {
 
 // ---------------------------------------------------------------- illustrations
 
-function noCollection() {
+// Empty lists: a tray with a star (favourites), a speech bubble (messages) or a shield (complaints).
+function emptyPicture(art) {
   return svg(
     320,
     240,
@@ -240,7 +241,13 @@ function noCollection() {
     <ellipse cx="160" cy="206" rx="112" ry="11" fill="#F1F3F6"/>
     ${circle(62, 64, 5, '#E4E8EE')}${circle(262, 92, 7, '#E4E8EE')}${circle(246, 46, 3.5, '#D5E6FF')}${circle(78, 150, 3, '#D5E6FF')}
     ${line('M258 150v12M252 156h12', '#C9DEFF', 2.5)}${line('M52 104v10M47 109h10', '#DDE1E7', 2.5)}
-    <path d="M98 96a8 8 0 0 1 8-8h34l10 12h64a8 8 0 0 1 8 8v78a8 8 0 0 1-8 8H106a8 8 0 0 1-8-8Z" fill="#E3E7EC"/>
+    ${art}`,
+  );
+}
+
+function noCollection() {
+  return emptyPicture(
+    `<path d="M98 96a8 8 0 0 1 8-8h34l10 12h64a8 8 0 0 1 8 8v78a8 8 0 0 1-8 8H106a8 8 0 0 1-8-8Z" fill="#E3E7EC"/>
     <path d="M160 58l9.2 18.6 20.5 3-14.8 14.5 3.5 20.4L160 104.9l-18.4 9.6 3.5-20.4-14.8-14.5 20.5-3Z"
       fill="#DCEBFF" stroke="${BLUE}" stroke-width="3.5" stroke-linejoin="round"/>
     <path d="M86 122a8 8 0 0 1 7.9-9.4h132.2a8 8 0 0 1 7.9 9.4l-9.5 64a8 8 0 0 1-7.9 6.8H103.4a8 8 0 0 1-7.9-6.8Z" fill="#F2F4F7" stroke="#E1E5EA" stroke-width="2"/>
@@ -714,18 +721,6 @@ const mineServices = {
   message: serviceIcon(PURPLE, (c) => `<rect x="3" y="5" width="18" height="13" rx="2.5" fill="none" stroke="${c}" stroke-width="1.8"/>` + line('M3.8 6.4 12 12.4l8.2-6', c, 1.8)),
   contact: serviceIcon('#13B5B1', (c) => line('M6.6 3.6h2.6l1.6 4.2-2 1.4a11 11 0 0 0 6 6l1.4-2 4.2 1.6v2.6a2 2 0 0 1-2 2A15.4 15.4 0 0 1 4.6 5.6a2 2 0 0 1 2-2Z', c, 1.7)),
 };
-// Empty lists: a tray with a speech bubble (messages) or a shield (complaints).
-function emptyPicture(art) {
-  return svg(
-    320,
-    240,
-    `${rect(0, 0, 320, 240, '#fff')}
-    <ellipse cx="160" cy="206" rx="112" ry="11" fill="#F1F3F6"/>
-    ${circle(62, 64, 5, '#E4E8EE')}${circle(262, 92, 7, '#E4E8EE')}${circle(246, 46, 3.5, '#D5E6FF')}${circle(78, 150, 3, '#D5E6FF')}
-    ${line('M258 150v12M252 156h12', '#C9DEFF', 2.5)}${line('M52 104v10M47 109h10', '#DDE1E7', 2.5)}
-    ${art}`,
-  );
-}
 const noNews = emptyPicture(
   `<path d="M96 70a12 12 0 0 1 12-12h104a12 12 0 0 1 12 12v70a12 12 0 0 1-12 12h-62l-26 22v-22h-16a12 12 0 0 1-12-12Z" fill="#DCEBFF" stroke="${BLUE}" stroke-width="3.5" stroke-linejoin="round"/>
   ${line('M126 92h68M126 116h44', '#9CC5FF', 6)}`,

@@ -67,3 +67,13 @@ export interface RegisteredEndpoint {
   name: ApiName
   fields: FieldShapes
 }
+
+// A Host header of plain shape: a name or address, with an optional port.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** Where this client reaches the service: the set public address, else the one this client used. */
+export function clientBase(settings: Pick<ServiceSettings, 'publicUrl' | 'publicUrlGiven'>, request: FastifyRequest): string {
+  const host = request.headers.host
+  if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
+  return `${request.protocol}://${host}`
+}

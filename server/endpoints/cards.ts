@@ -4,7 +4,7 @@
 import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
-import { id, idList, number, oneOf, pictures, text, type Shape } from '../fields'
+import { id, idList, number, oneOf, pictures, text, type Input, type Shape } from '../fields'
 import { Audit, reviewStateOnChange } from '../review'
 import { dictionaries } from '../dictionaries'
 import type { DictionaryCode } from '../../src/core/appStore'
@@ -204,8 +204,6 @@ const EXPERIENCE_COLUMNS = `
   job_remaks AS jobRemaks, display_time(create_time) AS createTime`
 
 type Row = Record<string, unknown> & { id: number }
-/** What the declared fields read to. */
-type ItemInput<F> = { [K in keyof F]: F[K] extends Shape<infer T> ? T : never }
 type Owned = { user_id: number; deleted?: number }
 
 /** Drops the null of a never-given optional text, so the record leaves that field out. */
@@ -302,22 +300,21 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
     }
   }
 
-  const casesOf = (ids: number[]) =>
-    ids.map((i) => q.case.get(i) as Row | undefined).filter((r): r is Row => r !== undefined).map((r) => withoutNull(r, 'salary'))
-  const experiencesOf = (ids: number[]) =>
-    ids.map((i) => q.experience.get(i) as Row | undefined).filter((r): r is Row => r !== undefined).map((r) => withoutNull(r, 'jobSalary'))
+  /** The listed cases or experiences that still exist, in the list's order. */
+  const itemsOf = (one: Statement<any[]>, optionalField: string, ids: number[]) =>
+    ids.map((i) => one.get(i) as Row | undefined).filter((r): r is Row => r !== undefined).map((r) => withoutNull(r, optionalField))
 
   const pending = () => reviewStateOnChange(settings) === Audit.pending
   const saved = (verb: string) => ok(null, pending() ? `${verb}成功，请等待审核` : `${verb}成功`)
 
-  function teamRow(userId: number, input: ItemInput<typeof teamFields>) {
+  function teamRow(userId: number, input: Input<typeof teamFields>) {
     checkRegion(input.addresscode)
     mustOwnAll(input.teamConstructionCasesList, q.caseOwner, userId, MSG.caseNotOwn)
     const { teamConstructionCasesList, ...fields } = input
     return { ...fields, userId, caseIds: joinIds(teamConstructionCasesList), audit: reviewStateOnChange(settings), time: now() }
   }
 
-  function resumeRow(userId: number, input: ItemInput<typeof resumeFields>) {
+  function resumeRow(userId: number, input: Input<typeof resumeFields>) {
     checkRegion(input.addresscode)
     mustOwnAll(input.resumeWorkIds, q.experienceOwner, userId, MSG.experienceNotOwn)
     const { resumeWorkIds, ...fields } = input
@@ -423,12 +420,12 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
 
   const teams = holderEndpoints(teamFields, q.teamOwner, teamRow, q.addTeam, q.updateTeam, (id) => {
     const card = q.team.get(id) as Row & { teamConstructionCasesList: string }
-    const cases = casesOf(splitIds(card.teamConstructionCasesList))
+    const cases = itemsOf(q.case, 'salary', splitIds(card.teamConstructionCasesList))
     return { ...card, teamConstructionCasesList: joinIds(cases.map((c) => c.id)), teamConstructionCasesLists: cases }
   })
   const cases = itemEndpoints({
     fields: caseFields,
-    span: (input: ItemInput<typeof caseFields>) => [input.constructionBeginDate, input.constructionEndDate],
+    span: (input: Input<typeof caseFields>) => [input.constructionBeginDate, input.constructionEndDate],
     optionalField: 'salary',
     owner: q.caseOwner,
     one: q.case,
@@ -441,12 +438,12 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
   })
   const resumes = holderEndpoints(resumeFields, q.resumeOwner, resumeRow, q.addResume, q.updateResume, (id) => {
     const resume = q.resume.get(id) as Row & { resumeWorkIds: string }
-    const list = experiencesOf(splitIds(resume.resumeWorkIds))
+    const list = itemsOf(q.experience, 'jobSalary', splitIds(resume.resumeWorkIds))
     return { ...resume, resumeWorkIds: joinIds(list.map((e) => e.id)), resumeWorkExperienceList: list }
   })
   const experiences = itemEndpoints({
     fields: experienceFields,
-    span: (input: ItemInput<typeof experienceFields>) => [input.jobStartStr, input.jobEndStr],
+    span: (input: Input<typeof experienceFields>) => [input.jobStartStr, input.jobEndStr],
     optionalField: 'jobSalary',
     owner: q.experienceOwner,
     one: q.experience,

@@ -1,8 +1,8 @@
 // The personal centre: messages, complaints, feedback, and the app's version check.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
+import type { FastifyInstance } from 'fastify'
+import { clientBase, endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { envelope, ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, idList, optional, text, pageWindow, paging } from '../fields'
@@ -136,7 +136,6 @@ export const LATEST_VERSION = '当前已是最新版本'
 /** Packages in data/files by system: "1" Android, "0" the others. */
 const PACKAGE = { '1': /^zhujiangtong-(\d+(?:\.\d+){0,3})\.apk$/, '0': /^zhujiangtong-(\d+(?:\.\d+){0,3})\.ipa$/ } as const
 const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 /** Negative when a is older than b; missing parts count as 0 ("1.2" equals "1.2.0"). */
 export function compareVersions(a: string, b: string): number {
@@ -170,12 +169,6 @@ export function newerPackage(dir: string, system: '0' | '1', installed: string):
 /** GET /api/downloadApk?version=&system=: the address of a newer package, when the file store holds one. */
 export function versionRoutes(app: FastifyInstance, { settings }: Services): void {
   const dir = path.join(settings.dataDir, 'files')
-  // Addressed the way the client reached the service unless PUBLIC_URL says otherwise, as uploads are.
-  const baseUrl = (request: FastifyRequest) => {
-    const host = request.headers.host
-    if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
-    return `${request.protocol}://${host}`
-  }
   app.get('/api/downloadApk', (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>
     const version = typeof query.version === 'string' ? query.version.trim() : ''
@@ -183,6 +176,6 @@ export function versionRoutes(app: FastifyInstance, { settings }: Services): voi
     if (!VERSION.test(version) || system === null) return envelope(1, '参数错误')
     const name = newerPackage(dir, system, version)
     if (name === null) return envelope(0, LATEST_VERSION, null)
-    return envelope(0, NEW_VERSION, `${baseUrl(request)}/files/${encodeURIComponent(name)}`)
+    return envelope(0, NEW_VERSION, `${clientBase(settings, request)}/files/${encodeURIComponent(name)}`)
   })
 }

@@ -1,6 +1,6 @@
 // Searching, details, applying, favourites and news.
 import type { Statement } from 'better-sqlite3'
-import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
+import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, oneOf, optional, text, pageWindow, paging } from '../fields'
@@ -400,20 +400,18 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
       ORDER BY n.create_time DESC, n.id DESC`).all(params)
   }
 
-  const listFields = (ctx: EndpointContext) => ctx.userId
-
   return {
     jobSearchList: endpoint(
       { ...listPaging, ...region, type: optional(oneOf([0, 1], '招聘类型有误')), pubdate, keyWord: keyword },
-      (ctx, f) => listPage(lists.projects, { ...f, kind: f.type, keyword: f.keyWord }, listFields(ctx)),
+      (ctx, f) => listPage(lists.projects, { ...f, kind: f.type, keyword: f.keyWord }, ctx.userId),
     ),
     teamSearchList: endpoint(
       { ...listPaging, ...region, jobHuntingStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, teamName: keyword },
-      (ctx, f) => listPage(lists.teams, { ...f, kind: f.jobHuntingStatus, keyword: f.teamName }, listFields(ctx)),
+      (ctx, f) => listPage(lists.teams, { ...f, kind: f.jobHuntingStatus, keyword: f.teamName }, ctx.userId),
     ),
     talentSearchList: endpoint(
       { ...listPaging, ...region, jobStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, keyWord: keyword },
-      (ctx, f) => listPage(lists.resumes, { ...f, kind: f.jobStatus, keyword: f.keyWord }, listFields(ctx)),
+      (ctx, f) => listPage(lists.resumes, { ...f, kind: f.jobStatus, keyword: f.keyWord }, ctx.userId),
     ),
 
     jobDetailsList: endpoint({ id: id('请选择要查看的工程') }, (ctx, { id: itemId }) => {

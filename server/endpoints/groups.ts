@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import ExcelJS from 'exceljs'
-import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
+import { clientBase, endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
 import { displayTime, now } from '../db'
 import { id, idList, oneOf, optional, pictures, readInput, text, pageWindow, paging } from '../fields'
@@ -40,17 +40,6 @@ const displayName = (alias: string) => `COALESCE(NULLIF(${alias}.name, ''), ${al
 /** LIKE with the user's text taken literally. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-// A host as a client names it (as the upload addresses take it).
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Where phones reach this service's web app: the set public address, else the one this client used. */
-export function webAppBase(services: Services, request: FastifyRequest): string {
-  const { settings } = services
-  const host = request.headers.host
-  if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
-  return `${request.protocol}://${host}`
-}
-
 /** The text a group's code holds: the app's address of the registration screen, so a phone's own camera opens the app. */
 export function groupCodeText(base: string, type: 0 | 1 | 2, workGroupId: number): string {
   return `${base}/#/pages/manage/outInCheck?type=${type}&workGroupId=${workGroupId}`
@@ -61,12 +50,12 @@ interface Membership {
   authority: number
 }
 
-/** Rights of the caller in a live group. */
-function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
+/** Rights of the caller in a live group; null when the group is gone. */
+function rightsOf(db: Services['db'], workGroupId: number, userId: number) {
   const group = db.prepare('SELECT id, leader_id, name, groupcode FROM work_groups WHERE id = ? AND dissolved = 0').get(workGroupId) as
     | { id: number; leader_id: number; name: string; groupcode: string }
     | undefined
-  if (!group) throw new Refusal(GONE)
+  if (!group) return null
   const m = db.prepare('SELECT check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?').get(workGroupId, userId) as
     | Membership
     | undefined
@@ -77,6 +66,13 @@ function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
     leader: member && m!.authority === Authority.leader,
     manager: member && m!.authority >= Authority.rights,
   }
+}
+
+/** Rights of the caller in a live group; a group that is gone is refused. */
+function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
+  const r = rightsOf(db, workGroupId, userId)
+  if (!r) throw new Refusal(GONE)
+  return r
 }
 
 function requireMember(db: Services['db'], workGroupId: number, userId: number) {
@@ -166,9 +162,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       const row = find.get(rid) as { id: number; user_id: number; work_group_id: number } | undefined
       if (!row) throw new Refusal('记录不存在或已删除')
       if (row.user_id === userId) continue
-      const m = membership.get(row.work_group_id, userId) as Membership | undefined
-      const live = db.prepare('SELECT 1 FROM work_groups WHERE id = ? AND dissolved = 0').get(row.work_group_id)
-      if (!live || m?.check_type !== CheckType.member || m.authority < Authority.rights) throw new Refusal('无权删除他人的记录')
+      if (!rightsOf(db, row.work_group_id, userId)?.manager) throw new Refusal('无权删除他人的记录')
     }
     const del = db.prepare(`DELETE FROM ${table} WHERE id = ?`)
     db.transaction(() => ids.forEach((rid) => del.run(rid)))()
@@ -276,7 +270,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     creatQRcode: endpoint({ type: oneOf([0, 1, 2], '二维码类型有误'), workGroupId: id('请选择团队') }, async (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
       requireManager(db, workGroupId, userId)
-      const code = groupCodeText(webAppBase(services, ctx.request), type, workGroupId)
+      const code = groupCodeText(clientBase(services.settings, ctx.request), type, workGroupId)
       // Large enough to scan from another phone's screen.
       return QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 512, type: 'image/png' })
     }),

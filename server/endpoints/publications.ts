@@ -118,10 +118,10 @@ export function publicationsEndpoints({ db }: Services): EndpointHandlers {
     for (const [table, ids] of plan) if (ids.length > 0) markDeleted[table].run({ userId, ids: JSON.stringify(ids) })
   })
 
-  /** Soft-deletes the caller's own items of one table among `ids`; refused when none of them is. */
-  function deleteItems(userId: number, table: keyof typeof owned, ids: number[]) {
+  /** Soft-deletes the caller's own items of one table (projects: of one `kind`) among `ids`; refused when none of them is. */
+  function deleteItems(userId: number, table: keyof typeof owned, ids: number[], kind?: number) {
     if (ids.length === 0) throw new Refusal(NOTHING_CHOSEN)
-    const own = mine(table, userId, ids)
+    const own = mine(table, userId, ids, kind)
     if (own.length === 0) throw new Refusal(GONE)
     deleteOwn(userId, [[table, own]])
     return new Ok(null, '删除成功')
@@ -194,10 +194,7 @@ export function publicationsEndpoints({ db }: Services): EndpointHandlers {
       if (input.id.length === 0) throw new Refusal(NOTHING_CHOSEN)
       if (input.type !== undefined) {
         const table = CATEGORY_TABLE[input.type]
-        const own = table === 'projects' ? mine(table, userId, input.id, input.type) : mine(table, userId, input.id)
-        if (own.length === 0) throw new Refusal(GONE)
-        deleteOwn(userId, [[table, own]])
-        return new Ok(null, '删除成功')
+        return deleteItems(userId, table, input.id, table === 'projects' ? input.type : undefined)
       }
       // Without a kind an id names the caller's item of whichever kind holds it; an id that the
       // caller holds in two kinds is not guessed at.

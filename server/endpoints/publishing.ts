@@ -2,7 +2,7 @@
 import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
-import { id, idList, number, oneOf, optional, pictures, text, pageWindow, paging } from '../fields'
+import { id, idList, number, oneOf, optional, pictures, text, pageWindow, paging, type Input } from '../fields'
 import { reviewStateOnChange, Audit } from '../review'
 import { isValidCreditCode } from '../creditCode'
 import { regionOfCodes } from '../regionCodes'
@@ -77,8 +77,8 @@ const companyFields = {
   ispublic: optional(oneOf([0, 1])),
 }
 
-type ProjectInput = { [K in keyof typeof projectFields]: ReturnType<(typeof projectFields)[K]['parse']> }
-type CompanyInput = { [K in keyof typeof companyFields]: ReturnType<(typeof companyFields)[K]['parse']> }
+type ProjectInput = Input<typeof projectFields>
+type CompanyInput = Input<typeof companyFields>
 
 /** The checks of the project form, in its order, then what only the service knows. */
 function checkProject(p: ProjectInput) {
@@ -216,6 +216,22 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
     time: now(),
   })
 
+  /** A company's stored fields; a type, size or openness left unchosen takes `unchosen`'s. */
+  function companyRow(c: CompanyInput, unchosen: { companyType?: unknown; companySize?: unknown; ispublic?: unknown }) {
+    const region = checkCompany(c)
+    const creditcode = c.creditcode.toUpperCase()
+    return {
+      ...c,
+      ...region,
+      creditcode,
+      companyType: c.companyType ?? unchosen.companyType,
+      companySize: c.companySize ?? unchosen.companySize,
+      ispublic: c.ispublic ?? unchosen.ispublic,
+      audit: companyAudit(services, creditcode),
+      time: now(),
+    }
+  }
+
   return {
     getCompanyList: endpoint({}, (ctx) => companyChoices.all({ userId: ctx.requireUser(), rejected: Audit.rejected })),
 
@@ -253,19 +269,7 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
 
     addCompany: endpoint(companyFields, (ctx, input) => {
       const userId = ctx.requireUser()
-      const region = checkCompany(input)
-      const creditcode = input.creditcode.toUpperCase()
-      insertCompany.get({
-        ...input,
-        ...region,
-        creditcode,
-        companyType: input.companyType ?? '',
-        companySize: input.companySize ?? '',
-        ispublic: input.ispublic ?? 0,
-        audit: companyAudit(services, creditcode),
-        userId,
-        time: now(),
-      })
+      insertCompany.get({ ...companyRow(input, { companyType: '', companySize: '', ispublic: 0 }), userId })
       return ok(null, '保存成功')
     }),
 
@@ -277,21 +281,8 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
       const stored = companyOf(companyId)
       if (!stored) throw new Refusal(MSG.companyGone)
       if (ownerOfCompany(companyId) !== userId) throw new Refusal(MSG.notYourCompanyRecord)
-      const region = checkCompany(input)
-      const creditcode = input.creditcode.toUpperCase()
       // A type or size left unchosen keeps the stored one.
-      updateCompany.run({
-        ...input,
-        ...region,
-        creditcode,
-        companyType: input.companyType ?? stored.companyType,
-        companySize: input.companySize ?? stored.companySize,
-        ispublic: input.ispublic ?? stored.ispublic,
-        audit: companyAudit(services, creditcode),
-        id: companyId,
-        userId,
-        time: now(),
-      })
+      updateCompany.run({ ...companyRow(input, stored), id: companyId, userId })
       return ok(null, '修改成功')
     }),
 

@@ -4,9 +4,8 @@ import { buildServer } from '../../server/app'
 import { settingsFromEnv, testSettings, type ServiceSettings } from '../../server/config'
 import { CODE_TRIES, CODE_VALID_MS, DAILY_SENDS, LOCK_MS, LOGIN_TRIES, RESEND_WAIT_MS } from '../../server/endpoints/accounts'
 import { dictionaryCodes } from '@/core/appStore'
-import { api, routePath, type ApiName } from '@/core/catalogue'
-
-type Envelope<T = unknown> = { code: number | string; msg: string; data: T }
+import type { ApiName } from '@/core/catalogue'
+import { callFrom, type Envelope } from './support'
 
 const CODE = '246810'
 const MOBILE = '13812345678'
@@ -29,16 +28,8 @@ async function start(settings: Partial<ServiceSettings> = {}) {
 }
 
 /** Plain fields, as baseRequest sends them; from 127.0.0.1 unless `from` says otherwise. */
-async function call<T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = '', from = '127.0.0.1'): Promise<Envelope<T>> {
-  const res = await app.inject({
-    method: api[name].method,
-    url: routePath(api[name]),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ...fields, token }).toString(),
-    remoteAddress: from,
-  })
-  return res.json() as Envelope<T>
-}
+const call = <T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = '', from = '127.0.0.1') =>
+  callFrom<T>(app, name, fields, token, from)
 
 /** JSON in `data` beside `token`, as TokenRequest sends them. */
 async function callT<T = unknown>(name: ApiName, params: Record<string, unknown> | undefined, token: string): Promise<Envelope<T>> {

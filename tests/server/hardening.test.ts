@@ -15,8 +15,8 @@ import { hashPassword } from '../../server/passwords'
 import { prune } from '../../server/prune'
 import { at } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
-import { callService, type Envelope } from './support'
-import { api, routePath, type ApiName } from '@/core/catalogue'
+import { callFrom, callService, type Envelope } from './support'
+import { api, type ApiName } from '@/core/catalogue'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -37,16 +37,8 @@ async function start(settings: Partial<ServiceSettings> = {}, withUser = true) {
 }
 
 /** A call from `from` (an address), in the form the app uses. */
-async function call<T = unknown>(name: ApiName, fields: Record<string, string>, from = '127.0.0.1', token = ''): Promise<Envelope<T>> {
-  const res = await app!.inject({
-    method: api[name].method,
-    url: routePath(api[name]),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ...fields, token }).toString(),
-    remoteAddress: from,
-  })
-  return res.json() as Envelope<T>
-}
+const call = <T = unknown>(name: ApiName, fields: Record<string, string>, from = '127.0.0.1', token = '') =>
+  callFrom<T>(app!, name, fields, token, from)
 const login = (from = '127.0.0.1', password = PASSWORD) => call<string>('login', { mobile: MOBILE, password, type: '1' }, from)
 
 /** Writes raw bytes to the listening service; answers what came back once the service closed the socket. */

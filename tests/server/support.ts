@@ -67,6 +67,18 @@ export async function callService<T = any>(app: FastifyInstance, name: ApiName, 
   return res.json() as Envelope<T>
 }
 
+/** Plain fields as baseRequest sends them, from the address `from` (the per-address limits read it). */
+export async function callFrom<T = unknown>(app: FastifyInstance, name: ApiName, fields: Record<string, string>, token: string, from: string): Promise<Envelope<T>> {
+  const res = await app.inject({
+    method: api[name].method,
+    url: routePath(api[name]),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...fields, token }).toString(),
+    remoteAddress: from,
+  })
+  return res.json() as Envelope<T>
+}
+
 export const isOk = (e: Envelope) => String(e.code) === '0'
 export const isExpired = (e: Envelope) => String(e.code) === '-9'
 /** A refusal with a Chinese text for the user. */
