@@ -7,17 +7,32 @@ export function hashToken(token: string): string {
 }
 
 export class Sessions {
+  private readonly q
+
   constructor(
-    private db: DB,
+    db: DB,
     private lifetimeHours: number,
-  ) {}
+  ) {
+    this.q = {
+      dropExpired: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at < ?'),
+      insert: db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      // One statement: nothing can change the password between its test and the insert.
+      insertIfCurrent: db.prepare(`INSERT INTO tokens (token_hash, user_id, expires_at)
+        SELECT @hash, id, @expires FROM users WHERE id = @userId AND password_hash = @checkedHash`),
+      byHash: db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
+      liveHash: db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at >= ?'),
+      liveUser: db.prepare('SELECT 1 FROM tokens WHERE user_id = ? AND expires_at >= ?'),
+      dropAll: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+      dropOthers: db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?'),
+    }
+  }
 
   /** A new token at each login. */
   issue(userId: number): string {
     const token = crypto.randomBytes(32).toString('base64url')
     const expires = Date.now() + this.lifetimeHours * 3600_000
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at < ?').run(userId, Date.now())
-    this.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, expires)
+    this.q.dropExpired.run(userId, Date.now())
+    this.q.insert.run(hashToken(token), userId, expires)
     return token
   }
 
@@ -28,18 +43,14 @@ export class Sessions {
   issueIfCurrent(userId: number, checkedHash: string): string | null {
     const token = crypto.randomBytes(32).toString('base64url')
     const expires = Date.now() + this.lifetimeHours * 3600_000
-    // One statement: nothing can change the password between its test and the insert.
-    const made = this.db
-      .prepare(`INSERT INTO tokens (token_hash, user_id, expires_at)
-        SELECT @hash, id, @expires FROM users WHERE id = @userId AND password_hash = @checkedHash`)
-      .run({ hash: hashToken(token), userId, expires, checkedHash }).changes
+    const made = this.q.insertIfCurrent.run({ hash: hashToken(token), userId, expires, checkedHash }).changes
     return made === 1 ? token : null
   }
 
   /** The user of a token that is known and unexpired, else null. */
   userOf(token: string | undefined): number | null {
     if (!token) return null
-    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
+    const row = this.q.byHash.get(hashToken(token)) as
       | { user_id: number; expires_at: number }
       | undefined
     if (!row || row.expires_at < Date.now()) return null
@@ -48,20 +59,20 @@ export class Sessions {
 
   /** True while the session of this token hash is known and unexpired. */
   isLive(tokenHash: string): boolean {
-    return this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at >= ?').get(tokenHash, Date.now()) !== undefined
+    return this.q.liveHash.get(tokenHash, Date.now()) !== undefined
   }
 
   /** True while the user has any unexpired session. */
   hasLive(userId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM tokens WHERE user_id = ? AND expires_at >= ?').get(userId, Date.now()) !== undefined
+    return this.q.liveUser.get(userId, Date.now()) !== undefined
   }
 
   revokeAll(userId: number): void {
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+    this.q.dropAll.run(userId)
   }
 
   /** Ends every session of the user but the one of `keep`. */
   revokeOthers(userId: number, keep: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
+    this.q.dropOthers.run(userId, hashToken(keep))
   }
 }

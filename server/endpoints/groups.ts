@@ -50,45 +50,51 @@ interface Membership {
   authority: number
 }
 
-/** Rights of the caller in a live group; null when the group is gone. */
-function rightsOf(db: Services['db'], workGroupId: number, userId: number) {
-  const group = db.prepare('SELECT id, leader_id, name, groupcode FROM work_groups WHERE id = ? AND dissolved = 0').get(workGroupId) as
-    | { id: number; leader_id: number; name: string; groupcode: string }
-    | undefined
-  if (!group) return null
-  const m = db.prepare('SELECT check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?').get(workGroupId, userId) as
-    | Membership
-    | undefined
-  const member = m?.check_type === CheckType.member
-  return {
-    group,
-    member,
-    leader: member && m!.authority === Authority.leader,
-    manager: member && m!.authority >= Authority.rights,
+/** The caller's rights in a group, with their statements prepared once. */
+function groupRights(db: Services['db']) {
+  const liveGroup = db.prepare('SELECT id, leader_id, name, groupcode FROM work_groups WHERE id = ? AND dissolved = 0')
+  const membershipOf = db.prepare('SELECT check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
+
+  /** Rights of the caller in a live group; null when the group is gone. */
+  function rightsOf(workGroupId: number, userId: number) {
+    const group = liveGroup.get(workGroupId) as { id: number; leader_id: number; name: string; groupcode: string } | undefined
+    if (!group) return null
+    const m = membershipOf.get(workGroupId, userId) as Membership | undefined
+    const member = m?.check_type === CheckType.member
+    return {
+      group,
+      member,
+      leader: member && m!.authority === Authority.leader,
+      manager: member && m!.authority >= Authority.rights,
+    }
   }
-}
 
-/** Rights of the caller in a live group; a group that is gone is refused. */
-function rightsIn(db: Services['db'], workGroupId: number, userId: number) {
-  const r = rightsOf(db, workGroupId, userId)
-  if (!r) throw new Refusal(GONE)
-  return r
-}
+  /** Rights of the caller in a live group; a group that is gone is refused. */
+  function rightsIn(workGroupId: number, userId: number) {
+    const r = rightsOf(workGroupId, userId)
+    if (!r) throw new Refusal(GONE)
+    return r
+  }
 
-function requireMember(db: Services['db'], workGroupId: number, userId: number) {
-  const r = rightsIn(db, workGroupId, userId)
-  if (!r.member) throw new Refusal(NOT_MEMBER)
-  return r
-}
-
-function requireManager(db: Services['db'], workGroupId: number, userId: number) {
-  const r = rightsIn(db, workGroupId, userId)
-  if (!r.manager) throw new Refusal(NO_RIGHTS)
-  return r
+  return {
+    rightsOf,
+    rightsIn,
+    requireMember(workGroupId: number, userId: number) {
+      const r = rightsIn(workGroupId, userId)
+      if (!r.member) throw new Refusal(NOT_MEMBER)
+      return r
+    },
+    requireManager(workGroupId: number, userId: number) {
+      const r = rightsIn(workGroupId, userId)
+      if (!r.manager) throw new Refusal(NO_RIGHTS)
+      return r
+    },
+  }
 }
 
 export function groupsEndpoints(services: Services): EndpointHandlers {
   const { db } = services
+  const { rightsOf, rightsIn, requireMember, requireManager } = groupRights(db)
 
   const insertGroup = db.prepare(`
     INSERT INTO work_groups (leader_id, name, logopath, remarks, team_area, addresscode, main_business, information, invatedata, create_time)
@@ -133,6 +139,25 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     ORDER BY m.authority DESC, m.id`)
 
   const membership = db.prepare('SELECT id, check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
+  const askAgain = db.prepare('UPDATE work_group_members SET check_type = 0, authority = 0, message = ?, create_time = ?, update_time = NULL WHERE id = ?')
+  const setAuthority = db.prepare('UPDATE work_group_members SET authority = ?, update_time = ? WHERE id = ?')
+  const decide = db.prepare('UPDATE work_group_members SET check_type = ?, authority = 0, update_time = ? WHERE id = ?')
+  const updateGroup = db.prepare(`UPDATE work_groups SET name = @name, main_business = @mainBusiness, information = @information,
+    logopath = COALESCE(@logopath, logopath), update_time = @time WHERE id = @id`)
+  const leave = db.prepare('DELETE FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
+  const otherMembers = db.prepare('SELECT user_id FROM work_group_members WHERE work_group_id = ? AND check_type = 1 AND user_id <> ?').pluck()
+  const dissolve = db.prepare('UPDATE work_groups SET dissolved = 1, update_time = ? WHERE id = ?')
+  const nameOf = db.prepare(`SELECT ${displayName('u')} FROM users u WHERE id = ?`).pluck()
+  const clock = db.prepare('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, ?, ?, ?)')
+  // Those who are paid: every member but the leader and the sender.
+  const paidMembers = db
+    .prepare('SELECT user_id FROM work_group_members WHERE work_group_id = ? AND check_type = 1 AND authority < 2 AND user_id <> ?')
+    .pluck()
+  const insertReminder = db.prepare(
+    'INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  )
+  const reminderOf = db.prepare('SELECT user_id, is_confirm FROM salary_reminders WHERE id = ?')
+  const confirm = db.prepare('UPDATE salary_reminders SET is_confirm = 1, confirm_time = ? WHERE id = ?')
 
   const attendance = db.prepare(`
     SELECT a.id, a.type, a.location, g.name, display_time(a.create_time) AS createTime, a.work_group_id AS workGroupId, a.user_id AS userId
@@ -162,7 +187,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       const row = find.get(rid) as { id: number; user_id: number; work_group_id: number } | undefined
       if (!row) throw new Refusal('记录不存在或已删除')
       if (row.user_id === userId) continue
-      if (!rightsOf(db, row.work_group_id, userId)?.manager) throw new Refusal('无权删除他人的记录')
+      if (!rightsOf(row.work_group_id, userId)?.manager) throw new Refusal('无权删除他人的记录')
     }
     const del = db.prepare(`DELETE FROM ${table} WHERE id = ?`)
     db.transaction(() => ids.forEach((rid) => del.run(rid)))()
@@ -173,8 +198,8 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     const userId = ctx.requireUser()
     if (workGroupId === undefined) return { userId, workGroupId: 0 }
     const target = memberId ?? userId
-    if (target !== userId) requireManager(db, workGroupId, userId)
-    else rightsIn(db, workGroupId, userId)
+    if (target !== userId) requireManager(workGroupId, userId)
+    else rightsIn(workGroupId, userId)
     return { userId: target, workGroupId }
   }
 
@@ -247,12 +272,12 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       (ctx, { workGroupId, message }) => {
         const userId = ctx.requireUser()
         if (!message) throw new Refusal('请输入验证信息')
-        rightsIn(db, workGroupId, userId)
+        rightsIn(workGroupId, userId)
         const m = membership.get(workGroupId, userId) as (Membership & { id: number }) | undefined
         if (m?.check_type === CheckType.member) throw new Refusal('您已是该团队成员')
         if (m?.check_type === CheckType.waiting) throw new Refusal('已提交过申请，请等待审核')
         if (m) {
-          db.prepare('UPDATE work_group_members SET check_type = 0, authority = 0, message = ?, create_time = ?, update_time = NULL WHERE id = ?').run(message, now(), m.id)
+          askAgain.run(message, now(), m.id)
         } else {
           insertMember.run({ workGroupId, userId, checkType: CheckType.waiting, authority: Authority.member, message, time: now() })
         }
@@ -262,14 +287,14 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
 
     grounpDetails: endpoint({ id: id('请选择团队') }, (ctx, f) => {
       const userId = ctx.requireUser()
-      const r = requireMember(db, f.id, userId)
+      const r = requireMember(f.id, userId)
       // The one who may dissolve the group is told so.
       return { ...(details.get(f.id) as object), authority_flag: r.leader ? 1 : 0 }
     }),
 
     creatQRcode: endpoint({ type: oneOf([0, 1, 2], '二维码类型有误'), workGroupId: id('请选择团队') }, async (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
-      requireManager(db, workGroupId, userId)
+      requireManager(workGroupId, userId)
       const code = groupCodeText(clientBase(services.settings, ctx.request), type, workGroupId)
       // Large enough to scan from another phone's screen.
       return QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 512, type: 'image/png' })
@@ -277,27 +302,27 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
 
     viewGrounpMember: endpoint({ ...listPaging, workGroupId: id('请选择团队'), checkType: oneOf([0, 1], '参数错误') }, (ctx, f) => {
       const userId = ctx.requireUser()
-      requireManager(db, f.workGroupId, userId)
+      requireManager(f.workGroupId, userId)
       return { list: roster.all({ workGroupId: f.workGroupId, checkType: f.checkType, ...pageWindow(f) }) }
     }),
 
     authorityToOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择成员'), type: oneOf([0, 1]) }, (ctx, f) => {
       const userId = ctx.requireUser()
-      requireManager(db, f.workGroupId, userId)
+      requireManager(f.workGroupId, userId)
       const m = membership.get(f.workGroupId, f.userid) as (Membership & { id: number }) | undefined
       if (!m || m.check_type !== CheckType.member) throw new Refusal('该用户不是团队成员')
       if (m.authority === Authority.leader) throw new Refusal('不能修改班组长的权限')
-      db.prepare('UPDATE work_group_members SET authority = ?, update_time = ? WHERE id = ?').run(f.type, now(), m.id)
+      setAuthority.run(f.type, now(), m.id)
       return ok(null, f.type === 1 ? '授权成功' : '已取消授权')
     }),
 
     reviewOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择申请人'), checkType: oneOf([1, 2]) }, (ctx, f) => {
       const userId = ctx.requireUser()
-      const { group } = requireManager(db, f.workGroupId, userId)
+      const { group } = requireManager(f.workGroupId, userId)
       const m = membership.get(f.workGroupId, f.userid) as (Membership & { id: number }) | undefined
       if (!m || m.check_type !== CheckType.waiting) throw new Refusal('该申请不存在或已处理')
       db.transaction(() => {
-        db.prepare('UPDATE work_group_members SET check_type = ?, authority = 0, update_time = ? WHERE id = ?').run(f.checkType, now(), m.id)
+        decide.run(f.checkType, now(), m.id)
         if (f.checkType === CheckType.member) {
           notify(services, f.userid, MessageType.joinApproved, `您加入施工团队「${group.name}」的申请已通过`, { workGroupId: group.id })
         } else {
@@ -309,28 +334,24 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
 
     updateGrounp: endpoint({ ...groupFields, id: id('请选择团队') }, (ctx, f) => {
       const userId = ctx.requireUser()
-      requireManager(db, f.id, userId)
+      requireManager(f.id, userId)
       requireGroupTexts(f)
       // The region stays as created; a picture left out keeps the one the group has.
-      db.prepare(`UPDATE work_groups SET name = @name, main_business = @mainBusiness, information = @information,
-        logopath = COALESCE(@logopath, logopath), update_time = @time WHERE id = @id`).run({ ...f, logopath: f.logopath ?? null, time: now() })
+      updateGroup.run({ ...f, logopath: f.logopath ?? null, time: now() })
       return ok(null, '修改成功')
     }),
 
     quitGrounp: endpoint({ workGroupId: id('请选择团队') }, (ctx, { workGroupId }) => {
       const userId = ctx.requireUser()
-      const r = requireMember(db, workGroupId, userId)
+      const r = requireMember(workGroupId, userId)
       if (!r.leader) {
-        db.prepare('DELETE FROM work_group_members WHERE work_group_id = ? AND user_id = ?').run(workGroupId, userId)
+        leave.run(workGroupId, userId)
         return ok(null, '已退出团队')
       }
       // The leader's leaving ends the group for everyone in it.
-      const members = db
-        .prepare('SELECT user_id FROM work_group_members WHERE work_group_id = ? AND check_type = 1 AND user_id <> ?')
-        .pluck()
-        .all(workGroupId, userId) as number[]
+      const members = otherMembers.all(workGroupId, userId) as number[]
       db.transaction(() => {
-        db.prepare('UPDATE work_groups SET dissolved = 1, update_time = ? WHERE id = ?').run(now(), workGroupId)
+        dissolve.run(now(), workGroupId)
         for (const member of members) {
           notify(services, member, MessageType.dissolved, `施工团队「${r.group.name}」已解散`, { workGroupId })
         }
@@ -341,12 +362,12 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     getCodeInfo: endpoint({ type: oneOf([0, 1, 2], '无法识别该二维码'), workGroupId: id('无法识别该二维码') }, (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
       if (type === 2) {
-        rightsIn(db, workGroupId, userId)
+        rightsIn(workGroupId, userId)
         const g = details.get(workGroupId) as Record<string, unknown>
         return { workgroupName: g.name, groupcode: g.groupcode, location: g.remarks, mainBusiness: g.mainBusiness, information: g.information }
       }
-      const { group } = requireMember(db, workGroupId, userId)
-      const name = db.prepare(`SELECT ${displayName('u')} FROM users u WHERE id = ?`).pluck().get(userId)
+      const { group } = requireMember(workGroupId, userId)
+      const name = nameOf.get(userId)
       return { loginName: name, workgroupName: group.name, groupcode: group.groupcode, type, time: displayTime(now()) }
     }),
 
@@ -354,14 +375,8 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       { type: oneOf([0, 1], '考勤类型有误'), workgroupid: id('请扫描团队的考勤码'), location: text({ max: 200, tooLong: '考勤地点过长' }) },
       (ctx, f) => {
         const userId = ctx.requireUser()
-        requireMember(db, f.workgroupid, userId)
-        db.prepare('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, ?, ?, ?)').run(
-          f.workgroupid,
-          userId,
-          f.type,
-          f.location,
-          now(),
-        )
+        requireMember(f.workgroupid, userId)
+        clock.run(f.workgroupid, userId, f.type, f.location, now())
         return ok(null, '打卡成功')
       },
     ),
@@ -374,19 +389,12 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
 
     sendSalaryConfirm: endpoint({ workGroupId: id('请选择团队'), message: text({ max: 500, tooLong: '提示内容不能超过500个字' }) }, (ctx, f) => {
       const userId = ctx.requireUser()
-      const { group } = requireManager(db, f.workGroupId, userId)
-      // Addressed to those who are paid: every member but the leader and the sender.
-      const members = db
-        .prepare('SELECT user_id FROM work_group_members WHERE work_group_id = ? AND check_type = 1 AND authority < 2 AND user_id <> ?')
-        .pluck()
-        .all(f.workGroupId, userId) as number[]
-      const insert = db.prepare(
-        'INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      )
+      const { group } = requireManager(f.workGroupId, userId)
+      const members = paidMembers.all(f.workGroupId, userId) as number[]
       const time = now()
       db.transaction(() => {
         for (const member of members) {
-          const { id: rid } = insert.get(f.workGroupId, member, userId, f.message, time) as { id: number }
+          const { id: rid } = insertReminder.get(f.workGroupId, member, userId, f.message, time) as { id: number }
           notify(services, member, MessageType.wage, f.message || `施工团队「${group.name}」已发放工资，请及时确认`, { workGroupId: group.id, salaryId: rid })
         }
       })()
@@ -401,12 +409,12 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
 
     confirmMessage: endpoint({ id: id('请选择工资提示') }, (ctx, f) => {
       const userId = ctx.requireUser()
-      const row = db.prepare('SELECT user_id, is_confirm FROM salary_reminders WHERE id = ?').get(f.id) as
+      const row = reminderOf.get(f.id) as
         | { user_id: number; is_confirm: number }
         | undefined
       if (!row) throw new Refusal('工资提示不存在或已删除')
       if (row.user_id !== userId) throw new Refusal('只能确认自己的工资提示')
-      if (row.is_confirm === 0) db.prepare('UPDATE salary_reminders SET is_confirm = 1, confirm_time = ? WHERE id = ?').run(now(), f.id)
+      if (row.is_confirm === 0) confirm.run(now(), f.id)
       return ok(null, '已确认')
     }),
   }
@@ -487,6 +495,7 @@ function fileName(base: string, day = now().slice(0, 10)): string {
  */
 export function groupsRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services
+  const { requireManager } = groupRights(db)
   const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }) }
 
   const attendanceRows = db.prepare(`
@@ -510,7 +519,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
         reply.status(401).send(envelope(EXPIRED_CODE, EXPIRED_MSG))
         return null
       }
-      const { group } = requireManager(db, f.workGroupId, userId)
+      const { group } = requireManager(f.workGroupId, userId)
       return { workGroupId: f.workGroupId, name: group.name }
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
