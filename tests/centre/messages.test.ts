@@ -47,12 +47,7 @@ describe('messages list', () => {
     expect(cards()).toHaveLength(10)
     // The screen's scroll reaching its end, as the page host sees it.
     const reach = async () => {
-      const body = screen().querySelector<HTMLElement>('.page-body')!
-      Object.defineProperties(body, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 1000, configurable: true } })
-      body.dispatchEvent(new Event('scroll'))
-      // Leave the bottom again so the next scroll counts as a new arrival.
-      Object.defineProperty(body, 'scrollHeight', { value: 5000, configurable: true })
-      body.dispatchEvent(new Event('scroll'))
+      app!.reachBottom()
       await app!.settle()
     }
     await reach()

@@ -20,13 +20,8 @@ const segment = (text: string) => q(screen(), '[data-test="segment"]').find((s) 
 const sentFields = () => app!.sent('policyRecommend').map(dataOf)
 
 async function reachBottom() {
-  const body = document.querySelector<HTMLElement>('[data-route="pages/index/newsInfo"] .page-body')!
-  Object.defineProperty(body, 'scrollHeight', { value: 100, configurable: true })
-  Object.defineProperty(body, 'clientHeight', { value: 100, configurable: true })
-  body.dispatchEvent(new Event('scroll'))
+  app!.reachBottom('pages/index/newsInfo')
   await app!.advance(1000)
-  Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
-  body.dispatchEvent(new Event('scroll'))
 }
 
 describe('news list', () => {

@@ -168,14 +168,8 @@ describe('search lists: where they differ', () => {
       expect(q(list, '[data-test="card"]')).toHaveLength(10)
       // The shell's bottom event: a scroll that arrives near the end of the screen.
       const emitBottom = async () => {
-        const body = document.querySelector<HTMLElement>(`[data-route="${route}"] .page-body`)!
-        Object.defineProperty(body, 'scrollHeight', { value: 100, configurable: true })
-        Object.defineProperty(body, 'clientHeight', { value: 100, configurable: true })
-        body.dispatchEvent(new Event('scroll'))
+        app!.reachBottom(route)
         await app!.advance(1000)
-        // Leave the bottom again, so the next scroll counts as a new arrival.
-        Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
-        body.dispatchEvent(new Event('scroll'))
       }
       await emitBottom()
       expect(page()).toBe(2)

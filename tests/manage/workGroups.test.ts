@@ -28,11 +28,7 @@ const sent = (name: ApiName) =>
 const page = (list: unknown[]) => ok({ list })
 /** A bottom event of the open screen's scroller. */
 async function bottom() {
-  const body = screen().querySelector('.page-body') as HTMLElement
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 5000 })
-  body.dispatchEvent(new Event('scroll'))
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 0 })
-  body.dispatchEvent(new Event('scroll'))
+  app!.reachBottom()
   await app!.settle()
 }
 const dialogShown = () => Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).some((p) => p.style.display !== 'none' && p.querySelector('[data-test="dialog"]'))

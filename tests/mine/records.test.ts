@@ -192,12 +192,7 @@ describe('my team cards and resumes', () => {
   })
 })
 
-/** Scrolls the top screen away from its bottom and back to it. */
 async function scrollToBottom() {
-  const body = screen().querySelector<HTMLElement>('.page-body')!
-  for (const height of [5000, 0]) {
-    Object.defineProperty(body, 'scrollHeight', { value: height, configurable: true })
-    body.dispatchEvent(new Event('scroll'))
-  }
+  app!.reachBottom()
   await app!.settle()
 }

@@ -35,6 +35,8 @@ export interface TestApp {
   /** Moves fake timers on by `ms`, then lets the screens settle. */
   advance(ms: number): Promise<void>
   toasts(): string[]
+  /** Scrolls the body of the open screen of `route` away from its end and back: a new arrival at the bottom. */
+  reachBottom(route?: string): void
   settle(): Promise<void>
   unmount(): void
 }
@@ -104,6 +106,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await settle()
     },
     toasts: () => platform.feedback.toasts.map((t) => t.title),
+    reachBottom(route) {
+      const body = testApp.screen(route).querySelector<HTMLElement>('.page-body')!
+      for (const height of [5000, 0]) {
+        Object.defineProperty(body, 'scrollHeight', { value: height, configurable: true })
+        body.dispatchEvent(new Event('scroll'))
+      }
+    },
     settle,
     unmount: () => wrapper.unmount(),
   }
