@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
+import { createTestApp, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
 
 useScreenTimers()
 let app: TestApp | undefined
@@ -31,7 +31,7 @@ async function fill(values: Record<string, string>) {
   }
   await app!.settle()
 }
-const sentData = (name: Parameters<TestApp['sent']>[0]) => app!.sent(name).map((r) => JSON.parse(fieldsOf(r).data))
+const sentData = (name: Parameters<TestApp['sent']>[0]) => app!.sentData(name)
 
 describe('filing a complaint', () => {
   const filled = { 请输入要投诉的单位名称: '某劳务公司', '请输入要投诉的单位/队伍地址': '郑州市二七区', 请输入要投诉的内容: '拖欠工资' }

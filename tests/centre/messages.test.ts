@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
-import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
+import { createTestApp, dataOf, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
 
 useScreenTimers()
 let app: TestApp | undefined
@@ -14,7 +14,7 @@ const LIST = 'pages/mine/myMessage'
 const message = (id: number, messagetype?: number) => ({ id, messagetype, content: `内容${id}`, createTime: '2026-12-20 10:00:00', isRead: id % 2 })
 /** Pages of 10 over `total` messages, newest (highest id) first. */
 const pagesOf = (total: number) => (req: HttpRequest) => {
-  const { pageNum, pageSize } = JSON.parse(fieldsOf(req).data)
+  const { pageNum, pageSize } = dataOf(req) as { pageNum: number; pageSize: number }
   const ids = Array.from({ length: total }, (_, i) => total - i).slice((pageNum - 1) * pageSize, pageNum * pageSize)
   return ok({ list: ids.map((id) => message(id, 1)) })
 }
@@ -25,7 +25,7 @@ async function open(answers: TestAppOptions['answers']) {
 
 const screen = () => app!.screen()
 const cards = () => Array.from(screen().querySelectorAll('[data-test="message"]'))
-const asked = () => app!.sent('messageList').map((r) => JSON.parse(fieldsOf(r).data).pageNum)
+const asked = () => app!.sentData('messageList').map((d) => d.pageNum)
 const footerText = () => screen().querySelector('[data-test="load-more"]')?.textContent?.trim()
 
 describe('messages list', () => {
@@ -73,7 +73,7 @@ describe('messages list', () => {
     checks()[1].click()
     await app!.settle()
     await tap(screen(), '[data-test="delete"]')
-    expect(app!.sent('delMessage').map((r) => JSON.parse(fieldsOf(r).data))).toEqual([{ id: '3,2' }])
+    expect(app!.sentData('delMessage')).toEqual([{ id: '3,2' }])
     expect(app!.platform.feedback.toasts).toEqual([{ title: '删除成功', icon: 'none', duration: 2000 }])
     await app!.advance(2000)
     expect(app!.routes()).toEqual(['pages/index/index', LIST])
@@ -97,7 +97,7 @@ describe('messages list', () => {
     await open({ messageList: pagesOf(2), messageDetails: ok(message(2, 3)) })
     await tap(screen(), '内容2')
     expect(app!.topRoute()).toBe('pages/mine/messageDetails')
-    expect(app!.sent('messageDetails').map((r) => JSON.parse(fieldsOf(r).data))).toEqual([{ id: '2' }])
+    expect(app!.sentData('messageDetails')).toEqual([{ id: '2' }])
     expect(screen().querySelector('.sheet .title')!.textContent).toBe('施工团队入团驳回')
     expect(screen().querySelector('.time')!.textContent).toBe('通知时间\u00a0\u00a02026-12-20 10:00:00')
     expect(screen().querySelector('[data-test="content"]')!.textContent).toBe('内容2')

@@ -1,9 +1,8 @@
 // Opening a discovery screen in the shell, and reading what it sent.
 import { expect } from 'vitest'
-import { createTestApp, fieldsOf, ok, settle, type TestApp, type TestAppOptions } from '../support/testApp'
+import { createTestApp, dataOf, ok, settle, type TestApp, type TestAppOptions } from '../support/testApp'
 import { REGION_URL } from '@/core/staticData'
 import type { ApiName } from '@/core/catalogue'
-import type { HttpRequest } from '@/platform/types'
 import { regionFixture } from '../widgets/support'
 
 // happy-dom answers the generic Node.prototype.nodeName getter with '' for every node, where a
@@ -39,11 +38,7 @@ export async function openScreen(url: string, options: TestAppOptions = {}): Pro
   return app
 }
 
-/** The fields of a request: the parsed `data` of a TokenRequest, or the plain fields. */
-export function dataOf(req: HttpRequest): Record<string, unknown> {
-  const f = fieldsOf(req)
-  return typeof f.data === 'string' ? (JSON.parse(f.data) as Record<string, unknown>) : f
-}
+export { dataOf }
 
 export const lastSent = (app: TestApp, name: ApiName) => {
   const all = app.sent(name)

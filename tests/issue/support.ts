@@ -36,7 +36,7 @@ export async function openScreen(route: string, options: TestAppOptions = {}): P
 }
 
 /** What a TokenRequest call carried in `data`, parsed. */
-export const sentData = (app: TestApp, name: Parameters<TestApp['sent']>[0]) => app.sent(name).map((r) => JSON.parse(fieldsOf(r).data))
+export const sentData = (app: TestApp, name: Parameters<TestApp['sent']>[0]) => app.sentData(name)
 
 /** Types into the input or text area with this placeholder on the top screen. */
 export async function typeInto(app: TestApp, placeholder: string, value: string) {

@@ -19,12 +19,7 @@ const start = async (url: string, options: TestAppOptions = {}) => {
 }
 const screen = () => app!.screen()
 const texts = (selector: string) => Array.from(screen().querySelectorAll(selector)).map((e) => e.textContent!.trim())
-/** The fields of a request in either form. */
-const sent = (name: ApiName) =>
-  app!.sent(name).map((r) => {
-    const f = fieldsOf(r)
-    return f.data === undefined ? f : JSON.parse(f.data)
-  })
+const sent = (name: ApiName) => app!.sentData(name)
 const page = (list: unknown[]) => ok({ list })
 /** A bottom event of the open screen's scroller. */
 async function bottom() {

@@ -25,6 +25,8 @@ export interface TestApp {
   answer(name: ApiName, answer: FakeAnswer): void
   /** Requests sent to `name`, with their fields. */
   sent(name: ApiName): HttpRequest[]
+  /** The fields of each request sent to `name`, as the service reads them. */
+  sentData(name: ApiName): Record<string, unknown>[]
   /** The DOM of the open screen of `route` (the top one when several are open). */
   screen(route?: string): HTMLElement
   topRoute(): string | undefined
@@ -90,6 +92,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     wrapper,
     answer,
     sent: (name) => platform.http.requests.filter((r) => r.url === BASE_URL + api[name].path),
+    sentData: (name) => testApp.sent(name).map(dataOf),
     screen(route) {
       const r = route ?? platform.navigation.top()?.route
       const all = document.querySelectorAll<HTMLElement>(`[data-route="${r}"]`)
@@ -154,4 +157,10 @@ export async function type(root: Element, selectorOrPlaceholder: string, value: 
 /** The fields a request carried (query or body), as plain texts. */
 export function fieldsOf(req: HttpRequest): Record<string, string> {
   return Object.fromEntries(Object.entries(req.fields).map(([k, v]) => [k, String(v)]))
+}
+
+/** The fields of a request as the service reads them: the parsed `data` of a TokenRequest, or the plain fields. */
+export function dataOf(req: HttpRequest): Record<string, unknown> {
+  const f = fieldsOf(req)
+  return typeof f.data === 'string' ? (JSON.parse(f.data) as Record<string, unknown>) : f
 }
