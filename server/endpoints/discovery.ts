@@ -2,7 +2,7 @@
 import type { Statement } from 'better-sqlite3'
 import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
-import { now } from '../db'
+import { now, startOfRegionDay } from '../db'
 import { id, oneOf, optional, text, pageWindow, paging } from '../fields'
 import { publiclyListed } from '../review'
 import { MessageType, notify } from '../messages'
@@ -33,11 +33,10 @@ const pubdate = optional(oneOf(['0', '1', '2', '3', '4', '5'], '发布时间有�
 
 /** The start of a publication-date window, as stored times are written. */
 export function windowStart(code: string, at = new Date()): string {
+  // Today is the users' day, not the server's: a server on UTC would start it at 08:00 for them.
+  if (code === '0') return now(startOfRegionDay(at))
   const d = new Date(at)
   switch (code) {
-    case '0':
-      d.setHours(0, 0, 0, 0)
-      break
     case '1':
       d.setDate(d.getDate() - 3)
       break

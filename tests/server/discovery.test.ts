@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { now } from '../../server/db'
+import { now, startOfRegionDay } from '../../server/db'
+import { windowStart } from '../../server/endpoints/discovery'
 import { MessageType } from '../../server/messages'
 import type { ApiName } from '../../src/core/catalogue'
 import { isExpired, isOk, isRefusal, outcomeOf, useService, type Caller, type Outcome } from './support'
@@ -16,6 +17,8 @@ let b = 0
 
 const hoursAgo = (h: number) => now(new Date(Date.now() - h * 3600_000))
 const daysAgo = (d: number) => hoursAgo(d * 24)
+// A few minutes ago, but never before the region's midnight: "today" whenever the tests run.
+const earlierToday = () => now(new Date(Math.max(Date.now() - 360_000, startOfRegionDay(new Date()).getTime())))
 
 function addProject(userId: number, f: Record<string, unknown> = {}): number {
   const row = { kind: 0, title: '测试工程', detail: '', province: '河南省', city: '测试市', area: '甲区', keyWord: '', status: 0, deleted: 0, time: now(), ...f, userId }
@@ -44,7 +47,7 @@ const titles = (data: { list: Array<{ title?: string; teamName?: string }> }) =>
 describe('search lists: filters', () => {
   // One city of the tests' own: 测试市, with items of known times, kinds, states and texts.
   beforeAll(() => {
-    addProject(b, { title: '钢筋工程今天', kind: 1, time: hoursAgo(0.1), detail: '需要钢筋工人绑扎' })
+    addProject(b, { title: '钢筋工程今天', kind: 1, time: earlierToday(), detail: '需要钢筋工人绑扎' })
     addProject(b, { title: '模板工程两天前', kind: 0, time: daysAgo(2), area: '乙区', keyWord: 'QTZ80塔吊' })
     addProject(b, { title: '防水工程五天前', kind: 1, time: daysAgo(5) })
     addProject(b, { title: '幕墙工程二十天前', kind: 0, time: daysAgo(20) })
@@ -73,6 +76,15 @@ describe('search lists: filters', () => {
     ['5', ['钢筋工程今天', '模板工程两天前', '防水工程五天前', '幕墙工程二十天前', '砌筑工程两个月前', '保温工程五个月前']],
   ])('pubdate "%s": newest first, only published and not deleted', async (pubdate, expected) => {
     expect(titles(await projects({ pubdate }))).toEqual(expected)
+  })
+
+  // The region is on UTC+8: its day starts at 16:00 UTC, on any server.
+  it.each([
+    ['2026-12-24T00:03:00Z', '2026-12-23T16:00:00Z'],
+    ['2026-12-23T15:59:59Z', '2026-12-22T16:00:00Z'],
+    ['2026-12-23T16:00:00Z', '2026-12-23T16:00:00Z'],
+  ])('pubdate "0" at %s starts the day at %s', (at, start) => {
+    expect(windowStart('0', new Date(at))).toBe(start)
   })
 
   it.each([
