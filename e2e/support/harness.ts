@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -60,6 +60,9 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+// Uncaught errors in any page of a test's phones: a screen can look right while its code threw.
+const pageErrors: string[] = []
+
 /** One service and one browser for the whole file, handed to `use` once both are up. */
 export function useStack(use: (stack: Stack, browser: Browser) => void, options: Parameters<typeof startStack>[0] = {}): void {
   let stack: Stack | undefined
@@ -68,6 +71,9 @@ export function useStack(use: (stack: Stack, browser: Browser) => void, options:
     stack = await startStack(options)
     browser = await launchBrowser()
     use(stack, browser)
+  })
+  afterEach(() => {
+    expect(pageErrors.splice(0), 'uncaught errors in the app').toEqual([])
   })
   afterAll(async () => {
     await browser?.close()
@@ -103,10 +109,11 @@ export async function newPhone(browser: Browser, stack: Stack, options: PhoneOpt
     permissions: options.geolocation ? ['geolocation'] : [],
     bypassCSP: options.bypassCSP ?? false,
   })
+  context.on('weberror', (e) => pageErrors.push(`${e.page()?.url() ?? ''}: ${e.error().stack ?? e.error().message}`))
   if (options.store) {
     await context.addInitScript((entries) => {
-      // Only before the very first load, so the app's own writes survive reloads.
-      if (sessionStorage.getItem('zjt-e2e-seeded')) return
+      // Only before the very first load, so the app's own writes survive reloads; about:blank has no storage.
+      if (location.protocol === 'about:' || sessionStorage.getItem('zjt-e2e-seeded')) return
       sessionStorage.setItem('zjt-e2e-seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`zjt:${k}`, JSON.stringify(v))
     }, options.store)
