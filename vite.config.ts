@@ -11,6 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { api } from './src/core/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
 import { EARLY_ANSWERS } from './src/platform/web/early.ts'
+import { lateVue } from './scripts/build/lateVue.ts'
 
 /** Address prefixes of the service: forwarded in development, never cached or answered by the app. */
 export const servicePrefixes = ['/api', '/app', '/web', '/index', '/companyApi', '/push', '/uploads', '/files']
@@ -170,6 +171,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    lateVue(),
     compileEntryEagerly(),
     precompress(),
   ],

@@ -54,6 +54,7 @@ export function ensureBuild({ force = false } = {}) {
     newest(path.join(root, 'public')),
     mtime(path.join(root, 'index.html')),
     mtime(path.join(root, 'vite.config.ts')),
+    newest(path.join(root, 'scripts/build')),
     // New dependencies make a new build too; nothing else is looked at, so a second start builds nothing.
     mtime(path.join(root, 'package-lock.json')),
   )
