@@ -9,6 +9,7 @@ import { api, apiNames, routePath, type ApiName } from '../src/core/catalogue'
 import { openDatabase, type DB } from './db'
 import { Sessions } from './auth'
 import { PushHub } from './push'
+import { compressAnswer } from './compression'
 import { settingsFromEnv, type ServiceSettings } from './config'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Ok, Refusal } from './envelope'
 import { EndpointContext, type EndpointHandlers, type Fields, type RegisteredEndpoint, type Services } from './endpoint'
@@ -227,14 +228,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const page = settings.webRoot === null ? '' : readIfPresent(`${settings.webRoot}/index.html`)
   const csp = contentSecurityPolicy(settings, inlineScriptHashes(page))
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     // Envelopes carry tokens and personal data: never kept by a browser or a proxy.
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) reply.header('Cache-Control', 'no-store')
-    return payload
+    reply.header('Cache-Control', 'no-store')
+    // Files (a stream here) come precompressed; answers made now are compressed now.
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload
+    reply.header('Vary', 'Accept-Encoding')
+    const compressed = compressAnswer(payload, request.headers['accept-encoding'])
+    if (compressed === null) return payload
+    reply.header('Content-Encoding', compressed.encoding)
+    return compressed.body
   })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

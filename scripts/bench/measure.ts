@@ -23,12 +23,13 @@ const app = await buildServer({ settings, db })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
-// The bare page gets the same service behind it.
+// The bare page gets the same service behind it, answers compressed as the app's are.
 const bare = Fastify()
 await bare.register(fastifyStatic, { root: bareRoot, preCompressed: true })
 bare.all('/app/*', async (req, reply) => {
-  const res = await app.inject({ method: req.method as 'GET', url: req.url })
-  reply.header('content-type', 'application/json').send(res.body)
+  const res = await app.inject({ method: req.method as 'GET', url: req.url, headers: { 'accept-encoding': req.headers['accept-encoding'] ?? '' } })
+  for (const name of ['content-type', 'content-encoding', 'vary']) if (res.headers[name] !== undefined) reply.header(name, res.headers[name])
+  reply.send(res.rawPayload)
 })
 await bare.listen({ port: 0, host: '127.0.0.1' })
 const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 // The service under abuse: bounded password work, limits per address, the reset race, SMS
 // budgets, pruning, answers of the HTTP layer, security headers and the data conventions.
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
@@ -9,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, contentSecurityPolicy, inlineScriptHashes } from '../../server/app'
+import { answerEncoding } from '../../server/compression'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { displayTime, now, openDatabase, textContains } from '../../server/db'
 import { hashPassword } from '../../server/passwords'
@@ -209,6 +211,38 @@ describe('security headers', () => {
     const missing = await app!.inject({ method: 'GET', url: `/uploads/${'a'.repeat(32)}.png` })
     expect(missing.headers['cache-control']).toBe('no-store')
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('compresses answers worth it in what the client accepts, and leaves the rest as they are', async () => {
+    await start({}, false)
+    seedIfEmpty(app!.services.db, app!.services.settings)
+    const list = (encoding?: string) =>
+      app!.inject({ method: 'GET', url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const plain = await list()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
+    for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip']] as const) {
+      const res = await list(accepted)
+      expect(res.headers['content-encoding'], accepted).toBe(encoding)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      expect(decode[encoding](res.rawPayload).toString()).toBe(plain.body)
+    }
+    const smallAnswer = await app!.inject({ method: 'POST', url: '/app/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' }, payload: 'type=9' })
+    expect(smallAnswer.headers['content-encoding']).toBeUndefined()
+  })
+
+  it.each([
+    [undefined, null],
+    ['identity', null],
+    ['deflate, gzip;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['br;q=0, gzip;q=0', null],
+    ['br; q=0.8', 'br'],
+  ])('Accept-Encoding %s → %s', (header, encoding) => {
+    expect(answerEncoding(header)).toBe(encoding)
   })
 
   it('lets the app reach a configured map provider and nothing else outside', () => {
