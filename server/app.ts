@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
+import path from 'node:path'
 import type { Socket } from 'node:net'
 import { api, apiNames, routePath, type ApiName } from '../src/core/catalogue'
 import { openDatabase, type DB } from './db'
@@ -233,11 +234,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    // Answers made now are strings; the app's own files (its data tables too) are streams, precompressed.
+    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     // Envelopes carry tokens and personal data: never kept by a browser or a proxy.
     reply.header('Cache-Control', 'no-store')
-    // Files (a stream here) come precompressed; answers made now are compressed now.
-    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload
+    if (reply.hasHeader('content-encoding')) return payload
     reply.header('Vary', 'Accept-Encoding')
     const compressed = compressAnswer(payload, request.headers['accept-encoding'])
     if (compressed === null) return payload
@@ -323,7 +324,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (settings.webRoot && fs.existsSync(settings.webRoot)) {
     // The build writes .br and .gz copies beside its files: sent as they are, nothing compressed per request.
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true, preCompressed: true })
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      // The build names its code and styles by their content: a name never changes what it holds.
+      setHeaders: (reply, file) => {
+        if (file.startsWith(path.join(settings.webRoot!, 'assets') + path.sep)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, HTTP_LAYER[404])))
   const stopPruning = startPruning(db, settings)

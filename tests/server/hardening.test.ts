@@ -191,9 +191,12 @@ describe('answers of the HTTP layer are envelopes', () => {
 })
 
 describe('security headers', () => {
-  it('go on the app and on every answer; envelopes are never stored; uploaded pictures keep their own policy', async () => {
+  it('go on the app and on every answer; envelopes are never stored, the app\'s files are; uploaded pictures keep their own policy', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-web-'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="/assets/a.js"></script>')
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets/a-1234.js'), 'export {}')
+    fs.writeFileSync(path.join(dir, 'table.json'), '[]')
     await start({ webRoot: dir }, false)
     const page = await app!.inject({ method: 'GET', url: '/' })
     const envelopeAnswer = await app!.inject({ method: 'POST', url: '/app/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=9' })
@@ -208,6 +211,9 @@ describe('security headers', () => {
     }
     expect(page.headers['cache-control']).not.toBe('no-store')
     expect(envelopeAnswer.headers['cache-control']).toBe('no-store')
+    // The app's own files are kept: a data table like the page, hashed code for good.
+    expect((await app!.inject({ method: 'GET', url: '/table.json' })).headers['cache-control']).toBe('public, max-age=0')
+    expect((await app!.inject({ method: 'GET', url: '/assets/a-1234.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
     const missing = await app!.inject({ method: 'GET', url: `/uploads/${'a'.repeat(32)}.png` })
     expect(missing.headers['cache-control']).toBe('no-store')
     fs.rmSync(dir, { recursive: true, force: true })
