@@ -1,8 +1,8 @@
 // A build step that takes the parts of Vue the first screen never draws (transitions, teleport,
-// v-model directives, slots helpers) out of Vue's runtime files into modules of their own.
+// v-model directives, slot helpers) out of Vue's runtime files into modules of their own.
 //
 // A bundler places whole modules in chunks, and Vue's runtime is two large modules: every Vue
-// feature any later screen uses would otherwise sit in the entry chunk, about 5 kB brotli the
+// feature any later screen uses would otherwise sit in the entry chunk, about 4 kB brotli the
 // first screen downloads for nothing. The split moves declarations, it never copies them: each
 // moved declaration lives once, in the late module, and reads what it needs of the rest through
 // extra exports of the original file. Modules that import a moved name get it from the late module
@@ -19,7 +19,10 @@ import type { Plugin } from 'vite'
 
 export type Node = { type: string; start: number; end: number; [key: string]: unknown }
 
-/** Exported names worth moving, per runtime file (by package). */
+/**
+ * Exported names worth moving, per runtime file (by package). One the rest of Vue needs stays where
+ * it is; one the first screen imports is safe too, its late module then travels in the entry.
+ */
 export const LATE_EXPORTS: Record<string, string[]> = {
   '@vue/runtime-core': [
     'BaseTransition',
