@@ -147,7 +147,7 @@ describe('company list', () => {
     await tap(screen(), '[data-test="delete"]')
     expect(app!.toasts()).toEqual(['请选择要删除的数据'])
 
-    const checks = () => Array.from(screen().querySelectorAll<HTMLElement>('[data-test="check"]'))
+    const checks = () => Array.from(screen().querySelectorAll<HTMLElement>('[data-test="tick"]'))
     checks()[0].click()
     await app!.settle()
     titleButton().click()
@@ -176,7 +176,7 @@ describe('company list', () => {
     await start(`/${LIST}`, { myCompanyList: ok({ list: [company(1, 1)] }), delCompany: refuse('“公司1”名下还有发布的工程招聘信息，请先删除这些信息再删除公司') })
     app!.screen().closest('section')!.querySelector<HTMLElement>('[data-test="title-button"]')!.click()
     await app!.settle()
-    screen().querySelector<HTMLElement>('[data-test="check"]')!.click()
+    screen().querySelector<HTMLElement>('[data-test="tick"]')!.click()
     await tap(screen(), '[data-test="delete"]')
     const dialog = app!.wrapper.findComponent(Dialog)
     expect((dialog.props('beforeClose') as (action: string) => boolean)('confirm')).toBe(false)
