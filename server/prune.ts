@@ -1,9 +1,8 @@
 // The periodic pruning job: what the limits no longer need and browsing records past their keep.
 import type { DB } from './db'
-import { now } from './db'
+import { DAY_MS, now } from './db'
 import type { ServiceSettings } from './config'
 
-const DAY_MS = 86_400_000
 /** SMS sends count for a day (the per-number daily limit is the longest window). */
 const SMS_KEEP_MS = DAY_MS
 /** A failure window and a lock both last this long (the lockout's own time). */

@@ -41,8 +41,9 @@ export function now(date = new Date()): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z')
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 86_400_000
+/** The region's clock: UTC+8, no daylight saving. */
+export const REGION_OFFSET_MS = 8 * 3600_000
+export const DAY_MS = 86_400_000
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/
 
 /**
@@ -52,14 +53,14 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/
 export function displayTime(value: string | null | undefined): string | null {
   if (value === null || value === undefined) return null
   if (!ISO.test(value)) return value
-  const d = new Date(Date.parse(value) + CHINA_OFFSET_MS)
+  const d = new Date(Date.parse(value) + REGION_OFFSET_MS)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
 /** Midnight that starts the region's calendar day (UTC+8) holding `date`, whatever the server's own zone. */
 export function startOfRegionDay(date: Date): Date {
-  return new Date(Math.floor((date.getTime() + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS)
+  return new Date(Math.floor((date.getTime() + REGION_OFFSET_MS) / DAY_MS) * DAY_MS - REGION_OFFSET_MS)
 }
 
 /**

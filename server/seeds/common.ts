@@ -1,4 +1,5 @@
 // What every part of the demo data shares: fixed places and fixed days.
+import { DAY_MS, now, REGION_OFFSET_MS } from '../db'
 
 export interface Place {
   province: string
@@ -48,10 +49,9 @@ export const ly = {
 
 const BASE_DAY = Date.UTC(2026, 10, 1) // 2026-11-01
 // Demo times are told in the region's time (UTC+8) and stored, like every time, as ISO-8601 UTC.
-const REGION_OFFSET_MS = 8 * 3600_000
 
 /** 2026-11-01 plus `day` days at the given time of day in the region's time, as stored: "2026-11-01T01:00:00Z" for 09:00. */
 export function at(day: number, hour = 9, minute = 0): string {
-  const t = BASE_DAY + day * 86_400_000 + (hour * 60 + minute) * 60_000 - REGION_OFFSET_MS
-  return new Date(t).toISOString().replace(/\.\d{3}Z$/, 'Z')
+  const t = BASE_DAY + day * DAY_MS + (hour * 60 + minute) * 60_000 - REGION_OFFSET_MS
+  return now(new Date(t))
 }
