@@ -12,6 +12,7 @@ import { api } from './src/core/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
 import { EARLY_ANSWERS } from './src/platform/web/early.ts'
 import { lateVue } from './scripts/build/lateVue.ts'
+import { tile } from './scripts/build/logo.mjs'
 
 /** Address prefixes of the service: forwarded in development, never cached or answered by the app. */
 export const servicePrefixes = ['/api', '/app', '/web', '/index', '/companyApi', '/push', '/uploads', '/files']
@@ -113,6 +114,14 @@ var start=${JSON.stringify(HOME_START_CITY)};ask(start);var c=read('city');if(ty
   }
 }
 
+/** The launch screen's mark, written into the page from the logo's one drawing. */
+function launchMark(): Plugin {
+  return {
+    name: 'launch-mark',
+    transformIndexHtml: (html) => html.replace('<!--launch-mark-->', tile('role="img" aria-label="筑匠通" width="96" height="96"')),
+  }
+}
+
 const serviceAddress = new RegExp(`^(${servicePrefixes.join('|')})(/|$)`)
 
 export default defineConfig(({ command }) => ({
@@ -121,6 +130,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
     earlyHomeList(),
+    launchMark(),
     VitePWA({
       // The platform's runtime registers the worker and decides when a new build takes over.
       injectRegister: false,

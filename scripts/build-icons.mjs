@@ -1,27 +1,15 @@
 #!/usr/bin/env node
-// Draws the installed app's icons (public/static/img/icons) from one SVG of the logo.
+// Draws the installed app's icons (public/static/img/icons) from the logo's SVG (build/logo.mjs).
 // "any" icons are the rounded tile; maskable ones fill the square, with the mark inside the
 // middle 80% that every launcher's mask keeps. Usage: node scripts/build-icons.mjs
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { BLUE, mark, tile } from './build/logo.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/static/img/icons');
-const BLUE = '#2086FF';
-const ORANGE = '#FF7933';
-
-// The mark on a 240-unit grid: a hard hat over a beam, as in the app's logo.
-const mark = `
-  <path d="M60 150C60 100 86 66 120 66S180 100 180 150Z" fill="#fff"/>
-  <path d="M104 80v42M136 80v42" stroke="${BLUE}" stroke-width="8" stroke-linecap="round" fill="none"/>
-  <rect x="38" y="154" width="164" height="24" rx="12" fill="#fff"/>
-  <rect x="92" y="190" width="56" height="10" rx="5" fill="${ORANGE}"/>`;
-
-const tile = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
-  <clipPath id="t"><rect width="240" height="240" rx="54"/></clipPath>
-  <rect width="240" height="240" rx="54" fill="${BLUE}"/>
-  <circle cx="196" cy="44" r="100" fill="#fff" opacity=".07" clip-path="url(#t)"/>${mark}</svg>`;
+const tileSvg = tile();
 
 // Full bleed; the mark shrunk to 70% around the centre stays inside the safe circle.
 const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
@@ -33,9 +21,9 @@ const opaque = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
   <rect width="240" height="240" fill="${BLUE}"/>${mark}</svg>`;
 
 const jobs = [
-  ['icon-48.png', tile, 48],
-  ['icon-192.png', tile, 192],
-  ['icon-512.png', tile, 512],
+  ['icon-48.png', tileSvg, 48],
+  ['icon-192.png', tileSvg, 192],
+  ['icon-512.png', tileSvg, 512],
   ['maskable-192.png', maskable, 192],
   ['maskable-512.png', maskable, 512],
   ['apple-touch-icon.png', opaque, 180],
