@@ -26,14 +26,9 @@ async function start() {
   const context = createAppContext(platform)
   // A returning user lands on the home tab: its first list is already asked for.
   const firstList = startHomeEarly(context)
-  // The browser lays the whole page out once more right after its load event: the screens come
-  // in a task after that, so the first frame is laid out once, not twice.
-  const loaded =
-    document.readyState === 'complete'
-      ? undefined
-      : new Promise((resolve) => window.addEventListener('load', () => setTimeout(resolve, 0), { once: true }))
-  const waits = [firstList, loaded].filter((p) => p !== undefined)
-  if (waits.length > 0) await Promise.race([Promise.all(waits), new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
+  // The screens come after the page's load, so the first frame is laid out once, not twice.
+  const waits = [firstList, platform.runtime.pageLoaded()]
+  await Promise.race([Promise.all(waits), new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
   const app = createApp(App)
   installAppContext(app, context)
   app.mount('#app')

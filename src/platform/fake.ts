@@ -202,6 +202,7 @@ export function createFakeRuntime(userAgent = 'Mozilla/5.0 (Linux; Android 13) M
     windowTitle: '',
     launchHidden: false,
     hideLaunchScreen: () => void (r.launchHidden = true),
+    pageLoaded: () => Promise.resolve(),
     afterFirstFrame: (run: () => void) => run(),
     setWindowTitle: (t: string) => void (r.windowTitle = t),
     cacheBytes: 0,

@@ -165,6 +165,11 @@ export interface Runtime {
   openExternal(url: string): void
   /** Takes the launch image away once the first screen is drawn. */
   hideLaunchScreen(): void
+  /**
+   * Settles in a task after the page's load event (at once if that has passed). The browser lays
+   * the whole page out again right after that event, so a first screen mounted later is laid out once.
+   */
+  pageLoaded(): Promise<void>
   /** Runs `run` once the first screen has been drawn: for work that screen does not need. */
   afterFirstFrame(run: () => void): void
   /** The window's own title (the browser tab). */

@@ -63,6 +63,10 @@ export function createWebRuntime(
       document.getElementById('launch')?.remove()
       firstScreenShown()
     },
+    pageLoaded: () =>
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise((resolve) => window.addEventListener('load', () => setTimeout(resolve, 0), { once: true })),
     afterFirstFrame,
     setWindowTitle: (title) => {
       document.title = title
