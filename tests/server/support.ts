@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
+import { hashToken } from '../../server/auth'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { seedIfEmpty } from '../../server/seed'
 import { api, routePath, type ApiName } from '@/core/catalogue'
@@ -44,7 +45,8 @@ export function useService(options: { seed?: boolean; settings?: Partial<Service
     tokenOf: (mobile) => app.services.sessions.issue(userId(mobile)),
     expiredToken(mobile) {
       const token = app.services.sessions.issue(userId(mobile))
-      app.services.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND expires_at = (SELECT MAX(expires_at) FROM tokens WHERE user_id = ?)').run(userId(mobile), userId(mobile))
+      // By the token itself: another one issued in the same millisecond must stay valid.
+      app.services.db.prepare('UPDATE tokens SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token))
       return token
     },
   }
