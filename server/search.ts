@@ -69,36 +69,14 @@ export function indexQuery(keyword: string, region: { city?: string; area?: stri
 }
 
 // The index's row key sorts as the lists do: newest first, then the higher id. Seconds of the
-// creation time above, the row's id in the low 24 bits (ids stay below 16,777,216).
+// creation time above, the row's id in the low 24 bits (ids stay below 16,777,216). The index, its
+// triggers and this key are written out in the schema's migrations.
 const ID_BITS = 24
 const ID_MASK = 2 ** ID_BITS - 1
-const keyOf = (row: string) => `((COALESCE(CAST(strftime('%s', ${row}.create_time) AS INTEGER), 0) << ${ID_BITS}) | ${row}.id)`
 
 /** Registers the function the index triggers call; every connection needs it before it writes. */
 export function registerSearch(db: DB): void {
   db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (city: unknown, area: unknown, ...values: unknown[]) => indexTokens(city, area, values))
-}
-
-/** The index, its triggers and its first filling, for one searched table. */
-export function searchIndexSql(table: SearchedTable): string {
-  const fts = indexTable(table)
-  const cols = SEARCHED[table]
-  const tokens = (row: string) => `zjt_search_tokens(${row}.city, ${row}.area, ${cols.map((c) => `${row}.${c}`).join(', ')})`
-  const watched = [...new Set([...cols, 'city', 'area', 'create_time'])].join(', ')
-  return `
-    CREATE VIRTUAL TABLE ${fts} USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
-    INSERT INTO ${fts} (rowid, tokens) SELECT ${keyOf(table)}, ${tokens(table)} FROM ${table};
-    CREATE TRIGGER ${fts}_insert AFTER INSERT ON ${table} BEGIN
-      INSERT INTO ${fts} (rowid, tokens) VALUES (${keyOf('new')}, ${tokens('new')});
-    END;
-    CREATE TRIGGER ${fts}_update AFTER UPDATE OF ${watched} ON ${table} BEGIN
-      DELETE FROM ${fts} WHERE rowid = ${keyOf('old')};
-      INSERT INTO ${fts} (rowid, tokens) VALUES (${keyOf('new')}, ${tokens('new')});
-    END;
-    CREATE TRIGGER ${fts}_delete AFTER DELETE ON ${table} BEGIN
-      DELETE FROM ${fts} WHERE rowid = ${keyOf('old')};
-    END;
-  `
 }
 
 export interface IdStep {

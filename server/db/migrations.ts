@@ -2,7 +2,7 @@
 // Each domain keeps its own changes in db/schema/<domain>.ts, listed at the end of this file.
 import { sharedMigrations } from './schema/shared'
 import { hardeningMigrations } from './schema/hardening'
-import { discoveryMigrations } from './schema/discovery'
+import { discoveryMigrations, searchRebuildMigrations } from './schema/discovery'
 import { publishingMigrations } from './schema/publishing'
 import { cardsMigrations } from './schema/cards'
 import { groupsMigrations } from './schema/groups'
@@ -176,4 +176,5 @@ export const migrations: Migration[] = [
   ...groupsMigrations,
   ...centreMigrations,
   ...publicationsMigrations,
+  ...searchRebuildMigrations,
 ]

@@ -1,14 +1,47 @@
 import type { Migration } from '../migrations'
-import { searchIndexSql } from '../../search'
 
 // Searching, details, applying, favourites and news.
 export const discoveryMigrations: Migration[] = [
   {
     id: '010_discovery_search',
     sql: `
-      ${searchIndexSql('projects')}
-      ${searchIndexSql('teams')}
-      ${searchIndexSql('resumes')}
+      -- The first form of the search index: a row's id as its key, no region tokens.
+      CREATE VIRTUAL TABLE project_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
+      INSERT INTO project_fts (rowid, tokens) SELECT id, zjt_search_tokens(projects.title, projects.key_word, projects.project_detail, projects.industry, projects.job_category, projects.area, projects.address) FROM projects;
+      CREATE TRIGGER project_fts_insert AFTER INSERT ON projects BEGIN
+        INSERT INTO project_fts (rowid, tokens) VALUES (new.id, zjt_search_tokens(new.title, new.key_word, new.project_detail, new.industry, new.job_category, new.area, new.address));
+      END;
+      CREATE TRIGGER project_fts_update AFTER UPDATE OF title, key_word, project_detail, industry, job_category, area, address ON projects BEGIN
+        DELETE FROM project_fts WHERE rowid = old.id;
+        INSERT INTO project_fts (rowid, tokens) VALUES (new.id, zjt_search_tokens(new.title, new.key_word, new.project_detail, new.industry, new.job_category, new.area, new.address));
+      END;
+      CREATE TRIGGER project_fts_delete AFTER DELETE ON projects BEGIN
+        DELETE FROM project_fts WHERE rowid = old.id;
+      END;
+      CREATE VIRTUAL TABLE team_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
+      INSERT INTO team_fts (rowid, tokens) SELECT id, zjt_search_tokens(teams.team_name, teams.good_at_work_type, teams.team_introduction, teams.construction_scope, teams.industry, teams.area) FROM teams;
+      CREATE TRIGGER team_fts_insert AFTER INSERT ON teams BEGIN
+        INSERT INTO team_fts (rowid, tokens) VALUES (new.id, zjt_search_tokens(new.team_name, new.good_at_work_type, new.team_introduction, new.construction_scope, new.industry, new.area));
+      END;
+      CREATE TRIGGER team_fts_update AFTER UPDATE OF team_name, good_at_work_type, team_introduction, construction_scope, industry, area ON teams BEGIN
+        DELETE FROM team_fts WHERE rowid = old.id;
+        INSERT INTO team_fts (rowid, tokens) VALUES (new.id, zjt_search_tokens(new.team_name, new.good_at_work_type, new.team_introduction, new.construction_scope, new.industry, new.area));
+      END;
+      CREATE TRIGGER team_fts_delete AFTER DELETE ON teams BEGIN
+        DELETE FROM team_fts WHERE rowid = old.id;
+      END;
+      CREATE VIRTUAL TABLE resume_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
+      INSERT INTO resume_fts (rowid, tokens) SELECT id, zjt_search_tokens(resumes.title, resumes.remaks, resumes.job_category, resumes.industry, resumes.work_type, resumes.area) FROM resumes;
+      CREATE TRIGGER resume_fts_insert AFTER INSERT ON resumes BEGIN
+        INSERT INTO resume_fts (rowid, tokens) VALUES (new.id, zjt_search_tokens(new.title, new.remaks, new.job_category, new.industry, new.work_type, new.area));
+      END;
+      CREATE TRIGGER resume_fts_update AFTER UPDATE OF title, remaks, job_category, industry, work_type, area ON resumes BEGIN
+        DELETE FROM resume_fts WHERE rowid = old.id;
+        INSERT INTO resume_fts (rowid, tokens) VALUES (new.id, zjt_search_tokens(new.title, new.remaks, new.job_category, new.industry, new.work_type, new.area));
+      END;
+      CREATE TRIGGER resume_fts_delete AFTER DELETE ON resumes BEGIN
+        DELETE FROM resume_fts WHERE rowid = old.id;
+      END;
 
       -- Public lists: newest first, optionally within one city. The trailing columns let the
       -- filters and the paging step read the index alone.
@@ -32,6 +65,65 @@ export const discoveryMigrations: Migration[] = [
         seen_at INTEGER NOT NULL,
         PRIMARY KEY (user_id, type, publish_id)
       ) WITHOUT ROWID;
+    `,
+  },
+]
+
+// The search index in its present form: keys that sort as the lists do (creation second, then id)
+// and a row's city and district as tokens of their own. Databases made with the first form, or with
+// this form under a different token function, are rebuilt alike, so every database answers the same.
+export const searchRebuildMigrations: Migration[] = [
+  {
+    id: '070_search_rebuild',
+    sql: `
+      DROP TRIGGER IF EXISTS project_fts_insert;
+      DROP TRIGGER IF EXISTS project_fts_update;
+      DROP TRIGGER IF EXISTS project_fts_delete;
+      DROP TABLE IF EXISTS project_fts;
+      DROP TRIGGER IF EXISTS team_fts_insert;
+      DROP TRIGGER IF EXISTS team_fts_update;
+      DROP TRIGGER IF EXISTS team_fts_delete;
+      DROP TABLE IF EXISTS team_fts;
+      DROP TRIGGER IF EXISTS resume_fts_insert;
+      DROP TRIGGER IF EXISTS resume_fts_update;
+      DROP TRIGGER IF EXISTS resume_fts_delete;
+      DROP TABLE IF EXISTS resume_fts;
+      CREATE VIRTUAL TABLE project_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
+      INSERT INTO project_fts (rowid, tokens) SELECT ((COALESCE(CAST(strftime('%s', projects.create_time) AS INTEGER), 0) << 24) | projects.id), zjt_search_tokens(projects.city, projects.area, projects.title, projects.key_word, projects.project_detail, projects.industry, projects.job_category, projects.area, projects.address) FROM projects;
+      CREATE TRIGGER project_fts_insert AFTER INSERT ON projects BEGIN
+        INSERT INTO project_fts (rowid, tokens) VALUES (((COALESCE(CAST(strftime('%s', new.create_time) AS INTEGER), 0) << 24) | new.id), zjt_search_tokens(new.city, new.area, new.title, new.key_word, new.project_detail, new.industry, new.job_category, new.area, new.address));
+      END;
+      CREATE TRIGGER project_fts_update AFTER UPDATE OF title, key_word, project_detail, industry, job_category, area, address, city, create_time ON projects BEGIN
+        DELETE FROM project_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
+        INSERT INTO project_fts (rowid, tokens) VALUES (((COALESCE(CAST(strftime('%s', new.create_time) AS INTEGER), 0) << 24) | new.id), zjt_search_tokens(new.city, new.area, new.title, new.key_word, new.project_detail, new.industry, new.job_category, new.area, new.address));
+      END;
+      CREATE TRIGGER project_fts_delete AFTER DELETE ON projects BEGIN
+        DELETE FROM project_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
+      END;
+      CREATE VIRTUAL TABLE team_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
+      INSERT INTO team_fts (rowid, tokens) SELECT ((COALESCE(CAST(strftime('%s', teams.create_time) AS INTEGER), 0) << 24) | teams.id), zjt_search_tokens(teams.city, teams.area, teams.team_name, teams.good_at_work_type, teams.team_introduction, teams.construction_scope, teams.industry, teams.area) FROM teams;
+      CREATE TRIGGER team_fts_insert AFTER INSERT ON teams BEGIN
+        INSERT INTO team_fts (rowid, tokens) VALUES (((COALESCE(CAST(strftime('%s', new.create_time) AS INTEGER), 0) << 24) | new.id), zjt_search_tokens(new.city, new.area, new.team_name, new.good_at_work_type, new.team_introduction, new.construction_scope, new.industry, new.area));
+      END;
+      CREATE TRIGGER team_fts_update AFTER UPDATE OF team_name, good_at_work_type, team_introduction, construction_scope, industry, area, city, create_time ON teams BEGIN
+        DELETE FROM team_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
+        INSERT INTO team_fts (rowid, tokens) VALUES (((COALESCE(CAST(strftime('%s', new.create_time) AS INTEGER), 0) << 24) | new.id), zjt_search_tokens(new.city, new.area, new.team_name, new.good_at_work_type, new.team_introduction, new.construction_scope, new.industry, new.area));
+      END;
+      CREATE TRIGGER team_fts_delete AFTER DELETE ON teams BEGIN
+        DELETE FROM team_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
+      END;
+      CREATE VIRTUAL TABLE resume_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
+      INSERT INTO resume_fts (rowid, tokens) SELECT ((COALESCE(CAST(strftime('%s', resumes.create_time) AS INTEGER), 0) << 24) | resumes.id), zjt_search_tokens(resumes.city, resumes.area, resumes.title, resumes.remaks, resumes.job_category, resumes.industry, resumes.work_type, resumes.area) FROM resumes;
+      CREATE TRIGGER resume_fts_insert AFTER INSERT ON resumes BEGIN
+        INSERT INTO resume_fts (rowid, tokens) VALUES (((COALESCE(CAST(strftime('%s', new.create_time) AS INTEGER), 0) << 24) | new.id), zjt_search_tokens(new.city, new.area, new.title, new.remaks, new.job_category, new.industry, new.work_type, new.area));
+      END;
+      CREATE TRIGGER resume_fts_update AFTER UPDATE OF title, remaks, job_category, industry, work_type, area, city, create_time ON resumes BEGIN
+        DELETE FROM resume_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
+        INSERT INTO resume_fts (rowid, tokens) VALUES (((COALESCE(CAST(strftime('%s', new.create_time) AS INTEGER), 0) << 24) | new.id), zjt_search_tokens(new.city, new.area, new.title, new.remaks, new.job_category, new.industry, new.work_type, new.area));
+      END;
+      CREATE TRIGGER resume_fts_delete AFTER DELETE ON resumes BEGIN
+        DELETE FROM resume_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
+      END;
     `,
   },
 ]
