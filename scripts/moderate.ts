@@ -15,13 +15,13 @@ function kindOf(arg: string | undefined): ReviewKind {
   return arg
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, kindArg, idArg] = args
   const settings = settingsFromEnv()
-  const db = openDatabase(settings.dbFile)
+  const db = await openDatabase(settings)
   try {
     if (command === 'list') {
-      const items = pendingItems(db, kindArg === undefined ? undefined : kindOf(kindArg))
+      const items = await pendingItems(db, kindArg === undefined ? undefined : kindOf(kindArg))
       if (items.length === 0) console.log('nothing is waiting for review')
       for (const i of items) {
         const check = i.kind === 'company' ? `  credit code ${i.creditcode} ${i.creditcodeValid ? 'ok' : 'FAILS its check character'}` : ''
@@ -33,7 +33,7 @@ function main(args: string[]): number {
       const kind = kindOf(kindArg)
       const id = Number(idArg)
       if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError(`not an id: "${idArg ?? ''}"\n${USAGE}`)
-      const { name } = decide(db, kind, id, command)
+      const { name } = await decide(db, kind, id, command)
       console.log(`${kind} ${id} ${name}: ${command === 'approve' ? 'approved' : 'rejected'}; the owner has a message`)
       return 0
     }
@@ -44,8 +44,8 @@ function main(args: string[]): number {
     console.error(error.message)
     return 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
-process.exitCode = main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2))

@@ -7,9 +7,10 @@ import http from 'node:http'
 import path from 'node:path'
 import type { Socket } from 'node:net'
 import { api, apiNames, routePath, type ApiName } from '../src/core/catalogue'
-import { openDatabase, type DB } from './db'
+import { openDatabase, SqliteDb, type Db } from './db'
 import { Sessions } from './auth'
-import { PushHub } from './push'
+import cluster from 'node:cluster'
+import { ClusterBus, LocalBus, PostgresBus, PushHub, type PushBus } from './push'
 import { compressAnswer } from './compression'
 import { settingsFromEnv, type ServiceSettings } from './config'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Ok, Refusal } from './envelope'
@@ -21,7 +22,7 @@ import { startPruning } from './prune'
 
 export interface BuildOptions {
   settings?: ServiceSettings
-  db?: DB
+  db?: Db
   /** Extra or replacing handlers, for tests. */
   handlers?: EndpointHandlers
 }
@@ -178,13 +179,24 @@ function capConnections(server: http.Server, perAddress: number): void {
   })
 }
 
+/** Pushes reach the streams of every instance: through PostgreSQL, through the primary process of a machine's workers, or within this process. */
+function pushBus(db: Db, settings: ServiceSettings): PushBus {
+  if (db.engine === 'postgres' && settings.databaseUrl) return new PostgresBus(db, settings.databaseUrl)
+  if (cluster.isWorker) return new ClusterBus()
+  return new LocalBus()
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? settingsFromEnv()
-  const db = options.db ?? openDatabase(settings.dbFile)
+  const db = options.db ?? (await openDatabase(settings))
+  const sessions = new Sessions(db, settings.tokenLifetimeHours)
+  const push = new PushHub(db, sessions, pushBus(db, settings))
+  await push.start()
   const services: Services = {
     db,
-    sessions: new Sessions(db, settings.tokenLifetimeHours),
-    push: new PushHub(db),
+    legacy: db instanceof SqliteDb ? db.handle : (undefined as never),
+    sessions,
+    push,
     settings,
     passwords: new PasswordGate(settings.passwordConcurrency, settings.passwordQueue, () => new Refusal(BUSY)),
   }
@@ -288,7 +300,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       handler: async (request) => {
         if (!handler) return envelope(1, NOT_OPEN)
         const { params, token } = readFields(name, request)
-        const ctx = new EndpointContext(services, params, token, request)
+        const ctx = new EndpointContext(services, params, token, request, await services.sessions.userOf(token))
         const result = await handler.handler(ctx, readInput(handler.fields, params))
         return result instanceof Ok ? envelope(0, result.msg, result.data ?? null) : envelope(0, '操作成功', result ?? null)
       },
@@ -296,11 +308,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   // The push stream of a client id, for the user whose token opens it: a client id alone reads nothing.
-  app.get('/push/stream', (request, reply: FastifyReply) => {
+  app.get('/push/stream', async (request, reply: FastifyReply) => {
     const query = request.query as Fields
     const cid = typeof query.cid === 'string' ? query.cid : ''
     if (!/^[A-Za-z0-9_-]{8,64}$/.test(cid)) return reply.send(envelope(1, BAD_REQUEST))
-    const userId = services.sessions.userOf(typeof query.token === 'string' ? query.token : '')
+    const userId = await services.sessions.userOf(typeof query.token === 'string' ? query.token : '')
     if (userId === null) return reply.send(envelope(EXPIRED_CODE, EXPIRED_MSG))
     reply.hijack()
     reply.raw.writeHead(200, {
@@ -310,7 +322,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       Connection: 'keep-alive',
     })
     reply.raw.write(': connected\n\n')
-    services.push.attach(cid, userId, reply)
+    services.push.attach(cid, userId, query.token as string, reply)
+    return reply
   })
 
   // No other origin is served (the app and the service share one), so a preflight is refused plainly.
@@ -339,8 +352,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const stopPruning = startPruning(db, settings)
   app.addHook('onClose', async () => {
     stopPruning()
-    services.push.close()
-    if (!options.db) db.close()
+    await services.push.close()
+    if (!options.db) await db.close()
   })
   return app
 }

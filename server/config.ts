@@ -7,8 +7,14 @@ export interface ServiceSettings {
   host: string
   /** SQLite database file; ':memory:' for tests. */
   dbFile: string
-  /** Folder for uploaded files. */
+  /** A postgres:// address: when set, PostgreSQL is the database instead of the file. */
+  databaseUrl: string | null
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number
+  /** Folder for the database file. */
   dataDir: string
+  /** Folder of uploaded and offered files; instances on one database share it. */
+  storageDir: string
   /** Address at which clients reach this service (used in file addresses). */
   publicUrl: string
   /** PUBLIC_URL was set; otherwise file addresses follow the address each request came to. */
@@ -118,7 +124,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     port,
     host: env.HOST ?? '0.0.0.0',
     dbFile: env.DB_FILE ?? path.join(dataDir, 'zhujiangtong.db'),
+    databaseUrl: env.DATABASE_URL?.trim() ? env.DATABASE_URL.trim() : null,
+    databasePool: whole(env, 'DATABASE_POOL', 10),
     dataDir,
+    storageDir: path.resolve(env.STORAGE_DIR ?? dataDir),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     publicUrlGiven: env.PUBLIC_URL !== undefined && env.PUBLIC_URL !== '',
     smsMode: env.SMS_MODE === 'fixed' ? 'fixed' : 'console',
@@ -171,5 +180,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     smsHourlyTotal: 100_000,
     connectionsPerAddress: 10_000,
     ...overrides,
+    // A test's own data folder holds its files too, unless it names another.
+    storageDir: overrides.storageDir ?? overrides.dataDir ?? path.resolve('data'),
   }
 }

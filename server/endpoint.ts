@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiName } from '../src/core/catalogue'
-import type { DB } from './db'
+import type Database from 'better-sqlite3'
+import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
 import type { PasswordGate } from './passwords'
@@ -9,7 +10,9 @@ import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
 import type { Fields as FieldShapes, Input } from './fields'
 
 export interface Services {
-  db: DB
+  db: Db
+  /** The embedded engine's own handle, for the code not yet moved to repositories (SQLite only). */
+  legacy: Database.Database
   sessions: Sessions
   push: PushHub
   settings: ServiceSettings
@@ -26,15 +29,12 @@ export class EndpointContext {
     readonly params: Fields,
     readonly token: string,
     readonly request: FastifyRequest,
+    /** The signed-in user, or null for a visitor: read from the token before the handler runs. */
+    readonly userId: number | null,
   ) {}
 
-  get db(): DB {
+  get db(): Db {
     return this.services.db
-  }
-
-  /** The signed-in user, or null for a visitor. */
-  get userId(): number | null {
-    return this.services.sessions.userOf(this.token)
   }
 
   /** The signed-in user; an absent, unknown or expired token is answered "-9". */

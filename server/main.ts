@@ -1,15 +1,15 @@
 import './threads'
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
-import { openDatabase } from './db'
+import { openDatabase, SqliteDb } from './db'
 import { seedIfEmpty } from './seed'
 
 const settings = settingsFromEnv()
-const db = openDatabase(settings.dbFile)
-if (settings.seed) seedIfEmpty(db, settings)
+const db = await openDatabase(settings)
+if (settings.seed) seedIfEmpty((db as SqliteDb).handle, settings)
 const app = await buildServer({ settings, db })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`筑匠通 reference service at http://localhost:${settings.port} (database ${settings.dbFile})`)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void app.close().then(() => (db.close(), process.exit(0))))
+  process.on(signal, () => void app.close().then(() => db.close()).then(() => process.exit(0)))
 }

@@ -1,7 +1,7 @@
 // The operator's review of companies, team cards and resumes, and the relay that pushes the
 // decisions the moderation command stored. The command runs in a process of its own, which has no
 // device streams: it stores each message marked for pushing, and the running service pushes it.
-import type { DB } from './db'
+import type { Db } from './db'
 import type { Services } from './endpoint'
 import { Audit } from './review'
 import { MessageType, messageTitle, notify } from './messages'
@@ -28,19 +28,20 @@ export interface PendingItem {
 }
 
 /** Items waiting for a decision, oldest first. */
-export function pendingItems(db: DB, only?: ReviewKind): PendingItem[] {
+export async function pendingItems(db: Db, only?: ReviewKind): Promise<PendingItem[]> {
   const kinds = only ? [only] : (Object.keys(reviewKinds) as ReviewKind[])
-  return kinds.flatMap((kind) => {
+  const items: PendingItem[] = []
+  for (const kind of kinds) {
     const k = reviewKinds[kind]
     const extra = kind === 'company' ? ', t.creditcode AS creditcode' : ''
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.${k.name} AS name, u.mobile, t.create_time AS createTime${extra}
-         FROM ${k.table} t JOIN users u ON u.id = t.user_id WHERE t.audit = @pending${k.live ? ' AND t.deleted = 0' : ''} ORDER BY t.id`,
-      )
-      .all({ pending: Audit.pending }) as Omit<PendingItem, 'kind'>[]
-    return rows.map((r) => ({ kind, ...r, ...(kind === 'company' ? { creditcodeValid: isValidCreditCode(r.creditcode ?? '') } : {}) }))
-  })
+    const rows = await db.all<Omit<PendingItem, 'kind'>>(
+      `SELECT t.id, t.${k.name} AS name, u.mobile, t.create_time AS createTime${extra}
+       FROM ${k.table} t JOIN users u ON u.id = t.user_id WHERE t.audit = @pending${k.live ? ' AND t.deleted = 0' : ''} ORDER BY t.id`,
+      { pending: Audit.pending },
+    )
+    items.push(...rows.map((r) => ({ kind, ...r, ...(kind === 'company' ? { creditcodeValid: isValidCreditCode(r.creditcode ?? '') } : {}) })))
+  }
+  return items
 }
 
 export class ReviewError extends Error {}
@@ -51,11 +52,12 @@ export type Decision = 'approve' | 'reject'
  * Approves or rejects one item and tells its owner. Without `push` (the command's own process)
  * the message is stored for the running service to push.
  */
-export function decide(db: DB, kind: ReviewKind, id: number, decision: Decision, push?: Services['push']): { userId: number; name: string; messageId: number } {
+export async function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, push?: Services['push']): Promise<{ userId: number; name: string; messageId: number }> {
   const k = reviewKinds[kind]
-  const row = db.prepare(`SELECT user_id AS userId, ${k.name} AS name, audit${kind === 'company' ? ', creditcode' : ''} FROM ${k.table} WHERE id = ?${k.live ? ' AND deleted = 0' : ''}`).get(id) as
-    | { userId: number; name: string; audit: number; creditcode?: string }
-    | undefined
+  const row = await db.get<{ userId: number; name: string; audit: number; creditcode?: string }>(
+    `SELECT user_id AS userId, ${k.name} AS name, audit${kind === 'company' ? ', creditcode' : ''} FROM ${k.table} WHERE id = ?${k.live ? ' AND deleted = 0' : ''}`,
+    [id],
+  )
   if (!row) throw new ReviewError(`没有这条${k.what}：${kind} ${id}`)
   if (decision === 'approve' && kind === 'company' && !isValidCreditCode(row.creditcode ?? '')) {
     throw new ReviewError(`社会统一信用代码“${row.creditcode}”校验未通过，不能通过审核`)
@@ -63,45 +65,48 @@ export function decide(db: DB, kind: ReviewKind, id: number, decision: Decision,
   const audit = decision === 'approve' ? Audit.approved : Audit.rejected
   const content =
     decision === 'approve' ? `您的${k.what}“${row.name}”已通过审核。` : `您的${k.what}“${row.name}”未通过审核，请修改后重新提交。`
-  const messageId = db.transaction(() => {
-    db.prepare(`UPDATE ${k.table} SET audit = @audit WHERE id = @id`).run({ audit, id })
-    const mid = notify({ db, push: push ?? silent }, row.userId, MessageType.review, content, { kind, id, audit })
-    if (!push) db.prepare('UPDATE messages SET push_pending = 1 WHERE id = ?').run(mid)
+  const messageId = await db.transaction(async () => {
+    await db.run(`UPDATE ${k.table} SET audit = @audit WHERE id = @id`, { audit, id })
+    const mid = await notify({ db, push: push ?? silent }, row.userId, MessageType.review, content, { kind, id, audit })
+    if (!push) await db.run('UPDATE messages SET push_pending = 1 WHERE id = ?', [mid])
     return mid
-  })()
+  })
   return { userId: row.userId, name: row.name, messageId }
 }
 
-const silent = { pushToUser: () => 0 } as unknown as Services['push']
+const silent = { pushToUser: async () => undefined } as unknown as Services['push']
 
 export const RELAY_INTERVAL_MS = 2000
 
-/** Pushes every stored message still marked for pushing; answers how many it took. */
-export function relayPendingPushes(services: Pick<Services, 'db' | 'push'>): number {
+/** Pushes every stored message still marked for pushing; answers how many it took. Each is claimed once, whichever instance claims it. */
+export async function relayPendingPushes(services: Pick<Services, 'db' | 'push'>): Promise<number> {
   const { db, push } = services
-  const rows = db
-    .prepare('SELECT id, user_id AS userId, messagetype, content, payload FROM messages WHERE push_pending = 1 ORDER BY id LIMIT 100')
-    .all() as Array<{ id: number; userId: number; messagetype: number; content: string; payload: string | null }>
-  const done = db.prepare('UPDATE messages SET push_pending = 0 WHERE id = ?')
+  const rows = await db.all<{ id: number; userId: number; messagetype: number; content: string; payload: string | null }>(
+    'SELECT id, user_id AS userId, messagetype, content, payload FROM messages WHERE push_pending = 1 ORDER BY id LIMIT 100',
+  )
+  let taken = 0
   for (const m of rows) {
-    done.run(m.id)
+    if ((await db.run('UPDATE messages SET push_pending = 0 WHERE id = ? AND push_pending = 1', [m.id])).changes !== 1) continue
+    taken++
     const extra = m.payload ? (JSON.parse(m.payload) as Record<string, unknown>) : {}
-    push.pushToUser(m.userId, { title: messageTitle(m.messagetype).trim(), content: m.content, payload: { messageId: m.id, messagetype: m.messagetype, ...extra } })
+    await push.pushToUser(m.userId, { title: messageTitle(m.messagetype).trim(), content: m.content, payload: { messageId: m.id, messagetype: m.messagetype, ...extra } })
   }
-  return rows.length
+  return taken
 }
 
 /** Runs the relay for as long as the service's database is open. */
 export function startPushRelay(services: Pick<Services, 'db' | 'push'>): void {
+  let running = false
   const timer = setInterval(() => {
     if (!services.db.open) return clearInterval(timer)
-    try {
-      relayPendingPushes(services)
-    } catch (error) {
-      // The next tick tries again; a busy database is no reason to stop.
-      if (!services.db.open) clearInterval(timer)
-      else console.warn('push relay:', (error as Error).message)
-    }
+    if (running) return
+    running = true
+    relayPendingPushes(services)
+      .catch((error) => {
+        // The next tick tries again; a busy database is no reason to stop.
+        if (services.db.open) console.warn('push relay:', (error as Error).message)
+      })
+      .finally(() => (running = false))
   }, RELAY_INTERVAL_MS)
   timer.unref()
 }

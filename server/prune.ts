@@ -1,5 +1,5 @@
 // The periodic pruning job: what the limits no longer need and browsing records past their keep.
-import type { DB } from './db'
+import type { Db } from './db'
 import { DAY_MS, now } from './db'
 import type { ServiceSettings } from './config'
 
@@ -15,30 +15,23 @@ export interface Pruned {
   scanRecords: number
 }
 
-export function prune(db: DB, settings: Pick<ServiceSettings, 'recordRetentionDays'>, at = Date.now()): Pruned {
-  return db.transaction(() => ({
-    tokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(at).changes,
-    smsCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(at - SMS_KEEP_MS).changes,
-    loginFailures: db
-      .prepare('DELETE FROM login_failures WHERE window_start <= @end AND locked_until <= @at')
-      .run({ end: at - FAILURE_KEEP_MS, at }).changes,
-    scanRecords: db
-      .prepare('DELETE FROM scan_records WHERE create_time < ?')
-      .run(now(new Date(at - settings.recordRetentionDays * DAY_MS))).changes,
-  }))()
+export function prune(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDays'>, at = Date.now()): Promise<Pruned> {
+  return db.transaction(async () => ({
+    tokens: (await db.run('DELETE FROM tokens WHERE expires_at < ?', [at])).changes,
+    smsCodes: (await db.run('DELETE FROM sms_codes WHERE created_at < ?', [at - SMS_KEEP_MS])).changes,
+    loginFailures: (await db.run('DELETE FROM login_failures WHERE window_start <= @end AND locked_until <= @at', { end: at - FAILURE_KEEP_MS, at })).changes,
+    scanRecords: (await db.run('DELETE FROM scan_records WHERE create_time < ?', [now(new Date(at - settings.recordRetentionDays * DAY_MS))])).changes,
+  }))
 }
 
 /** Runs `prune` now and every `pruneIntervalMinutes`; the answer stops it. */
-export function startPruning(db: DB, settings: Pick<ServiceSettings, 'recordRetentionDays' | 'pruneIntervalMinutes' | 'log'>): () => void {
-  const run = () => {
-    try {
-      prune(db, settings)
-    } catch (error) {
+export function startPruning(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDays' | 'pruneIntervalMinutes' | 'log'>): () => void {
+  const run = () =>
+    prune(db, settings).catch((error) => {
       // A busy or closed database is tried again at the next run.
-      if (settings.log) console.error(`pruning failed: ${(error as Error).message}`)
-    }
-  }
-  run()
+      if (settings.log && db.open) console.error(`pruning failed: ${(error as Error).message}`)
+    })
+  void run()
   const timer = setInterval(run, settings.pruneIntervalMinutes * 60_000)
   timer.unref()
   return () => clearInterval(timer)

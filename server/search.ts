@@ -3,7 +3,7 @@
 // keyword of any length finds its rows without a tokenizer that knows Chinese.
 // The index narrows the rows; the exact substring then decides. Everything engine-specific about
 // text search lives in this file; the index is kept by triggers, so every write path keeps it.
-import type { DB } from './db'
+import type { SqliteHandle } from './db'
 
 /** The searched fields of each kind, in the order they are written to the index. */
 export const SEARCHED = {
@@ -75,7 +75,7 @@ const ID_BITS = 24
 const ID_MASK = 2 ** ID_BITS - 1
 
 /** Registers the function the index triggers call; every connection needs it before it writes. */
-export function registerSearch(db: DB): void {
+export function registerSearch(db: SqliteHandle): void {
   db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (city: unknown, area: unknown, ...values: unknown[]) => indexTokens(city, area, values))
 }
 

@@ -1,6 +1,6 @@
 // The demo data set: what a newcomer's first start shows. Deterministic (fixed dates, fixed order),
 // so tests and screenshots can rely on it.
-import type { DB } from './db'
+import type { SqliteHandle } from './db'
 import type { ServiceSettings } from './config'
 import { hashPassword } from './passwords'
 import { at, bj, gz, ly, sh, wh, zz, type Place } from './seeds/common'
@@ -414,7 +414,7 @@ const applications: ApplicationSeed[] = [
 ]
 
 /** Fills an empty database with the demo data set; does nothing when there are users already. */
-export function seedIfEmpty(db: DB, settings: ServiceSettings): boolean {
+export function seedIfEmpty(db: SqliteHandle, settings: ServiceSettings): boolean {
   const empty = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0
   if (!empty) return false
 

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { buildServer } from '../../server/app'
 import { testSettings, type ServiceSettings } from '../../server/config'
-import { openDatabase, type DB } from '../../server/db'
+import { openDatabase, SqliteDb, type SqliteHandle } from '../../server/db'
 import { seedIfEmpty } from '../../server/seed'
 
 const root = path.resolve(__dirname, '../..')
@@ -18,7 +18,8 @@ const root = path.resolve(__dirname, '../..')
 export interface Stack {
   url: string
   app: FastifyInstance
-  db: DB
+  /** The embedded database's own handle, for a test's direct reads and writes. */
+  db: SqliteHandle
   settings: ServiceSettings
   close(): Promise<void>
 }
@@ -29,9 +30,10 @@ export async function startStack(options: { seed?: boolean; settings?: Partial<S
   const webRoot = path.join(root, 'dist')
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
   const settings = testSettings({ dbFile: path.join(dir, 'e2e.db'), dataDir: dir, webRoot, ...options.settings })
-  const db = openDatabase(settings.dbFile)
+  const store = await openDatabase(settings)
+  const db = (store as SqliteDb).handle
   if (options.seed !== false) seedIfEmpty(db, settings)
-  const app = await buildServer({ settings, db })
+  const app = await buildServer({ settings, db: store })
   const fixtures = path.join(root, '.e2e-tmp/fixtures')
   if (fs.existsSync(fixtures)) await app.register(fastifyStatic, { root: fixtures, prefix: '/fixtures/', decorateReply: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -44,7 +46,7 @@ export async function startStack(options: { seed?: boolean; settings?: Partial<S
     settings,
     async close() {
       await app.close()
-      db.close()
+      await store.close()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

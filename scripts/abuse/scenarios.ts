@@ -77,11 +77,13 @@ function slowHash(): string {
 }
 
 /** Users with one password, made fast: one hash shared by all. */
-export function makeUsers(app: FastifyInstance, count: number, first = 13700000000, slow = false): string[] {
+export async function makeUsers(app: FastifyInstance, count: number, first = 13700000000, slow = false): Promise<string[]> {
   const hash = slow ? slowHash() : hashPassword(PASSWORD)
-  const insert = app.services.db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '压测用户', ?)")
+  const { db } = app.services
   const mobiles = Array.from({ length: count }, (_, i) => String(first + i))
-  app.services.db.transaction(() => mobiles.forEach((m) => insert.run(m, hash, now())))()
+  await db.transaction(async () => {
+    for (const m of mobiles) await db.run("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '压测用户', ?)", [m, hash, now()])
+  })
   return mobiles
 }
 
@@ -157,7 +159,7 @@ export async function loginFlood(options: { logins: number; probes: number; sett
   const { passwordConcurrency, passwordQueue } = settingsFromEnv({})
   const s = await run({ passwordConcurrency, passwordQueue, ...options.settings })
   try {
-    const mobiles = makeUsers(s.app, options.logins)
+    const mobiles = await makeUsers(s.app, options.logins)
     await probe(s.base, 20) // warm-up
     const idle = await probe(s.base, options.probes)
     let peak = process.memoryUsage().rss
@@ -190,7 +192,7 @@ export async function loginFlood(options: { logins: number; probes: number; sett
 export async function concurrentLogins(count: number): Promise<{ count: number; signedIn: number; locked: number }> {
   const s = await run()
   try {
-    const [mobile] = makeUsers(s.app, 1)
+    const [mobile] = await makeUsers(s.app, 1)
     const answers = await Promise.all(Array.from({ length: count }, () => post(s.base, 'login', { mobile, password: PASSWORD, type: '1' })))
     return {
       count,
@@ -206,7 +208,7 @@ export async function concurrentLogins(count: number): Promise<{ count: number; 
 export async function resetRace(tries: number): Promise<{ tries: number; refusedLate: number; surviving: number }> {
   const s = await run()
   try {
-    const mobiles = makeUsers(s.app, tries, 13700000000, true)
+    const mobiles = await makeUsers(s.app, tries, 13700000000, true)
     let surviving = 0
     let refusedLate = 0
     const one = async (mobile: string, i: number) => {
@@ -255,9 +257,9 @@ export async function generatedInput(perEndpoint: number): Promise<{ endpoints: 
   const saved = { log: console.log, error: console.error, warn: console.warn }
   const keep = (...a: unknown[]) => void lines.push(a.map(String).join(' '))
   try {
-    seedIfEmpty(s.app.services.db, s.app.services.settings)
-    const userId = s.app.services.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number
-    const token = s.app.services.sessions.issue(userId)
+    seedIfEmpty(s.app.services.legacy, s.app.services.settings)
+    const userId = (await s.app.services.db.value<number>('SELECT id FROM users ORDER BY id LIMIT 1'))!
+    const token = await s.app.services.sessions.issue(userId)
     Object.assign(console, { log: keep, error: keep, warn: keep })
     const faults: string[] = []
     let requests = 0

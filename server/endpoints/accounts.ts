@@ -116,7 +116,9 @@ function serialByKey() {
   }
 }
 
-export function accountsEndpoints({ db, sessions, settings, passwords }: Services): EndpointHandlers {
+export function accountsEndpoints(services: Services): EndpointHandlers {
+  const { sessions, settings, passwords } = services
+  const db = services.legacy
   const sms = createSmsSender(settings, CODE_VALID_MS / 60_000)
   const q = {
     userByMobile: db.prepare('SELECT id, mobile, password_hash AS hash FROM users WHERE mobile = ?'),
@@ -273,7 +275,7 @@ export function accountsEndpoints({ db, sessions, settings, passwords }: Service
           const user = userByMobile(mobile)
           const checked = await checkPassword(mobile, ctx.request.ip, user, password, MSG.credentials)
           // A reset that landed while the check ran makes this password no longer the user's.
-          const token = sessions.issueIfCurrent(user!.id, checked)
+          const token = await sessions.issueIfCurrent(user!.id, checked)
           if (token === null) throw new Refusal(MSG.credentials)
           return ok(token, '登录成功')
         }
@@ -281,7 +283,7 @@ export function accountsEndpoints({ db, sessions, settings, passwords }: Service
         spendCode(mobile, 'LOGIN', vcode)
         const user = userByMobile(mobile)
         if (!user) throw new Refusal(MSG.codeInvalid)
-        return ok(sessions.issue(user.id), '登录成功')
+        return ok(await sessions.issue(user.id), '登录成功')
       },
     ),
 
@@ -299,7 +301,7 @@ export function accountsEndpoints({ db, sessions, settings, passwords }: Service
         db.transaction(() => {
           q.setHash.run(hash, user.id)
           // Whoever knew the old password is signed out everywhere.
-          sessions.revokeAll(user.id)
+          db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
           q.clearAllFailures.run(mobile)
         })()
         return ok(null, '修改成功')
@@ -321,7 +323,7 @@ export function accountsEndpoints({ db, sessions, settings, passwords }: Service
         db.transaction(() => {
           if (q.moveHash.run({ next: hash, id: userId, checked }).changes !== 1) throw new Refusal(MSG.passwordMoved)
           // This device stays signed in; a session taken over elsewhere ends with the old password.
-          sessions.revokeOthers(userId, ctx.token)
+          db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(ctx.token))
         })()
         return ok(null, '修改成功')
       },
@@ -351,12 +353,12 @@ export function accountsEndpoints({ db, sessions, settings, passwords }: Service
 
     // The device's push client id, for pushes to the signed-in user. An id bound by another
     // account's session stays with it until that session ends.
-    addClentid: endpoint({ cid: cidField }, (ctx, { cid }) => {
+    addClentid: endpoint({ cid: cidField }, async (ctx, { cid }) => {
       const userId = ctx.requireUser()
       if (!CID.test(cid)) throw new Refusal('设备标识有误')
       const bound = q.client.get(cid) as { userId: number; sessionHash: string | null } | undefined
       if (bound && bound.userId !== userId) {
-        const live = bound.sessionHash === null ? sessions.hasLive(bound.userId) : sessions.isLive(bound.sessionHash)
+        const live = bound.sessionHash === null ? await sessions.hasLive(bound.userId) : await sessions.isLive(bound.sessionHash)
         if (live) throw new Refusal(MSG.cidTaken)
       }
       const { mobile } = q.profile.get(userId) as { mobile: string }

@@ -216,7 +216,8 @@ const joinIds = (ids: number[]) => ids.join(',')
 const splitIds = (text: string) => text.split(',').filter((s) => /^\d+$/.test(s)).map(Number)
 
 export function cardsEndpoints(services: Services): EndpointHandlers {
-  const { db, settings } = services
+  const { settings } = services
+  const db = services.legacy
   const q = {
     teamOwner: db.prepare('SELECT user_id, deleted FROM teams WHERE id = ?'),
     team: db.prepare(`SELECT ${TEAM_COLUMNS} FROM teams WHERE id = ?`),

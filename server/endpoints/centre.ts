@@ -16,7 +16,8 @@ const NO_COMPLAINT = '投诉记录不存在或已删除'
 const NOTHING_CHOSEN = '请选择要删除的数据'
 const FEEDBACK_MAX = 200
 
-export function centreEndpoints({ db }: Services): EndpointHandlers {
+export function centreEndpoints(services: Services): EndpointHandlers {
+  const db = services.legacy
   // Pages pick ids first, so a deep page never reads the rows it skips.
   const messagePage = db.prepare(`
     SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
@@ -168,7 +169,7 @@ export function newerPackage(dir: string, system: '0' | '1', installed: string):
 
 /** GET /api/downloadApk?version=&system=: the address of a newer package, when the file store holds one. */
 export function versionRoutes(app: FastifyInstance, { settings }: Services): void {
-  const dir = path.join(settings.dataDir, 'files')
+  const dir = path.join(settings.storageDir, 'files')
   app.get('/api/downloadApk', (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>
     const version = typeof query.version === 'string' ? query.version.trim() : ''

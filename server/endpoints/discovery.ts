@@ -120,7 +120,7 @@ interface ListFilters {
 }
 
 export function discoveryEndpoints(services: Services): EndpointHandlers {
-  const { db } = services
+  const db = services.legacy
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let s = statements.get(sql)

@@ -13,7 +13,7 @@ font-family:sans-serif;background:#f8f8f8;color:#333}p{color:#999;font-size:14px
 
 /** Downloads the operator puts in the data folder's files/ (the Android package, say). */
 export function fileRoutes(app: FastifyInstance, { settings }: Services): void {
-  const dir = path.join(settings.dataDir, 'files')
+  const dir = path.join(settings.storageDir, 'files')
   app.get<{ Params: { name: string } }>('/files/:name', (request, reply) => {
     const { name } = request.params
     const file = path.join(dir, name)

@@ -51,7 +51,7 @@ interface Membership {
 }
 
 /** The caller's rights in a group, with their statements prepared once. */
-function groupRights(db: Services['db']) {
+function groupRights(db: Services['legacy']) {
   const liveGroup = db.prepare('SELECT id, leader_id, name, groupcode FROM work_groups WHERE id = ? AND dissolved = 0')
   const membershipOf = db.prepare('SELECT check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
 
@@ -93,7 +93,7 @@ function groupRights(db: Services['db']) {
 }
 
 export function groupsEndpoints(services: Services): EndpointHandlers {
-  const { db } = services
+  const db = services.legacy
   const { rightsOf, rightsIn, requireMember, requireManager } = groupRights(db)
 
   const insertGroup = db.prepare(`
@@ -494,7 +494,7 @@ function fileName(base: string, day = now().slice(0, 10)): string {
  * request log writes paths only (server/app.ts).
  */
 export function groupsRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services
+  const db = services.legacy
   const { requireManager } = groupRights(db)
   const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }) }
 
@@ -509,12 +509,12 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
     FROM salary_reminders s JOIN users u ON u.id = s.user_id JOIN work_groups g ON g.id = s.work_group_id
     WHERE s.work_group_id = ? ORDER BY s.create_time, s.id`)
 
-  function guard(request: FastifyRequest, reply: FastifyReply): { workGroupId: number; name: string } | null {
+  async function guard(request: FastifyRequest, reply: FastifyReply): Promise<{ workGroupId: number; name: string } | null> {
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff')
     // Refusals answer a status other than 200, so the app never saves an envelope as a spreadsheet.
     try {
       const f = readInput(query, (request.query ?? {}) as Record<string, unknown>)
-      const userId = services.sessions.userOf(f.token)
+      const userId = await services.sessions.userOf(f.token)
       if (userId === null) {
         reply.status(401).send(envelope(EXPIRED_CODE, EXPIRED_MSG))
         return null
@@ -535,7 +535,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       .send(content)
 
   app.get('/api/workgroup/downloadAttendceExcel', async (request, reply) => {
-    const g = guard(request, reply)
+    const g = await guard(request, reply)
     if (!g) return reply
     const columns: Column[] = [
       { header: '姓名', key: 'member', width: 14 },
@@ -550,7 +550,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
   })
 
   app.get('/api/salaryRemind/downloadSalaryExcel', async (request, reply) => {
-    const g = guard(request, reply)
+    const g = await guard(request, reply)
     if (!g) return reply
     const columns: Column[] = [
       { header: '姓名', key: 'member', width: 14 },

@@ -12,7 +12,8 @@ const signStatus = (targetType: number, alias: string) =>
   `CASE WHEN EXISTS (SELECT 1 FROM applications a WHERE a.target_type = ${targetType} AND a.target_id = ${alias}.id
      AND a.user_id = @userId AND a.status = 0) THEN 1 ELSE 0 END AS signStatus`
 
-export function homeEndpoints({ db }: Services): EndpointHandlers {
+export function homeEndpoints(services: Services): EndpointHandlers {
+  const db = services.legacy
   const banners = db.prepare("SELECT id, picture, title FROM banners WHERE type = 'app' ORDER BY sort, id")
   const projects = db.prepare(`
     SELECT p.id, p.title, p.project_detail AS projectDetail, p.province, p.city, p.area, p.kind AS type,

@@ -3,7 +3,7 @@
 import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { Ok, Refusal } from '../envelope'
 import { id, idList, oneOf, optional, pageWindow, paging } from '../fields'
-import type { DB } from '../db'
+import type { SqliteHandle } from '../db'
 
 const GONE = '信息不存在或已删除'
 const NOTHING_CHOSEN = '请选择要删除的数据'
@@ -24,7 +24,7 @@ interface Ref {
   id: number
 }
 
-function publicationQueries(db: DB) {
+function publicationQueries(db: SqliteHandle) {
   // Only (kind, id, time) is paged; the page's rows are read by id afterwards.
   const refs = db.prepare(`
     SELECT type, id FROM (
@@ -72,8 +72,8 @@ const CARD_ROWS: Record<number, { table: string; deletable: boolean; fields: str
 }
 
 /** The caller's entries of one kind in `source` (scan_records or favorites), newest first, one per item. */
-function entryQueries(db: DB, source: 'scan_records' | 'favorites') {
-  const byKind = new Map<number, { ids: ReturnType<DB['prepare']>; row: ReturnType<DB['prepare']> }>()
+function entryQueries(db: SqliteHandle, source: 'scan_records' | 'favorites') {
+  const byKind = new Map<number, { ids: ReturnType<SqliteHandle['prepare']>; row: ReturnType<SqliteHandle['prepare']> }>()
   for (const [kind, c] of Object.entries(CARD_ROWS)) {
     const alive = c.deletable ? 'AND x.deleted = 0' : ''
     byKind.set(Number(kind), {
@@ -93,7 +93,8 @@ function entryQueries(db: DB, source: 'scan_records' | 'favorites') {
 
 const KINDS = [1, 2, 3, 4] as const
 
-export function publicationsEndpoints({ db }: Services): EndpointHandlers {
+export function publicationsEndpoints(services: Services): EndpointHandlers {
+  const db = services.legacy
   const publications = publicationQueries(db)
   const history = entryQueries(db, 'scan_records')
   const favourites = entryQueries(db, 'favorites')

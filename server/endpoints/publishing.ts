@@ -116,7 +116,7 @@ const companyAudit = (services: Services, creditcode: string) =>
 const viewer = (ctx: EndpointContext) => (ctx.token === '' ? null : ctx.requireUser())
 
 export function publishingEndpoints(services: Services): EndpointHandlers {
-  const { db } = services
+  const db = services.legacy
   startPushRelay(services)
 
   const PROJECT = `

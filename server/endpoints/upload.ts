@@ -48,14 +48,14 @@ interface Received {
 const isCutOff = (error: { code?: string; message?: string }) =>
   error.code === 'FST_MP_PREMATURE_CLOSE' || /unexpected end of multipart data|terminated early|aborted/i.test(error.message ?? '')
 
-async function receive(request: FastifyRequest, tooLarge: string, isSession: (token: string) => boolean): Promise<Received> {
+async function receive(request: FastifyRequest, tooLarge: string, isSession: (token: string) => Promise<boolean>): Promise<Received> {
   const received: Received = { token: null, file: null, refused: false }
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (received.file) throw new Refusal(ONE_FILE)
         // Without a session nothing is buffered: the rest of the body is read and dropped.
-        if (received.token !== null && !isSession(received.token)) {
+        if (received.token !== null && !(await isSession(received.token))) {
           part.file.resume()
           received.refused = true
           return received
@@ -80,7 +80,7 @@ async function receive(request: FastifyRequest, tooLarge: string, isSession: (to
 export function uploadRoutes(app: FastifyInstance, services: Services): void {
   const { settings } = services
   const tooLarge = `图片不能超过${megabytes(settings.uploadMaxBytes)}MB`
-  const folder = () => path.join(settings.dataDir, 'uploads')
+  const folder = () => path.join(settings.storageDir, 'uploads')
 
   async function store(content: Buffer, type: ImageType): Promise<string> {
     await fs.promises.mkdir(folder(), { recursive: true })
@@ -89,7 +89,7 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
     return name
   }
 
-  const isSession = (token: string) => services.sessions.userOf(token) !== null
+  const isSession = async (token: string) => (await services.sessions.userOf(token)) !== null
 
   // Without PUBLIC_URL, files are addressed the way this client reached the service, so a phone
   // on the local network can load them too, but only by a host on the allow-list: a Host header
@@ -101,7 +101,7 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
 
   async function upload(request: FastifyRequest) {
     const { token, file, refused } = await receive(request, tooLarge, isSession)
-    if (refused || !isSession(token ?? '')) return envelope(EXPIRED_CODE, EXPIRED_MSG)
+    if (refused || !(await isSession(token ?? ''))) return envelope(EXPIRED_CODE, EXPIRED_MSG)
     if (!file || file.length === 0) throw new Refusal(NO_FILE)
     const info = probeImage(file)
     if (!info) throw new Refusal(NOT_AN_IMAGE)

@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import type { SqliteHandle } from '../db'
 import type { ServiceSettings } from '../config'
 import { seedDiscovery } from './discovery'
 import { seedPublishing } from './publishing'
@@ -9,7 +9,7 @@ import { seedPublications } from './publications'
 
 /** What the base demo data made, for the domains' own demo data. */
 export interface SeedContext {
-  db: DB
+  db: SqliteHandle
   settings: ServiceSettings
   /** Ids of the demo accounts, in their order (account n is userIds[n - 1]). */
   userIds: number[]

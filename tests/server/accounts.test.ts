@@ -72,7 +72,7 @@ describe('registration and password login', () => {
   it('registers with an SMS code, stores only a scrypt hash, and issues a new token at every login', async () => {
     await start()
     await register()
-    const row = app.services.db.prepare('SELECT name, password_hash AS hash FROM users WHERE mobile = ?').get(MOBILE) as { name: string; hash: string }
+    const row = app.services.legacy.prepare('SELECT name, password_hash AS hash FROM users WHERE mobile = ?').get(MOBILE) as { name: string; hash: string }
     expect(row.name).toBe('用户5678')
     expect(row.hash).toMatch(/^scrypt\$131072\$8\$1\$/)
     expect(row.hash).not.toContain(PASSWORD)
@@ -81,7 +81,7 @@ describe('registration and password login', () => {
     const second = await login()
     expect(first).not.toBe(second)
     expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const stored = app.services.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    const stored = app.services.legacy.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
     expect(stored).not.toContain(first)
 
     const info = await callT<{ id: number; name: string; mobile: string; logoPath: string | null }>('getPersonInfo', undefined, first)
@@ -184,7 +184,7 @@ describe('numbers without an account', () => {
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
     await start({ smsMode: 'console', smsFixedCode: '' })
     const stranger = '13700001111'
-    app.services.db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, NULL, '', '')").run(MOBILE)
+    app.services.legacy.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, NULL, '', '')").run(MOBILE)
     for (const type of ['LOGIN', 'FORGET']) {
       const known = await send(type, MOBILE)
       const unknown = await send(type, stranger)
@@ -333,7 +333,7 @@ describe('profile and push client ids', () => {
     const token = await login()
     refused(await call('addClentid', { mobile: MOBILE, cid: 'bad id!' }, token), '设备标识有误')
     ok(await call('addClentid', { mobile: MOBILE, cid }, token))
-    const rows = () => app.services.db.prepare('SELECT cid, mobile FROM app_clients').all()
+    const rows = () => app.services.legacy.prepare('SELECT cid, mobile FROM app_clients').all()
     expect(rows()).toEqual([{ cid, mobile: MOBILE }])
     ok(await call('clearCid', { cid }, token))
     expect(rows()).toEqual([])
@@ -350,7 +350,7 @@ describe('profile and push client ids', () => {
     refused(await call('addClentid', { cid }, theirs), '该设备已绑定其他账号，请该账号退出登录后再试')
     // Another's clearCid does not free it either.
     ok(await call('clearCid', { cid }, theirs))
-    const owner = () => app.services.db.prepare('SELECT user_id FROM app_clients WHERE cid = ?').pluck().get(cid)
+    const owner = () => app.services.legacy.prepare('SELECT user_id FROM app_clients WHERE cid = ?').pluck().get(cid)
     const myId = (await callT<{ id: number }>('getPersonInfo', undefined, mine)).data.id
     expect(owner()).toBe(myId)
     // Binding again from the same account is fine; once its session has ended the id moves.

@@ -19,7 +19,7 @@ async function withUser(lifetimeHours = 1) {
     settings: testSettings({ tokenLifetimeHours: lifetimeHours }),
     handlers: { getPersonInfo: endpoint({}, (ctx) => ({ id: ctx.requireUser(), echo: ctx.params })) },
   })
-  app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+  app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
   return app.services.sessions.issue(7)
 }
 

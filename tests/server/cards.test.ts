@@ -11,7 +11,7 @@ const OTHER = '13800000002'
 const root = path.resolve(__dirname, '../..')
 const UPLOADED = 'http://localhost:8080/uploads/0123456789abcdef0123456789abcdef.png'
 
-const db = () => service.app.services.db
+const db = () => service.app.services.legacy
 const tokenFor = (caller: Caller) =>
   caller === 'owner' ? service.tokenOf(OWNER) : caller === 'other' ? service.tokenOf(OTHER) : caller === 'expired' ? service.expiredToken(OWNER) : ''
 
@@ -248,10 +248,10 @@ describe('resumes and experience', () => {
 describe('approving at once', () => {
   const instant = useService({ seed: false, settings: { autoApprove: true } })
   it('stores new and changed cards approved, with the plain message', async () => {
-    instant.app.services.db.prepare("INSERT INTO users (mobile, name, create_time) VALUES ('13900000009', '演示', '2026-01-01 00:00:00')").run()
+    instant.app.services.legacy.prepare("INSERT INTO users (mobile, name, create_time) VALUES ('13900000009', '演示', '2026-01-01 00:00:00')").run()
     const token = instant.tokenOf('13900000009')
     expect((await instant.call('addTeamCard', newCard(), token)).msg).toBe('发布成功')
-    expect(instant.app.services.db.prepare('SELECT audit FROM teams').pluck().all()).toEqual([Audit.approved])
+    expect(instant.app.services.legacy.prepare('SELECT audit FROM teams').pluck().all()).toEqual([Audit.approved])
   })
 })
 

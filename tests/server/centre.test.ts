@@ -14,7 +14,7 @@ const service = useService({ settings: { dataDir: filesDir } })
 const OWNER = '13800000001'
 const OTHER = '13800000002'
 
-const db = () => service.app.services.db
+const db = () => service.app.services.legacy
 const tokenFor = (caller: Caller) =>
   caller === 'owner' ? service.tokenOf(OWNER) : caller === 'other' ? service.tokenOf(OTHER) : caller === 'expired' ? service.expiredToken(OWNER) : ''
 

@@ -6,7 +6,7 @@ import type { ApiName } from '../../src/core/catalogue'
 import { isExpired, isOk, isRefusal, outcomeOf, useService, type Caller, type Outcome } from './support'
 
 const svc = useService()
-const db = () => svc.app.services.db
+const db = () => svc.app.services.legacy
 
 // Accounts of the tests' own items: they own nothing in the demo data's searches below.
 const A = '13800000003'
@@ -404,7 +404,7 @@ describe('news', () => {
     const id = (await svc.call('policyRecommend', { pageNum: 1, pageSize: 1, type: 2 })).data.list[0].id
     const t = svc.tokenOf(C)
     // Demo accounts keep some articles already; start from the caller not having kept this one.
-    svc.app.services.db.prepare('DELETE FROM favorites WHERE user_id = ? AND type = 4 AND publish_id = ?').run(svc.userId(C), id)
+    svc.app.services.legacy.prepare('DELETE FROM favorites WHERE user_id = ? AND type = 4 AND publish_id = ?').run(svc.userId(C), id)
     const before = (await svc.call('newsDetail', { id })).data.collection as number
     await svc.call('addFavorite', { type: '4', publishId: String(id) }, t)
     const { data } = await svc.call('newsDetail', { id }, t)

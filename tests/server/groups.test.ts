@@ -16,7 +16,7 @@ const { call } = service
 // ordinary member, 6 waits for review; account 12 belongs to no group.
 const G = 1
 const M = (n: number) => `138000000${String(n).padStart(2, '0')}`
-const db = () => service.app.services.db
+const db = () => service.app.services.legacy
 const uid = (n: number) => service.userId(M(n))
 
 type Who = 'leader' | 'rights' | 'member' | 'stranger' | 'none' | 'expired'
@@ -297,7 +297,7 @@ describe('request log', () => {
   it('writes the download path without the token', async () => {
     const settings = testSettings({ log: true })
     const app = await buildServer({ settings })
-    seedIfEmpty(app.services.db, settings)
+    seedIfEmpty(app.services.legacy, settings)
     const lines: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')))
     try {

@@ -34,7 +34,7 @@ const CODE = '246810'
 
 async function start(settings: Partial<ServiceSettings> = {}, withUser = true) {
   app = await buildServer({ settings: testSettings(settings) })
-  if (withUser) app.services.db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '张师傅', ?)").run(MOBILE, hashPassword(PASSWORD), now())
+  if (withUser) app.services.legacy.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '张师傅', ?)").run(MOBILE, hashPassword(PASSWORD), now())
   return app
 }
 
@@ -107,7 +107,7 @@ describe('a password reset during a login', () => {
     expect((await call('updatePwd', { mobile: MOBILE, vcode: CODE, newpassword: 'Fresh#789' })).code).toBe(0)
     release()
     expect((await inFlight).msg).toBe('手机号或密码错误')
-    expect(app!.services.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+    expect(app!.services.legacy.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
     expect((await login('127.0.0.1', 'Fresh#789')).code).toBe(0)
   }, 30_000)
 })
@@ -221,7 +221,7 @@ describe('security headers', () => {
 
   it('compresses answers worth it in what the client accepts, and leaves the rest as they are', async () => {
     await start({}, false)
-    seedIfEmpty(app!.services.db, app!.services.settings)
+    seedIfEmpty(app!.services.legacy, app!.services.settings)
     const list = (encoding?: string) =>
       app!.inject({ method: 'GET', url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`, headers: encoding ? { 'accept-encoding': encoding } : {} })
     const plain = await list()
@@ -348,12 +348,12 @@ describe('data conventions', () => {
     expect(at(10, 2, 30)).toBe('2026-11-10T18:30:00Z')
     expect(displayTime(at(10, 2, 30))).toBe('2026-11-11 02:30:00')
     await start({}, false)
-    seedIfEmpty(app!.services.db, app!.services.settings)
+    seedIfEmpty(app!.services.legacy, app!.services.settings)
     const token = ''
     const list = await callService<{ title: string; createTime: string }[]>(app!, 'projectRecommend', { city: '郑州市' }, token)
     const first = list.data.find((p) => p.title === '郑东新区某住宅项目主体结构劳务分包')
     expect(first?.createTime).toBe('2026-12-20 10:20:00')
-    const stored = app!.services.db.prepare('SELECT create_time FROM projects WHERE title = ?').pluck().get(first!.title)
+    const stored = app!.services.legacy.prepare('SELECT create_time FROM projects WHERE title = ?').pluck().get(first!.title)
     expect(stored).toBe('2026-12-20T02:20:00Z')
   }, 30_000)
 })

@@ -16,7 +16,7 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = await buildServer({ settings })
-  expect(seedIfEmpty(app.services.db, settings)).toBe(true)
+  expect(seedIfEmpty(app.services.legacy, settings)).toBe(true)
 })
 afterAll(async () => app.close())
 
@@ -43,7 +43,7 @@ async function call<T = unknown>(name: ApiName, fields: Record<string, string | 
   return res.json() as Envelope<T>
 }
 
-const db = () => app.services.db
+const db = () => app.services.legacy
 const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 const tokenOf = (mobile: string) => app.services.sessions.issue(userId(mobile))
 const isRefusal = (e: Envelope) => String(e.code) !== '0' && /[\u4e00-\u9fa5]/.test(e.msg)

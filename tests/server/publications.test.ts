@@ -4,7 +4,7 @@ import { useService, outcomeOf, isOk, isRefusal, type Caller, type Envelope, typ
 import type { ApiName } from '@/core/catalogue'
 
 const service = useService()
-const db = () => service.app.services.db
+const db = () => service.app.services.legacy
 
 let users = 0
 /** A fresh account with nothing of its own yet, and a token. */

@@ -7,7 +7,7 @@ import { MessageType } from '../../server/messages'
 const OWNER = '13800000001'
 const OTHER = '13800000002'
 const svc = useService()
-const db = () => svc.app.services.db
+const db = () => svc.app.services.legacy
 
 const VALID_CODE = '91350100M000100Y43'
 
@@ -313,7 +313,7 @@ describe('review', () => {
     const token = auto.tokenOf(OWNER)
     await auto.call('addCompany', company({ companyName: '自动通过' }), token)
     await auto.call('addCompany', company({ companyName: '代码有误', creditcode: '91350100M000100Y44' }), token)
-    const audit = (name: string) => auto.app.services.db.prepare('SELECT audit FROM companies WHERE company_name = ?').pluck().get(name)
+    const audit = (name: string) => auto.app.services.legacy.prepare('SELECT audit FROM companies WHERE company_name = ?').pluck().get(name)
     expect([audit('自动通过'), audit('代码有误')]).toEqual([1, 0])
   })
 

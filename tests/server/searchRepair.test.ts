@@ -75,7 +75,7 @@ describe('the search index of an earlier database', () => {
     earlierDatabase(oldFile)
     const repaired = await serviceOn(oldFile)
     const fresh = await serviceOn(path.join(dir, 'fresh.db'))
-    insertRows(fresh.services.db)
+    insertRows(fresh.services.legacy)
 
     const cases: [Record<string, unknown>, string[]][] = [
       [{ keyWord: '钢结构', pubdate: '5' }, ['钢结构厂房安装', '钢结构连廊焊接']],

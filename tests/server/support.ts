@@ -1,8 +1,10 @@
 // The service through inject on an in-memory database, called the way the app calls it.
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { hashToken } from '../../server/auth'
+import crypto from 'node:crypto'
+import pg from 'pg'
+import { buildServer, type BuildOptions } from '../../server/app'
+import { hashToken, newToken } from '../../server/auth'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { seedIfEmpty } from '../../server/seed'
 import { api, routePath, type ApiName } from '@/core/catalogue'
@@ -21,34 +23,80 @@ export interface Service {
   expiredToken(mobile: string): string
 }
 
+/**
+ * A service on a database of its own: in memory, or, when TEST_DATABASE_URL names a PostgreSQL
+ * server, a new database there that is dropped when the service closes.
+ */
+export async function testService(overrides: Partial<ServiceSettings> = {}, options: Omit<BuildOptions, 'settings'> = {}): Promise<FastifyInstance> {
+  const admin = process.env.TEST_DATABASE_URL
+  if (!admin || overrides.databaseUrl !== undefined || options.db) return buildServer({ ...options, settings: testSettings(overrides) })
+  const name = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
+  await adminQuery(admin, `CREATE DATABASE ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  const app = await buildServer({ ...options, settings: testSettings({ ...overrides, databaseUrl: url.toString() }) })
+  app.addHook('onClose', async () => {
+    // After the service's own connections have ended.
+    setImmediate(() => void adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined))
+  })
+  return app
+}
+
+async function adminQuery(url: string, sql: string) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The engine the service tests run on. */
+export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
 /** One service for the file, seeded with the demo data unless `seed` is false. */
 export function useService(options: { seed?: boolean; settings?: Partial<ServiceSettings> } = {}): Service {
   let app: FastifyInstance
+  // Tokens are handed out at once and stored before the next call goes out.
+  const storing: Promise<unknown>[] = []
+  const stored = async () => {
+    while (storing.length > 0) await storing.shift()
+  }
   beforeAll(async () => {
-    const settings = testSettings(options.settings)
-    app = await buildServer({ settings })
-    if (options.seed !== false) seedIfEmpty(app.services.db, settings)
+    app = await testService(options.settings)
+    const { settings } = app.services
+    if (options.seed !== false) seedIfEmpty(app.services.legacy, settings)
   })
   afterAll(async () => app.close())
 
   const userId = (mobile: string) => {
-    const id = app.services.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    const id = app.services.legacy.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
     if (id === undefined) throw new Error(`no user ${mobile}`)
     return id
+  }
+  const issue = (mobile: string, expired = false) => {
+    const token = newToken()
+    const { sessions, db } = app.services
+    storing.push(
+      sessions.issue(userId(mobile), token).then(async () => {
+        // By the token itself: another one issued in the same millisecond must stay valid.
+        if (expired) await db.run('UPDATE tokens SET expires_at = 0 WHERE token_hash = ?', [hashToken(token)])
+      }),
+    )
+    return token
   }
   return {
     get app() {
       return app
     },
-    call: (name, fields = {}, token = '') => callService(app, name, fields, token),
-    userId,
-    tokenOf: (mobile) => app.services.sessions.issue(userId(mobile)),
-    expiredToken(mobile) {
-      const token = app.services.sessions.issue(userId(mobile))
-      // By the token itself: another one issued in the same millisecond must stay valid.
-      app.services.db.prepare('UPDATE tokens SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token))
-      return token
+    call: async (name, fields = {}, token = '') => {
+      await stored()
+      return callService(app, name, fields, token)
     },
+    userId,
+    tokenOf: (mobile) => issue(mobile),
+    expiredToken: (mobile) => issue(mobile, true),
   }
 }
 

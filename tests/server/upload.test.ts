@@ -75,7 +75,7 @@ afterEach(async () => {
 async function service() {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
   app = await buildServer({ settings: testSettings({ dataDir, publicUrl: 'http://files.test', publicUrlGiven: true }) })
-  app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+  app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
   return app.services.sessions.issue(7)
 }
 
@@ -138,7 +138,7 @@ describe('image upload', () => {
     expect(settingsFromEnv({}).allowedHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']))
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
     app = await buildServer({ settings: testSettings({ dataDir, allowedHosts: ['192.168.1.20', 'localhost'] }) })
-    app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+    app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
     const token = app.services.sessions.issue(7)
     const urlFor = async (host: string) => (await send(multipart([{ name: 'token', value: token }, filePart(images.png)]), { host })).json().data.url as string
     expect(await urlFor('192.168.1.20:8080')).toMatch(/^http:\/\/192\.168\.1\.20:8080\/uploads\/[0-9a-f]{32}\.png$/)
@@ -215,7 +215,7 @@ describe('image upload', () => {
   it('honours a smaller size cap from the settings, in its message', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
     app = await buildServer({ settings: testSettings({ dataDir, uploadMaxBytes: 1536 * 1024 }) })
-    app.services.db.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+    app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
     const token = app.services.sessions.issue(7)
     const res = await send(multipart([{ name: 'token', value: token }, filePart(Buffer.concat([images.png, Buffer.alloc(1536 * 1024)]))]))
     expect(res.json().msg).toBe('图片不能超过1.5MB')

@@ -1,0 +1,175 @@
+// The embedded engine behind the async door. better-sqlite3 answers at once; the only waiting is
+// for a transaction that another request holds open across its awaits.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { registerSearch } from '../search'
+import { displayTime, now } from './time'
+import { sqlName, type Db, type Dialect, type Params, type RunResult } from './types'
+import type { Migration } from './migrations'
+
+const dialect: Dialect = {
+  textContains: (column, param) => `instr(${sqlName(column)}, @${sqlName(param)}) > 0`,
+  idsIn: (param) => `(SELECT value FROM json_each(@${sqlName(param)}))`,
+  textsIn: (param) => `(SELECT value FROM json_each(@${sqlName(param)}))`,
+  foldCase: (expr) => `lower(${expr})`,
+  newline: 'char(10)',
+  forUpdate: '',
+}
+
+interface Scope {
+  depth: number
+}
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const
+  readonly dialect = dialect
+  private readonly statements = new Map<string, Database.Statement>()
+  private readonly scope = new AsyncLocalStorage<Scope>()
+  /** Settles when the transaction now running (and the ones queued before) have ended. */
+  private queue: Promise<void> = Promise.resolve()
+  private active = false
+
+  constructor(readonly handle: Database.Database) {}
+
+  get open(): boolean {
+    return this.handle.open
+  }
+
+  private statement(sql: string): Database.Statement {
+    let s = this.statements.get(sql)
+    if (!s) this.statements.set(sql, (s = this.handle.prepare(sql)))
+    return s
+  }
+
+  /** A statement outside any transaction waits while another request's transaction is open. */
+  private async ready(): Promise<void> {
+    while (this.active && !this.scope.getStore()) await this.queue
+  }
+
+  private bind(params: Params | undefined): unknown[] {
+    if (params === undefined) return []
+    if (Array.isArray(params)) return params.map(value)
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(params)) out[k] = value(v)
+    return [out]
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    await this.ready()
+    return this.statement(sql).all(...this.bind(params)) as T[]
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    await this.ready()
+    return this.statement(sql).get(...this.bind(params)) as T | undefined
+  }
+
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    await this.ready()
+    const row = this.statement(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined
+    return row?.[0] as T | undefined
+  }
+
+  async column<T>(sql: string, params?: Params): Promise<T[]> {
+    await this.ready()
+    return (this.statement(sql).raw(true).all(...this.bind(params)) as unknown[][]).map((r) => r[0] as T)
+  }
+
+  async run(sql: string, params?: Params): Promise<RunResult> {
+    await this.ready()
+    const s = this.statement(sql)
+    // A statement with RETURNING reads rows; its changes are the rows it answered.
+    if (s.reader) return { changes: s.raw(true).all(...this.bind(params)).length }
+    return { changes: s.run(...this.bind(params)).changes }
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.ready()
+    this.handle.exec(sql)
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.scope.getStore()
+    if (outer) return this.savepoint(outer, work)
+    let release!: () => void
+    const before = this.queue
+    this.queue = new Promise<void>((r) => (release = r))
+    await before
+    this.active = true
+    try {
+      // Taking the write lock at the start: another process's writer makes this one wait, not fail later.
+      this.handle.exec('BEGIN IMMEDIATE')
+      const result = await this.scope.run({ depth: 0 }, work)
+      this.handle.exec('COMMIT')
+      return result
+    } catch (error) {
+      if (this.handle.inTransaction) this.handle.exec('ROLLBACK')
+      throw error
+    } finally {
+      this.active = false
+      release()
+    }
+  }
+
+  private async savepoint<T>(outer: Scope, work: () => Promise<T>): Promise<T> {
+    const name = `sp${outer.depth + 1}`
+    this.handle.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await this.scope.run({ depth: outer.depth + 1 }, work)
+      this.handle.exec(`RELEASE ${name}`)
+      return result
+    } catch (error) {
+      this.handle.exec(`ROLLBACK TO ${name}`)
+      this.handle.exec(`RELEASE ${name}`)
+      throw error
+    }
+  }
+
+  // One writer at a time already: a transaction holds the whole database.
+  async lock(): Promise<void> {
+    if (!this.scope.getStore()) throw new Error('lock() outside a transaction')
+  }
+
+  async close(): Promise<void> {
+    if (this.handle.open) this.handle.close()
+  }
+}
+
+/** What the embedded engine takes: booleans as 0/1, nothing undefined. */
+function value(v: unknown): unknown {
+  if (v === undefined) return null
+  if (typeof v === 'boolean') return v ? 1 : 0
+  return v
+}
+
+/** Opens the embedded database (WAL) and brings its schema up to date. */
+export function openSqlite(file: string, migrations: readonly Migration[]): SqliteDb {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const handle = new Database(file)
+  handle.pragma('journal_mode = WAL')
+  // Every acknowledged write is on disk before the answer leaves.
+  handle.pragma('synchronous = FULL')
+  handle.pragma('foreign_keys = ON')
+  handle.pragma('busy_timeout = 5000')
+  handle.function('display_time', { deterministic: true }, (v: unknown) => displayTime(v as string | null))
+  // The search index's triggers call it on every write.
+  registerSearch(handle)
+  migrate(handle, migrations)
+  return new SqliteDb(handle)
+}
+
+function migrate(handle: Database.Database, migrations: readonly Migration[]) {
+  handle.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  // One process at a time: instances started together wait for the first one's changes.
+  handle.transaction(() => {
+    const applied = new Set(handle.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
+    const record = handle.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
+    for (const m of migrations) {
+      if (applied.has(m.id)) continue
+      handle.exec(m.sql)
+      record.run(m.id, now())
+    }
+  }).immediate()
+}
