@@ -42,6 +42,8 @@ export function text(options: { max?: number; tooLong?: string; trim?: boolean }
       if (!scalar(v)) return bad()
       const s = options.trim === false ? String(v) : String(v).trim()
       if (s.length > max) throw new Refusal(options.tooLong ?? BAD_REQUEST)
+      // No text a person types holds a NUL, and PostgreSQL stores none.
+      if (s.includes('\u0000')) return bad()
       return s
     },
   }

@@ -1,6 +1,5 @@
 // The service's database: the embedded engine by default, PostgreSQL when a DATABASE_URL names one.
-import { migrations } from './migrations'
-import { postgresMigrations } from './schema/postgres'
+import { migrations, postgresMigrations } from './migrations'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
 import type { Db } from './types'

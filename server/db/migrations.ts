@@ -1,18 +1,28 @@
 // Schema changes in order; each runs once per database. Append, never edit an applied one.
 // Each domain keeps its own changes in db/schema/<domain>.ts, listed at the end of this file.
 import { sharedMigrations } from './schema/shared'
-import { hardeningMigrations } from './schema/hardening'
-import { discoveryMigrations, searchRebuildMigrations } from './schema/discovery'
-import { publishingMigrations } from './schema/publishing'
+import { accountsChanges, hardeningMigrations } from './schema/hardening'
+import { discoveryChanges, discoveryMigrations, searchRebuildMigrations } from './schema/discovery'
+import { publishingChanges, publishingMigrations } from './schema/publishing'
 import { cardsMigrations } from './schema/cards'
-import { groupsMigrations } from './schema/groups'
-import { centreMigrations } from './schema/centre'
+import { groupsChanges, groupsMigrations } from './schema/groups'
+import { centreChanges, centreMigrations } from './schema/centre'
 import { publicationsMigrations } from './schema/publications'
+import { postgresSchema } from './schema/postgres'
 
 export interface Migration {
   id: string
   sql: string
 }
+
+/** A later change of the schema, for each engine. */
+export interface Changes {
+  sqlite: Migration[]
+  postgres: Migration[]
+}
+
+/** The later changes of every domain, in the order of their ids. */
+const later: Changes[] = [accountsChanges, discoveryChanges, publishingChanges, groupsChanges, centreChanges]
 
 const coreMigrations: Migration[] = [
   {
@@ -165,7 +175,7 @@ const coreMigrations: Migration[] = [
   },
 ]
 
-/** Applied in this order; ids sort the same way. */
+/** The embedded engine's, applied in this order; ids sort the same way. */
 export const migrations: Migration[] = [
   ...coreMigrations,
   ...sharedMigrations,
@@ -177,4 +187,8 @@ export const migrations: Migration[] = [
   ...centreMigrations,
   ...publicationsMigrations,
   ...searchRebuildMigrations,
+  ...later.flatMap((c) => c.sqlite),
 ]
+
+/** PostgreSQL's: its schema as the embedded engine's stood at 070, then the same later changes. */
+export const postgresMigrations: Migration[] = [...postgresSchema, ...later.flatMap((c) => c.postgres)]

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Changes, Migration } from '../migrations'
 
 // The personal centre: complaints and feedback. Messages live in the shared messages table.
 export const centreMigrations: Migration[] = [
@@ -32,3 +32,6 @@ export const centreMigrations: Migration[] = [
     `,
   },
 ]
+
+// The personal centre and a user's own publications. Ids 100–104; each change is written for both engines.
+export const centreChanges: Changes = { sqlite: [], postgres: [] }

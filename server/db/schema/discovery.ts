@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Changes, Migration } from '../migrations'
 
 // Searching, details, applying, favourites and news.
 export const discoveryMigrations: Migration[] = [
@@ -127,3 +127,6 @@ export const searchRebuildMigrations: Migration[] = [
     `,
   },
 ]
+
+// Searching, applying, favourites. Ids 085–089; each change is written for both engines.
+export const discoveryChanges: Changes = { sqlite: [], postgres: [] }

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Changes, Migration } from '../migrations'
 
 // Work groups: roster, rights, attendance and wages.
 export const groupsMigrations: Migration[] = [
@@ -64,3 +64,6 @@ export const groupsMigrations: Migration[] = [
     `,
   },
 ]
+
+// Work groups, attendance and wages. Ids 095–099; each change is written for both engines.
+export const groupsChanges: Changes = { sqlite: [], postgres: [] }

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Changes, Migration } from '../migrations'
 
 // What the service keeps to hold up under abuse: failed logins per number and address, the
 // address of each SMS send, the session that bound a push client id, indexes for the pruning job.
@@ -31,3 +31,6 @@ export const hardeningMigrations: Migration[] = [
     `,
   },
 ]
+
+// Accounts, sessions, SMS and the limits kept in the database. Ids 080–084; each change is written for both engines.
+export const accountsChanges: Changes = { sqlite: [], postgres: [] }

@@ -3,7 +3,7 @@ import type { Migration } from '../migrations'
 // PostgreSQL's schema. Its first migration is the embedded engine's schema as it stood when this
 // engine came (its 070 changes): ids, integers as BIGINT, texts compared byte by byte as there, and
 // the search index as a token array kept by triggers. Later changes are appended for both engines.
-export const postgresMigrations: Migration[] = [
+export const postgresSchema: Migration[] = [
   {
     id: '070_postgres_schema',
     sql: `

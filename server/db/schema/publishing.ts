@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Changes, Migration } from '../migrations'
 
 // Project postings and companies.
 export const publishingMigrations: Migration[] = [
@@ -13,3 +13,6 @@ export const publishingMigrations: Migration[] = [
     `,
   },
 ]
+
+// Projects, companies, team cards, resumes and their review. Ids 090–094; each change is written for both engines.
+export const publishingChanges: Changes = { sqlite: [], postgres: [] }
