@@ -47,6 +47,11 @@ export interface ServiceSettings {
   /** SMS sends per address within an hour, and by the whole service within an hour. */
   smsPerAddressHourly: number
   smsHourlyTotal: number
+  /** Per-user writes within an hour: publications (projects, cards, resumes, companies), browsing records, clock-ins, messages and reminders sent. */
+  quotaPublishHourly: number
+  quotaRecordsHourly: number
+  quotaClockInsHourly: number
+  quotaMessagesHourly: number
   /** Minutes between runs of the pruning job, and days browsing records are kept. */
   pruneIntervalMinutes: number
   recordRetentionDays: number
@@ -148,6 +153,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     registerRatePerMinute: whole(env, 'REGISTER_RATE_PER_MINUTE', 10),
     smsPerAddressHourly: whole(env, 'SMS_PER_ADDRESS_HOURLY', 30),
     smsHourlyTotal: whole(env, 'SMS_HOURLY_TOTAL', 500),
+    quotaPublishHourly: whole(env, 'QUOTA_PUBLISH_HOURLY', 30),
+    quotaRecordsHourly: whole(env, 'QUOTA_RECORDS_HOURLY', 600),
+    quotaClockInsHourly: whole(env, 'QUOTA_CLOCKINS_HOURLY', 20),
+    quotaMessagesHourly: whole(env, 'QUOTA_MESSAGES_HOURLY', 120),
     pruneIntervalMinutes: whole(env, 'PRUNE_INTERVAL_MINUTES', 60),
     recordRetentionDays: whole(env, 'RECORD_RETENTION_DAYS', 180),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),

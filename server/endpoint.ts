@@ -7,6 +7,7 @@ import type { PushHub } from './push'
 import type { PasswordGate } from './passwords'
 import type { ServiceSettings } from './config'
 import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
+import { takeQuota, type QuotaKind } from './quotas'
 import type { Fields as FieldShapes, Input } from './fields'
 
 export interface Services {
@@ -35,6 +36,11 @@ export class EndpointContext {
 
   get db(): Db {
     return this.services.db
+  }
+
+  /** Counts one write of the signed-in user against the hour's quota of its kind; refuses beyond it. */
+  takeQuota(kind: QuotaKind): Promise<void> {
+    return takeQuota(this.services.db, this.services.settings, this.requireUser(), kind)
   }
 
   /** The signed-in user; an absent, unknown or expired token is answered "-9". */

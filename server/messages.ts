@@ -10,6 +10,7 @@ const TITLES: Record<number, string> = {
   2: '施工团队入团通过',
   3: '施工团队入团驳回',
   4: '施工团队解散',
+  6: '审核通知',
 }
 
 /** The title the app shows for a message kind (application notices end with two spaces). */

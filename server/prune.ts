@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import { DAY_MS, now } from './db'
 import type { ServiceSettings } from './config'
+import { pruneQuotas } from './quotas'
 
 /** SMS sends count for a day (the per-number daily limit is the longest window). */
 const SMS_KEEP_MS = DAY_MS
@@ -13,6 +14,7 @@ export interface Pruned {
   smsCodes: number
   loginFailures: number
   scanRecords: number
+  quotas: number
 }
 
 export function prune(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDays'>, at = Date.now()): Promise<Pruned> {
@@ -21,6 +23,7 @@ export function prune(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDa
     smsCodes: (await db.run('DELETE FROM sms_codes WHERE created_at < ?', [at - SMS_KEEP_MS])).changes,
     loginFailures: (await db.run('DELETE FROM login_failures WHERE window_start <= @end AND locked_until <= @at', { end: at - FAILURE_KEEP_MS, at })).changes,
     scanRecords: (await db.run('DELETE FROM scan_records WHERE create_time < ?', [now(new Date(at - settings.recordRetentionDays * DAY_MS))])).changes,
+    quotas: await pruneQuotas(db, at),
   }))
 }
 

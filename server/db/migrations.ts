@@ -1,6 +1,6 @@
 // Schema changes in order; each runs once per database. Append, never edit an applied one.
 // Each domain keeps its own changes in db/schema/<domain>.ts, listed at the end of this file.
-import { sharedMigrations } from './schema/shared'
+import { sharedChanges, sharedMigrations } from './schema/shared'
 import { accountsChanges, hardeningMigrations } from './schema/hardening'
 import { discoveryChanges, discoveryMigrations, searchRebuildMigrations } from './schema/discovery'
 import { publishingChanges, publishingMigrations } from './schema/publishing'
@@ -22,7 +22,7 @@ export interface Changes {
 }
 
 /** The later changes of every domain, in the order of their ids. */
-const later: Changes[] = [accountsChanges, discoveryChanges, publishingChanges, groupsChanges, centreChanges]
+const later: Changes[] = [sharedChanges, accountsChanges, discoveryChanges, publishingChanges, groupsChanges, centreChanges]
 
 const coreMigrations: Migration[] = [
   {

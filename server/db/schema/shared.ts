@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Changes, Migration } from '../migrations'
 
 // Records that several domains read: the published items' full fields, companies, construction
 // cases, work experiences, favourites, news and the messages the service pushes. Each domain adds
@@ -128,3 +128,36 @@ export const sharedMigrations: Migration[] = [
     `,
   },
 ]
+
+// What every domain shares: the per-user write quotas. Ids 075–079.
+export const sharedChanges: Changes = {
+  sqlite: [
+    {
+      id: '075_user_quotas',
+      sql: `
+        -- Writes per user, kind and hour (hours since the epoch); old hours are pruned.
+        CREATE TABLE user_quotas (
+          user_id INTEGER NOT NULL,
+          kind TEXT NOT NULL,
+          hour INTEGER NOT NULL,
+          used INTEGER NOT NULL,
+          PRIMARY KEY (user_id, kind, hour)
+        ) WITHOUT ROWID;
+      `,
+    },
+  ],
+  postgres: [
+    {
+      id: '075_user_quotas',
+      sql: `
+        CREATE TABLE user_quotas (
+          user_id BIGINT NOT NULL,
+          kind TEXT COLLATE "C" NOT NULL,
+          hour BIGINT NOT NULL,
+          used BIGINT NOT NULL,
+          PRIMARY KEY (user_id, kind, hour)
+        );
+      `,
+    },
+  ],
+}
