@@ -1,9 +1,11 @@
-// Keyword search over published items. The full-text index holds tokens the service writes itself:
+// Keyword search over published items. The search index holds tokens the service writes itself:
 // every character and every pair of neighbouring characters of the searched fields, so a Chinese
 // keyword of any length finds its rows without a tokenizer that knows Chinese.
 // The index narrows the rows; the exact substring then decides. Everything engine-specific about
-// text search lives in this file; the index is kept by triggers, so every write path keeps it.
-import type { SqliteHandle } from './db'
+// text search lives in this file: the embedded engine keeps the tokens in an fts5 index, PostgreSQL
+// in a token array column of the row with a GIN index. Triggers keep both, so every write path does.
+import type { Db, SqliteHandle } from './db'
+import { sqlName } from './db/types'
 
 /** The searched fields of each kind, in the order they are written to the index. */
 export const SEARCHED = {
@@ -52,20 +54,35 @@ export function indexTokens(city: unknown, area: unknown, values: readonly unkno
   return [...tokens].join(' ')
 }
 
+/** The terms a row's tokens must all hold: every character pair (a lone character: itself). */
+function keywordTerms(keyword: string): string[] {
+  const terms = new Set<string>()
+  for (const chars of runsOf(keyword)) {
+    if (chars.length === 1) terms.add(chars[0])
+    for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i] + chars[i + 1])
+  }
+  return [...terms]
+}
+
 /**
- * The index query of a keyword: every character pair must be there (a lone character: itself).
+ * True when holding the terms already means holding the keyword: one word of one or two characters
+ * without a case of their own beyond ASCII (the tokens fold every letter, the substring only ASCII).
+ */
+function termsDecide(keyword: string): boolean {
+  const folded = fold(keyword)
+  return /^[\p{L}\p{N}]{1,2}$/u.test(folded) && [...folded].every((c) => c < '\u0080' || c.toLowerCase() === c.toUpperCase())
+}
+
+/**
+ * The embedded index's query of a keyword: every term, and the region's tokens when it is chosen.
  * null when the keyword holds no letter or digit.
  */
 export function indexQuery(keyword: string, region: { city?: string; area?: string } = {}): string | null {
-  const terms = new Set<string>()
-  for (const chars of runsOf(keyword)) {
-    if (chars.length === 1) terms.add(`"${chars[0]}"`)
-    for (let i = 0; i + 1 < chars.length; i++) terms.add(`"${chars[i]}${chars[i + 1]}"`)
-  }
-  if (terms.size === 0) return null
+  const terms = keywordTerms(keyword)
+  if (terms.length === 0) return null
   const city = region.city ? regionToken('qc', region.city) : null
   const area = region.area ? regionToken('qa', region.area) : null
-  return [...(city ? [`"${city}"`] : []), ...(area ? [`"${area}"`] : []), ...terms].join(' AND ')
+  return [...(city ? [city] : []), ...(area ? [area] : []), ...terms].map((t) => `"${t}"`).join(' AND ')
 }
 
 // The index's row key sorts as the lists do: newest first, then the higher id. Seconds of the
@@ -86,34 +103,48 @@ export interface IdStep {
 }
 
 /**
- * The id step of one page of a keyword search over `table` (alias x), newest first: the index
- * walks its matches in list order and stops at the page; `where` filters rows (on alias x),
- * the exact substring confirms them. null when the keyword holds nothing to search for.
+ * The id step of one page of a keyword search over `table` (alias x), newest first; `where` filters
+ * rows (on alias x), the exact substring confirms them where the terms alone do not decide.
+ * null when the keyword holds nothing to search for.
  */
 export function keywordIdStep(
+  db: Pick<Db, 'engine' | 'dialect'>,
   table: SearchedTable,
   keyword: string,
   where: readonly string[],
   params: Record<string, unknown>,
   options: { city?: string; area?: string; since?: string } = {},
 ): IdStep | null {
-  const query = indexQuery(keyword, options)
-  if (query === null) return null
+  const terms = keywordTerms(keyword)
+  if (terms.length === 0) return null
+  const substring = termsDecide(keyword) ? [] : [substringFilter(db, 'x', SEARCHED[table]).sql]
+  const bound = substring.length > 0 ? { ...params, kw: keywordParam(keyword) } : { ...params }
+  if (db.engine === 'postgres') {
+    // The GIN index finds the rows holding every term; the planner walks the list's own index
+    // instead when the terms are common, stopping at the page.
+    return {
+      sql: `SELECT x.id FROM ${table} x WHERE x.search_tokens @> CAST(@terms AS TEXT[]) AND ${[...where, ...substring].join(' AND ')}
+        ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+      params: { ...bound, terms },
+    }
+  }
+  // fts5 walks its matches in list order and stops at the page.
   const fts = indexTable(table)
-  const haystack = SEARCHED[table].map((c) => `lower(x.${c})`).join(' || char(10) || ')
-  const conditions = [`${fts} MATCH @kwQuery`, ...where, `instr(${haystack}, @kw) > 0`]
+  const conditions = [`${fts} MATCH @kwQuery`, ...where, ...substring]
   if (options.since !== undefined) conditions.splice(1, 0, `${fts}.rowid >= (CAST(strftime('%s', @since) AS INTEGER) << ${ID_BITS})`)
   return {
     sql: `SELECT x.id FROM ${fts} JOIN ${table} x ON x.id = (${fts}.rowid & ${ID_MASK})
       WHERE ${conditions.join(' AND ')} ORDER BY ${fts}.rowid DESC LIMIT @limit OFFSET @offset`,
-    params: { ...params, kwQuery: query, kw: fold(keyword) },
+    params: { ...bound, kwQuery: indexQuery(keyword, options) },
   }
 }
 
-/** The plain substring condition, for small tables without an index. Binds @kw. */
-export function substringFilter(alias: string, columns: readonly string[], keyword: string): { sql: string; params: { kw: string } } {
-  return {
-    sql: `instr(${columns.map((c) => `lower(${alias}.${c})`).join(' || char(10) || ')}, @kw) > 0`,
-    params: { kw: fold(keyword) },
-  }
+/** The exact substring condition over `columns` of `alias`, ASCII folded; binds @kw (`keywordParam`). */
+export function substringFilter(db: Pick<Db, 'engine' | 'dialect'>, alias: string, columns: readonly string[]): { sql: string } {
+  const { dialect } = db
+  const haystack = dialect.foldCase(columns.map((c) => `${alias}.${sqlName(c)}`).join(` || ${dialect.newline} || `))
+  return { sql: db.engine === 'postgres' ? `strpos(${haystack}, @kw) > 0` : `instr(${haystack}, @kw) > 0` }
 }
+
+/** The value the substring condition looks for. */
+export const keywordParam = (keyword: string) => fold(keyword)

@@ -129,4 +129,16 @@ export const searchRebuildMigrations: Migration[] = [
 ]
 
 // Searching, applying, favourites. Ids 085–089; each change is written for both engines.
-export const discoveryChanges: Changes = { sqlite: [], postgres: [] }
+const standingApplications = `
+        -- One standing application per applicant, item and role: later duplicates are withdrawn first.
+        UPDATE applications SET status = 1 WHERE status = 0 AND EXISTS (
+          SELECT 1 FROM applications b WHERE b.status = 0 AND b.user_id = applications.user_id
+            AND b.target_type = applications.target_type AND b.target_id = applications.target_id
+            AND b.role_type = applications.role_type AND b.role_id = applications.role_id AND b.id < applications.id);
+        CREATE UNIQUE INDEX applications_standing ON applications(user_id, target_type, target_id, role_type, role_id) WHERE status = 0;
+      `
+
+export const discoveryChanges: Changes = {
+  sqlite: [{ id: '085_standing_application', sql: standingApplications }],
+  postgres: [{ id: '085_standing_application', sql: standingApplications }],
+}
