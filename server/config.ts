@@ -11,6 +11,8 @@ export interface ServiceSettings {
   databaseUrl: string | null
   /** Connections each instance keeps to PostgreSQL. */
   databasePool: number
+  /** Service processes on this machine sharing the port ("auto": one per core). */
+  workers: number
   /** Folder for the database file. */
   dataDir: string
   /** Folder of uploaded and offered files; instances on one database share it. */
@@ -131,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     dbFile: env.DB_FILE ?? path.join(dataDir, 'zhujiangtong.db'),
     databaseUrl: env.DATABASE_URL?.trim() ? env.DATABASE_URL.trim() : null,
     databasePool: whole(env, 'DATABASE_POOL', 10),
+    workers: env.WORKERS?.trim() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1),
     dataDir,
     storageDir: path.resolve(env.STORAGE_DIR ?? dataDir),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
