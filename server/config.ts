@@ -191,6 +191,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     smsPerAddressHourly: 100_000,
     smsHourlyTotal: 100_000,
     connectionsPerAddress: 10_000,
+    // Many test services run at once against one PostgreSQL server.
+    databasePool: 3,
     ...overrides,
     // A test's own data folder holds its files too, unless it names another.
     storageDir: overrides.storageDir ?? overrides.dataDir ?? path.resolve('data'),
