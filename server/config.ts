@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -61,8 +62,9 @@ export interface ServiceSettings {
   requestTimeoutMs: number
   headersTimeoutMs: number
   keepAliveTimeoutMs: number
-  /** Open connections one address may hold. */
+  /** Open connections one address may hold, and the whole service (below the descriptor limit). */
   connectionsPerAddress: number
+  maxConnections: number
   /** Host names (no port) whose Host header may name the address of uploaded files when PUBLIC_URL is not set. */
   allowedHosts: string[]
   /** Origins beyond the service's own that the app may call (a map provider for reverse geocoding). */
@@ -111,6 +113,25 @@ function ownHosts(): string[] {
     for (const a of list ?? []) hosts.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address)
   }
   return [...hosts]
+}
+
+/** Room below the descriptor limit for files, the database and the pool's own sockets. */
+const DESCRIPTOR_RESERVE = 256
+
+function connectionCeiling(): number {
+  const limit = descriptorLimit()
+  return limit === null ? 4096 : Math.max(64, Math.min(20_000, limit - DESCRIPTOR_RESERVE))
+}
+
+/** The descriptors this process may open, from the kernel's limits; null where they cannot be read. */
+function descriptorLimit(): number | null {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+    const soft = Number(line?.split(/\s{2,}/)[1])
+    return Number.isFinite(soft) && soft > 0 ? soft : null
+  } catch {
+    return null
+  }
 }
 
 const TOKEN_LIFETIME_DEFAULT = 24 * 7
@@ -166,6 +187,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', connectionCeiling()),
     allowedHosts: env.ALLOWED_HOSTS !== undefined && env.ALLOWED_HOSTS.trim() !== ''
       ? env.ALLOWED_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
       : ownHosts(),
