@@ -2,7 +2,7 @@ import './threads'
 import cluster from 'node:cluster'
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
-import { openDatabase, SqliteDb, type Db } from './db'
+import { openDatabase, type Db } from './db'
 import { relayClusterPushes } from './push'
 import { seedIfEmpty } from './seed'
 
@@ -11,7 +11,7 @@ const where = settings.databaseUrl ? 'PostgreSQL' : `database ${settings.dbFile}
 
 /** Brings the schema up to date and writes the demo data into an empty database. */
 async function prepare(db: Db) {
-  if (settings.seed) seedIfEmpty((db as SqliteDb).handle, settings)
+  if (settings.seed) await seedIfEmpty(db, settings)
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {

@@ -1,5 +1,6 @@
-// What every part of the demo data shares: fixed places and fixed days.
-import { DAY_MS, now, REGION_OFFSET_MS } from '../db'
+// What every part of the demo data shares: fixed places, fixed days and the way rows are written.
+import { DAY_MS, now, REGION_OFFSET_MS, type Db } from '../db'
+import { sqlName } from '../db/types'
 
 export interface Place {
   province: string
@@ -54,4 +55,27 @@ const BASE_DAY = Date.UTC(2026, 10, 1) // 2026-11-01
 export function at(day: number, hour = 9, minute = 0): string {
   const t = BASE_DAY + day * DAY_MS + (hour * 60 + minute) * 60_000 - REGION_OFFSET_MS
   return now(new Date(t))
+}
+
+// A few hundred rows per statement: one round trip each, well under either engine's parameter limit.
+const PARAMETERS_PER_STATEMENT = 8000
+
+/**
+ * Writes `rows` (all with the same fields, named as the table's columns) into `table` in their
+ * order, many to a statement, and answers their ids in that order.
+ */
+export async function insertRows(db: Db, table: string, rows: readonly Record<string, unknown>[]): Promise<number[]> {
+  if (rows.length === 0) return []
+  const columns = Object.keys(rows[0]).map(sqlName)
+  const tuple = `(${columns.map(() => '?').join(', ')})`
+  const perStatement = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / columns.length))
+  const ids: number[] = []
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement)
+    const sql = `INSERT INTO ${sqlName(table)} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')} RETURNING id`
+    const returned = await db.column<number>(sql, chunk.flatMap((row) => columns.map((c) => row[c])))
+    // Ids are handed out in the rows' order; the order RETURNING lists them in is not promised.
+    ids.push(...returned.sort((a, b) => a - b))
+  }
+  return ids
 }

@@ -224,7 +224,7 @@ describe('security headers', () => {
 
   it('compresses answers worth it in what the client accepts, and leaves the rest as they are', async () => {
     await start({}, false)
-    seedIfEmpty(app!.services.legacy, app!.services.settings)
+    await seedIfEmpty(app!.services.db, app!.services.settings)
     const list = (encoding?: string) =>
       app!.inject({ method: 'GET', url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`, headers: encoding ? { 'accept-encoding': encoding } : {} })
     const plain = await list()
@@ -406,7 +406,7 @@ describe('data conventions', () => {
     expect(at(10, 2, 30)).toBe('2026-11-10T18:30:00Z')
     expect(displayTime(at(10, 2, 30))).toBe('2026-11-11 02:30:00')
     await start({}, false)
-    seedIfEmpty(app!.services.legacy, app!.services.settings)
+    await seedIfEmpty(app!.services.db, app!.services.settings)
     const token = ''
     const list = await callService<{ title: string; createTime: string }[]>(app!, 'projectRecommend', { city: '郑州市' }, token)
     const first = list.data.find((p) => p.title === '郑东新区某住宅项目主体结构劳务分包')

@@ -16,7 +16,7 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = await buildServer({ settings })
-  expect(seedIfEmpty(app.services.legacy, settings)).toBe(true)
+  expect(await seedIfEmpty(app.services.db, settings)).toBe(true)
 })
 afterAll(async () => app.close())
 
@@ -195,10 +195,10 @@ describe('catalogue entries without a handler', () => {
 })
 
 describe('demo data', () => {
-  it('is seeded once: a second run changes nothing', () => {
+  it('is seeded once: a second run changes nothing', async () => {
     const counts = () => ['users', 'banners', 'projects', 'teams', 'resumes', 'applications'].map((t) => db().prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
     const before = counts()
-    expect(seedIfEmpty(db(), settings)).toBe(false)
+    expect(await seedIfEmpty(app.services.db, settings)).toBe(false)
     expect(counts()).toEqual(before)
   })
 
