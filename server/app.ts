@@ -19,6 +19,7 @@ import { endpointModules, routeModules } from './endpoints'
 import { pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
+import { openApiDocument } from './openapi'
 
 export interface BuildOptions {
   settings?: ServiceSettings
@@ -367,6 +368,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     services.push.attach(cid, userId, query.token as string, reply)
     return reply
   })
+
+  // What another client needs to be written against this service.
+  app.get('/api/openapi.json', () => openApiDocument(app.endpoints, '/'))
 
   // No other origin is served (the app and the service share one), so a preflight is refused plainly.
   app.route({
