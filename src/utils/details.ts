@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
 import type { ApiName } from '@/core/catalogue'
+import type { CallFailure } from '@/core/serviceClient'
 import { useSubmission } from './submission'
 import { formatDate, type PublishKind } from './common'
 
@@ -119,6 +120,8 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
     id: '',
     routeType: '0',
     record: null as R | null,
+    /** The service's refusal of the first load (a missing or deleted item); '' while there is none. */
+    missing: '',
     popup: {
       show: false,
       segment: 0,
@@ -130,7 +133,10 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
   const submission = useSubmission()
 
   function load(then?: () => void) {
-    void httpRequest.TokenRequest<R>(options.endpoint, { id: state.id }).then((res) => {
+    const onFail = (f: CallFailure) => {
+      if (f.reason === 'refused' && !state.record) state.missing = f.msg
+    }
+    void httpRequest.TokenRequest<R>(options.endpoint, { id: state.id }, { onFail }).then((res) => {
       if (res.data && typeof res.data === 'object') (state as { record: R | null }).record = res.data
       then?.()
     })
@@ -186,6 +192,7 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
     loadRoles(0, (roles) => {
       if (roles.length === 0) return toast(options.emptyRoles)
       state.popup.roles = roles
+      submission.reset()
       state.popup.show = true
     })
   }
@@ -214,12 +221,12 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
     const fields = { objType: options.objType, objId: state.record.id, uRoleId: role.uRoleId, uRoleType: role.uRoleType, objName: state.record.title ?? '' }
     submission.run(
       (o) => httpRequest.TokenRequest('submitJob', fields, o),
+      // Kept off until the popup is opened again: a second tap while it closes sends nothing.
       (res) => {
         toast(res.msg)
         state.popup.show = false
         load()
       },
-      { final: false },
     )
   }
 
