@@ -129,6 +129,8 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
       /** The remembered place in the role list; kept while the screen lives. */
       position: 0,
     },
+    /** The "联系电话" dialog and the number it shows ('' for none). */
+    phone: { show: false, number: '' },
   })
   const submission = useSubmission()
 
@@ -152,7 +154,8 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
   const { favourite, toggleFavourite } = useFavourite(options.kind, () => state.id, () => state.record, () => load())
 
   function showPhone() {
-    void platform.feedback.modal({ title: '联系电话', content: String(state.record?.[options.phoneField] ?? '') || '暂无', confirmText: '确定', cancelText: '取消' })
+    state.phone.number = String(state.record?.[options.phoneField] ?? '')
+    state.phone.show = true
   }
 
   /** Only after the service confirmed a valid login; a record loaded before signing in has no number yet. */
