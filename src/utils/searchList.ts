@@ -7,6 +7,9 @@ import type { DropdownOption } from '@/components/filterDropdown'
 import type { PublishKind } from './common'
 import { usePagedList, type PagedList, type PagedListOptions, type PageParams } from './pagedList'
 
+/** The longest keyword the searches take (the service's own limit). */
+export const KEYWORD_MAX = 50
+
 /** "发布时间": the service turns the code into a time window. */
 export const pubdateOptions: DropdownOption[] = [
   { text: '不限', value: '' },
