@@ -56,6 +56,20 @@ export function useFavourite(kind: PublishKind, id: () => string, record: () => 
   return { favourite, toggleFavourite }
 }
 
+/**
+ * Follows the login: `loading()` notes the login each load is made with; a screen back on top under
+ * another one (signed in from here, or out) loads again, for what the user may do with the record.
+ */
+export function useLoginFollow(load: () => void): { loading(): void } {
+  const { httpRequest } = useApp()
+  const page = usePage()
+  let loadedAs: string | null = null
+  page.onShow(() => {
+    if (loadedAs !== null && httpRequest.token() !== loadedAs) load()
+  })
+  return { loading: () => void (loadedAs = httpRequest.token()) }
+}
+
 /** One of the user's own items that can be sent with an application. */
 export interface ApplicantRole {
   uRoleId: number | string
@@ -134,7 +148,9 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
   })
   const submission = useSubmission()
 
+  const login = useLoginFollow(() => load())
   function load(then?: () => void) {
+    login.loading()
     const onFail = (f: CallFailure) => {
       if (f.reason === 'refused' && !state.record) state.missing = f.msg
     }
