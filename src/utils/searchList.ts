@@ -67,7 +67,7 @@ export interface SearchList<T = Record<string, unknown>> {
   search(text: string): void
   filter(value: string | number | undefined): void
   pubdate(value: string | number | undefined): void
-  /** A tap in the cascade: the chosen names, province first. Answers whether a load followed. */
+  /** A tap in the cascade: the chosen names, province first (none: all regions). Answers whether a load followed. */
   chooseRegion(names: string[], tapped: string): boolean
   open(item: { id: string | number }): void
 }
@@ -86,6 +86,15 @@ export function useSearchList<T extends { id: string | number } = { id: string |
     p.province = province
     p.city = city
     p.area = area
+  }
+
+  // All regions again: the list is asked as it was when opened.
+  function clearRegion() {
+    const p = list.params
+    for (const f of ['province', 'city', 'area']) {
+      if (options.fields.includes(f)) p[f] = ''
+      else delete p[f]
+    }
   }
 
   // Back from an item's details, its page is asked for again: the applied marks of that page follow
@@ -124,6 +133,11 @@ export function useSearchList<T extends { id: string | number } = { id: string |
     },
     chooseRegion(names, tapped) {
       region.header = tapped
+      if (names.length === 0) {
+        clearRegion()
+        list.reload()
+        return true
+      }
       const [province = '', city = '', district] = names
       if (district === undefined) return false
       if (district === ANY_DISTRICT) {
