@@ -108,6 +108,8 @@ describe('on a phone', () => {
     await openRoute(page, 'pages/index/index')
     const home = topScreen(page, 'pages/index/index')
     await home.locator('[data-test="card"]').first().waitFor()
+    // Once the start-up's late work (banners, the offline copy, the position) is done.
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await home.getByRole('tab', { name: '队伍推荐' }).click()
     await home.locator('[data-test="list-unanswered"]').waitFor()
