@@ -16,7 +16,7 @@ import { displayTime, now, openDatabase, SqliteDb } from '../../server/db'
 import { migrations, postgresMigrations } from '../../server/db/migrations'
 import { hashPassword } from '../../server/passwords'
 import { prune } from '../../server/prune'
-import { at } from '../../server/seeds/common'
+import { at, SEED_DAY } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
 import { callFrom, callService, testEngine, testService, type Envelope } from './support'
 import { api, type ApiName } from '@/core/catalogue'
@@ -224,7 +224,7 @@ describe('security headers', () => {
 
   it('compresses answers worth it in what the client accepts, and leaves the rest as they are', async () => {
     await start({}, false)
-    seedIfEmpty(app!.services.legacy, app!.services.settings)
+    await seedIfEmpty(app!.services.db, app!.services.settings)
     const list = (encoding?: string) =>
       app!.inject({ method: 'GET', url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`, headers: encoding ? { 'accept-encoding': encoding } : {} })
     const plain = await list()
@@ -401,18 +401,23 @@ describe('data conventions', () => {
 
   it('stores ISO-8601 UTC and answers the region\'s time', async () => {
     expect(now(new Date('2026-12-23T06:30:05.123Z'))).toBe('2026-12-23T06:30:05Z')
-    // Demo days are told in the region's time and stored in UTC.
-    expect(at(0, 9, 0)).toBe('2026-11-01T01:00:00Z')
-    expect(at(10, 2, 30)).toBe('2026-11-10T18:30:00Z')
-    expect(displayTime(at(10, 2, 30))).toBe('2026-11-11 02:30:00')
+    // Demo days are told in the region's time, counted from the day of seeding, and stored in UTC.
+    const seeded = new Date('2027-01-02T06:24:00Z') // 14:24 in the region
+    expect(at(SEED_DAY - 1, 9, 0, seeded)).toBe('2027-01-01T01:00:00Z')
+    expect(displayTime(at(SEED_DAY - 10, 2, 30, seeded))).toBe('2026-12-23 02:30:00')
+    // From the day of seeding on, nothing lies ahead of the seeding, and the order is kept.
+    const late = [at(SEED_DAY, 8, 5, seeded), at(SEED_DAY, 16, 10, seeded), at(SEED_DAY + 2, 8, 30, seeded), at(SEED_DAY + 9, 0, 0, seeded)]
+    expect([...late].sort()).toEqual(late)
+    expect(new Set(late).size).toBe(late.length)
+    for (const t of late) expect(t >= '2027-01-01T16:00:00Z' && t <= now(seeded)).toBe(true)
     await start({}, false)
-    seedIfEmpty(app!.services.legacy, app!.services.settings)
+    await seedIfEmpty(app!.services.db, app!.services.settings)
     const token = ''
     const list = await callService<{ title: string; createTime: string }[]>(app!, 'projectRecommend', { city: '郑州市' }, token)
     const first = list.data.find((p) => p.title === '郑东新区某住宅项目主体结构劳务分包')
-    expect(first?.createTime).toBe('2026-12-20 10:20:00')
-    const stored = app!.services.legacy.prepare('SELECT create_time FROM projects WHERE title = ?').pluck().get(first!.title)
-    expect(stored).toBe('2026-12-20T02:20:00Z')
+    const stored = (await app!.services.db.value<string>('SELECT create_time FROM projects WHERE title = ?', [first!.title]))!
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/)
+    expect(first?.createTime).toBe(displayTime(stored))
   }, 30_000)
 })
 
