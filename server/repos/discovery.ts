@@ -196,7 +196,7 @@ export function discoveryRepo(db: Db) {
       let idStep = `SELECT x.id FROM ${table} x WHERE ${where.join(' AND ')}
         ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`
       if (f.keyword !== '') {
-        const step = keywordIdStep(db, table, f.keyword, where, params, { city: f.city, area: f.area, since: f.since })
+        const step = keywordIdStep(db, table, f.keyword, where, params, { province: f.province, city: f.city, area: f.area, kind: f.kind, since: f.since })
         // Nothing to look for in a keyword of signs only: no row holds it as a word.
         if (step === null) return []
         idStep = step.sql

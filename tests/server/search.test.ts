@@ -31,17 +31,17 @@ beforeAll(async () => {
   const rows: Array<[title: string, detail: string, city: string, days: number, extra?: Record<string, unknown>]> = [
     ['钢筋绑扎班组', '', '郑州市', 1],
     ['模板工程', '需要钢筋工人', '郑州市', 2, { keyWord: 'QTZ80塔吊' }],
-    ['钢筋人员', '人工费另算', '洛阳市', 3],
-    ['钢,筋 分开写', '', '洛阳市', 4],
-    ['不公开的钢筋工程', '', '郑州市', 1, { open: 1 }],
+    ['钢筋人员', '人工费另算', '洛阳市', 3, { kind: 1 }],
+    ['钢,筋 分开写', '', '洛阳市', 4, { kind: 1, province: '河南' }],
+    ['不公开的钢筋工程', '', '郑州市', 1.5, { open: 1 }],
     ['撤回的钢筋工程', '', '郑州市', 1, { status: 1 }],
     ['去年的钢筋工程', '', '郑州市', 400],
   ]
   for (const [title, detail, city, days, extra = {}] of rows) {
     await db.run(
-      `INSERT INTO projects (user_id, title, project_detail, key_word, province, city, area, status, open, create_time)
-      VALUES (@user, @title, @detail, @keyWord, '河南省', @city, '某区', @status, @open, @time)`,
-      { user, title, detail, city, keyWord: '', status: 0, open: 0, time: daysAgo(days), ...extra },
+      `INSERT INTO projects (user_id, kind, title, project_detail, key_word, province, city, area, status, open, create_time)
+      VALUES (@user, @kind, @title, @detail, @keyWord, @province, @city, '某区', @status, @open, @time)`,
+      { user, kind: 0, title, detail, city, province: '河南省', keyWord: '', status: 0, open: 0, time: daysAgo(days), ...extra },
     )
   }
 })
@@ -71,14 +71,24 @@ describe('keyword search', () => {
     ['钢筋', { city: '郑州市' }, ['钢筋绑扎班组', '模板工程', '去年的钢筋工程']],
     ['钢筋', { city: '郑州市', since: daysAgo(30) }, ['钢筋绑扎班组', '模板工程']],
     ['钢筋', { pageNum: 2, pageSize: 2 }, ['钢筋人员', '去年的钢筋工程']],
+    ['钢', { kind: 1 }, ['钢筋人员', '钢,筋 分开写']],
+    ['钢', { province: '河南' }, ['钢,筋 分开写']],
+    ['钢', { province: '河南省', city: '洛阳市' }, ['钢筋人员']],
   ])('"%s" %j', async (keyword, f, expected) => {
     expect(await search(keyword, f)).toEqual(expected)
   })
 
-  it('follows changed texts', async () => {
+  it('follows changed texts, states and filter values', async () => {
     await db.run("UPDATE projects SET project_detail = '钢筋人工' WHERE title = '钢筋人员'")
     expect(await search('钢筋人工')).toEqual(['钢筋人员'])
     await db.run("UPDATE projects SET project_detail = '' WHERE title = '钢筋人员'")
     expect(await search('钢筋人工')).toEqual([])
+    await db.run("UPDATE projects SET status = 1 WHERE title = '钢筋人员'")
+    expect(await search('钢筋', { city: '洛阳市' })).toEqual([])
+    await db.run("UPDATE projects SET status = 0, kind = 0 WHERE title = '钢筋人员'")
+    expect(await search('钢筋', { city: '洛阳市' })).toEqual(['钢筋人员'])
+    expect(await search('钢筋', { kind: 1 })).toEqual([])
+    await db.run("UPDATE projects SET open = 0 WHERE title = '不公开的钢筋工程'")
+    expect(await search('钢筋', { city: '郑州市', since: daysAgo(30) })).toEqual(['钢筋绑扎班组', '不公开的钢筋工程', '模板工程'])
   })
 })
