@@ -3,18 +3,21 @@
 // embedded engine and into a throwaway PostgreSQL cluster, starts the real HTTP server on loopback
 // on each and measures the three searches: p50 / p99 latency (one request at a time) and requests
 // per second (several in flight); deep pages with and without a keyword; first pages while deep
-// pages run beside them.
+// pages arrive beside them.
 // Usage: npm run bench:service   (BENCH_PROJECTS=1000000 for 1M; BENCH_ENGINES=sqlite or postgres
-// for one engine; BENCH_REQUESTS, BENCH_CONCURRENCY change the sample; BENCH_DB=<file> keeps the
+// for one engine; BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_DEEP_RATE change the sample; BENCH_DB=<file> keeps the
 // embedded database there and reuses it on the next run of the same size)
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import { testSettings } from '../server/config'
 import { now, openDatabase, SqliteDb, type Db } from '../server/db'
+import { publicSearchIndex } from '../server/db/schema/discovery'
 import { startCluster } from './lib/postgres.mjs'
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 100_000)
@@ -23,9 +26,11 @@ const RESUMES = PROJECTS / 2
 const USERS = 2_000
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8)
-/** Deep-page requests kept in flight beside the first pages of the mix. */
-const DEEP_BESIDE = 2
+/** Deep-page requests per second arriving beside the first pages of the mix (half with a keyword). */
+const DEEP_RATE = Number(process.env.BENCH_DEEP_RATE ?? 100)
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>
+/** Service processes of the last comparison (the service's own WORKERS setting). */
+const WORKERS = Number(process.env.WORKERS ?? 4)
 const GOAL_P99_MS = 15
 const GOAL_DEEP_MS = 5
 
@@ -107,12 +112,16 @@ function* dataSet(batch: number): Generator<{ table: 'users' | 'projects' | 'tea
 
 const INTEGER_COLUMNS = new Set(['user_id', 'kind', 'team_size'])
 
-/** The embedded engine: one transaction, one prepared statement per table. */
+/**
+ * The embedded engine: one transaction, one prepared statement per table; the search index is
+ * built once after the rows, the way its migration builds it (its triggers cost more row by row).
+ */
 function seedSqlite(db: SqliteDb) {
   const handle = db.handle
   handle.pragma('synchronous = OFF')
   const statements = new Map<string, import('better-sqlite3').Statement>()
   handle.transaction(() => {
+    handle.exec('DROP TRIGGER project_fts_insert; DROP TRIGGER team_fts_insert; DROP TRIGGER resume_fts_insert')
     for (const { table, rows } of dataSet(1000)) {
       const columns = Object.keys(rows[0])
       const key = `${table}:${columns.join(',')}`
@@ -120,6 +129,7 @@ function seedSqlite(db: SqliteDb) {
       if (!s) statements.set(key, (s = handle.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)))
       for (const row of rows) s.run(row)
     }
+    handle.exec(publicSearchIndex)
   })()
   handle.pragma('optimize')
   handle.pragma('synchronous = FULL')
@@ -139,7 +149,7 @@ async function seedPostgres(db: Db) {
   await db.exec('VACUUM ANALYZE')
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY + DEEP_BESIDE })
+const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(CONCURRENCY, 8 * WORKERS) + 16 })
 
 function post(port: number, urlPath: string, fields: Record<string, unknown>): Promise<{ code: unknown; count: number }> {
   const body = new URLSearchParams({ data: JSON.stringify(fields), token: '' }).toString()
@@ -227,6 +237,55 @@ interface EngineRun {
   seedSeconds: number
   figures: Map<string, Figures>
   beside: Array<{ name: string; alone: number; beside: number }>
+  /** req/s of the service as started for use: one process, then WORKERS processes on one port. */
+  processes: Array<{ name: string; one: number; workers: number }>
+}
+
+/** Requests per second with `inFlight` requests kept going. */
+async function throughput(once: () => Promise<unknown>, inFlight: number, count: number): Promise<number> {
+  for (let i = 0; i < 50; i++) await once()
+  const start = process.hrtime.bigint()
+  let left = count
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (left-- > 0) await once()
+    }),
+  )
+  return count / (Number(process.hrtime.bigint() - start) / 1e9)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The service's own entry with `workers` processes on `port`, answering once it serves. */
+async function startService(env: Record<string, string>, workers: number, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    env: { ...process.env, ...env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', SEED: '0', LOG: '0', WEB_ROOT: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  for (let i = 0; ; i++) {
+    try {
+      await post(port, LISTS[0].path, { pageNum: 1, pageSize: '10' })
+      break
+    } catch (error) {
+      if (child.exitCode !== null || i > 600) throw new Error(`the service did not start: ${(error as Error).message}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  return {
+    stop: async () => {
+      child.kill('SIGTERM')
+      await ended
+    },
+  }
 }
 
 async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
@@ -257,25 +316,43 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
     const figures = new Map<string, Figures>()
     for (const l of LISTS) for (const [name, fields] of mixesOf(l)) figures.set(`${l.endpoint}: ${name}`, await measure(call(l, fields)))
 
-    // First pages alone, then with deep pages (with and without keyword) kept in flight beside them.
+    // First pages alone, then with page-1000 requests (with and without keyword) arriving beside them.
     const beside: EngineRun['beside'] = []
     for (const l of LISTS) {
       const first = call(l, { pageNum: 1, ...CITY })
       const deep = [call(l, { pageNum: 1000, ...CITY }), call(l, { pageNum: 1000, [l.kw]: l.kw2 })]
       const alone = await latencies(first)
-      let running = true
-      const loops = Array.from({ length: DEEP_BESIDE }, async (_, i) => {
-        while (running) await deep[i % deep.length]()
-      })
+      const inFlight = new Set<Promise<unknown>>()
+      let sent = 0
+      const timer = setInterval(() => {
+        const p: Promise<unknown> = deep[sent++ % deep.length]().finally(() => inFlight.delete(p))
+        inFlight.add(p)
+      }, 1000 / DEEP_RATE)
       const together = await latencies(first)
-      running = false
-      await Promise.all(loops)
+      clearInterval(timer)
+      await Promise.all(inFlight)
       beside.push({ name: `${l.endpoint}: city page 1 beside deep pages`, alone: alone.p99, beside: together.p99 })
     }
 
     await app.close()
     await db.close()
-    return { seedSeconds, figures, beside }
+
+    const processes: EngineRun['processes'] = []
+    const env: Record<string, string> = cluster ? { DATABASE_URL: cluster.url } : { DB_FILE: file, DATA_DIR: dir }
+    const sample = [`${LISTS[0].endpoint}: city only, page 1`, `${LISTS[0].endpoint}: keyword "${LISTS[0].kw2}", page 1`]
+    const rates: number[][] = []
+    for (const workers of [1, WORKERS]) {
+      const servicePort = await freePort()
+      const service = await startService(env, workers, servicePort)
+      const l = LISTS[0]
+      const shapes = [{ pageNum: 1, ...CITY }, { pageNum: 1, [l.kw]: l.kw2 }]
+      const out: number[] = []
+      for (const fields of shapes) out.push(await throughput(() => post(servicePort, l.path, { pageSize: '10', ...fields }), 8 * workers, REQUESTS * 4 * workers))
+      rates.push(out)
+      await service.stop()
+    }
+    for (const [i, name] of sample.entries()) processes.push({ name, one: rates[0][i], workers: rates[1][i] })
+    return { seedSeconds, figures, beside, processes }
   } finally {
     cluster?.stop()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -313,9 +390,17 @@ async function main() {
     const over = ENGINES.some((e) => runs.get(e)!.beside[i].beside > 2 * runs.get(e)!.beside[i].alone)
     console.log(`${b.name.padEnd(w)}        ${cells.join('   ')}${over ? '  over 2×' : ''}`)
   }
+  console.log(`\n${`req/s: one service process, ${WORKERS} (WORKERS=${WORKERS}), ratio`.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`)
+  for (const [i, p] of [...runs.values()][0].processes.entries()) {
+    const cells = ENGINES.map((e) => {
+      const r = runs.get(e)!.processes[i]
+      return `${r.one.toFixed(0).padStart(7)} ${r.workers.toFixed(0).padStart(7)} ${(r.workers / r.one).toFixed(1).padStart(5)}×`
+    })
+    console.log(`${p.name.padEnd(w)}        ${cells.join('   ')}`)
+  }
   console.log(
     `\n${REQUESTS} requests per mix: latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
-      `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside ${DEEP_BESIDE} deep pages in flight <= 2× alone. ` +
+      `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside ${DEEP_RATE} deep pages a second <= 2× alone. ` +
       `Seeding: ${ENGINES.map((e) => `${e} ${runs.get(e)!.seedSeconds.toFixed(1)} s`).join(', ')}. ${os.cpus().length} cores, Node ${process.version}.`,
   )
 }

@@ -156,12 +156,13 @@ const coveringLists = `
       `
 
 // The embedded engine's search index holds public rows only, with their filter values as tokens
-// (see search.ts), so a keyword page of any filter walks the index alone.
-const publicSearchIndex = `
-        DROP TRIGGER project_fts_insert;
-        DROP TRIGGER project_fts_update;
-        DROP TRIGGER project_fts_delete;
-        DROP TABLE project_fts;
+// (see search.ts), so a keyword page of any filter walks the index alone. It rebuilds the index
+// from the rows whenever it runs (a bulk load without the triggers runs it again).
+export const publicSearchIndex = `
+        DROP TRIGGER IF EXISTS project_fts_insert;
+        DROP TRIGGER IF EXISTS project_fts_update;
+        DROP TRIGGER IF EXISTS project_fts_delete;
+        DROP TABLE IF EXISTS project_fts;
         CREATE VIRTUAL TABLE project_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
         INSERT INTO project_fts (rowid, tokens) SELECT ((COALESCE(CAST(strftime('%s', projects.create_time) AS INTEGER), 0) << 24) | projects.id), zjt_list_tokens(projects.province, projects.city, projects.area, projects.kind, projects.title, projects.key_word, projects.project_detail, projects.industry, projects.job_category, projects.area, projects.address) FROM projects WHERE projects.status = 0 AND projects.deleted = 0 AND projects.open = 0;
         CREATE TRIGGER project_fts_insert AFTER INSERT ON projects WHEN new.status = 0 AND new.deleted = 0 AND new.open = 0 BEGIN
@@ -174,10 +175,10 @@ const publicSearchIndex = `
         CREATE TRIGGER project_fts_delete AFTER DELETE ON projects WHEN old.status = 0 AND old.deleted = 0 AND old.open = 0 BEGIN
           DELETE FROM project_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
         END;
-        DROP TRIGGER team_fts_insert;
-        DROP TRIGGER team_fts_update;
-        DROP TRIGGER team_fts_delete;
-        DROP TABLE team_fts;
+        DROP TRIGGER IF EXISTS team_fts_insert;
+        DROP TRIGGER IF EXISTS team_fts_update;
+        DROP TRIGGER IF EXISTS team_fts_delete;
+        DROP TABLE IF EXISTS team_fts;
         CREATE VIRTUAL TABLE team_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
         INSERT INTO team_fts (rowid, tokens) SELECT ((COALESCE(CAST(strftime('%s', teams.create_time) AS INTEGER), 0) << 24) | teams.id), zjt_list_tokens(teams.province, teams.city, teams.area, teams.job_hunting_status, teams.team_name, teams.good_at_work_type, teams.team_introduction, teams.construction_scope, teams.industry, teams.area) FROM teams WHERE teams.status = 0 AND teams.deleted = 0 AND teams.open = 0 AND teams.audit = 1;
         CREATE TRIGGER team_fts_insert AFTER INSERT ON teams WHEN new.status = 0 AND new.deleted = 0 AND new.open = 0 AND new.audit = 1 BEGIN
@@ -190,10 +191,10 @@ const publicSearchIndex = `
         CREATE TRIGGER team_fts_delete AFTER DELETE ON teams WHEN old.status = 0 AND old.deleted = 0 AND old.open = 0 AND old.audit = 1 BEGIN
           DELETE FROM team_fts WHERE rowid = ((COALESCE(CAST(strftime('%s', old.create_time) AS INTEGER), 0) << 24) | old.id);
         END;
-        DROP TRIGGER resume_fts_insert;
-        DROP TRIGGER resume_fts_update;
-        DROP TRIGGER resume_fts_delete;
-        DROP TABLE resume_fts;
+        DROP TRIGGER IF EXISTS resume_fts_insert;
+        DROP TRIGGER IF EXISTS resume_fts_update;
+        DROP TRIGGER IF EXISTS resume_fts_delete;
+        DROP TABLE IF EXISTS resume_fts;
         CREATE VIRTUAL TABLE resume_fts USING fts5(tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'unicode61 remove_diacritics 0');
         INSERT INTO resume_fts (rowid, tokens) SELECT ((COALESCE(CAST(strftime('%s', resumes.create_time) AS INTEGER), 0) << 24) | resumes.id), zjt_list_tokens(resumes.province, resumes.city, resumes.area, resumes.status_type, resumes.title, resumes.remaks, resumes.job_category, resumes.industry, resumes.work_type, resumes.area) FROM resumes WHERE resumes.status = 0 AND resumes.deleted = 0 AND resumes.open = 0 AND resumes.audit = 1;
         CREATE TRIGGER resume_fts_insert AFTER INSERT ON resumes WHEN new.status = 0 AND new.deleted = 0 AND new.open = 0 AND new.audit = 1 BEGIN
