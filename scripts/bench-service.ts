@@ -5,7 +5,7 @@
 // per second (several in flight); deep pages with and without a keyword; first pages while deep
 // pages arrive beside them.
 // Usage: npm run bench:service   (BENCH_PROJECTS=1000000 for 1M; BENCH_ENGINES=sqlite or postgres
-// for one engine; BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_DEEP_RATE change the sample; BENCH_DB=<file> keeps the
+// for one engine; BENCH_REQUESTS, BENCH_BUDGET_S, BENCH_CONCURRENCY, BENCH_DEEP_RATE change the sample; BENCH_DB=<file> keeps the
 // embedded database there and reuses it on the next run of the same size)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -111,6 +111,7 @@ function* dataSet(batch: number): Generator<{ table: 'users' | 'projects' | 'tea
 }
 
 const INTEGER_COLUMNS = new Set(['user_id', 'kind', 'team_size'])
+const SEED_CONNECTIONS = 8
 
 /**
  * The embedded engine: one transaction, one prepared statement per table; the search index is
@@ -135,16 +136,25 @@ function seedSqlite(db: SqliteDb) {
   handle.pragma('synchronous = FULL')
 }
 
-/** PostgreSQL: one transaction, a few thousand rows per INSERT … SELECT FROM unnest(arrays). */
+/**
+ * PostgreSQL: a few thousand rows per INSERT … SELECT FROM unnest(arrays), one transaction each,
+ * several at once (each row's search tokens are computed by its trigger, on the engine's cores).
+ */
 async function seedPostgres(db: Db) {
-  await db.transaction(async () => {
-    for (const { table, rows } of dataSet(5000)) {
-      const columns = Object.keys(rows[0])
-      const arrays = columns.map((c) => `CAST(@${c} AS ${INTEGER_COLUMNS.has(c) ? 'BIGINT' : 'TEXT'}[])`)
-      const params = Object.fromEntries(columns.map((c) => [c, rows.map((r) => r[c])]))
-      await db.run(`INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')})`, params)
-    }
-  })
+  const batches = dataSet(5000)
+  const insert = async ({ table, rows }: { table: string; rows: Row[] }) => {
+    const columns = Object.keys(rows[0])
+    const arrays = columns.map((c) => `CAST(@${c} AS ${INTEGER_COLUMNS.has(c) ? 'BIGINT' : 'TEXT'}[])`)
+    const params = Object.fromEntries(columns.map((c) => [c, rows.map((r) => r[c])]))
+    await db.transaction(() => db.run(`INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')})`, params))
+  }
+  // The users first: every row refers to one.
+  await insert(batches.next().value!)
+  await Promise.all(
+    Array.from({ length: SEED_CONNECTIONS }, async () => {
+      for (let next = batches.next(); !next.done; next = batches.next()) await insert(next.value)
+    }),
+  )
   // Index-only scans need the visibility map; the planner needs the statistics.
   await db.exec('VACUUM ANALYZE')
 }
@@ -179,11 +189,16 @@ interface Figures {
   rows: number
 }
 
+/** Seconds a sample may take: a slow mix stops early, with at least MIN_SAMPLE requests. */
+const BUDGET_S = Number(process.env.BENCH_BUDGET_S ?? 5)
+const MIN_SAMPLE = 30
+
 /** Latencies one request at a time. */
 async function latencies(once: () => Promise<number>, count = REQUESTS): Promise<{ p50: number; p99: number; rows: number }> {
   const times: number[] = []
   let rows = 0
-  for (let i = 0; i < count; i++) {
+  const until = Date.now() + BUDGET_S * 1000
+  for (let i = 0; i < count && (i < MIN_SAMPLE || Date.now() < until); i++) {
     const t = process.hrtime.bigint()
     rows = await once()
     times.push(Number(process.hrtime.bigint() - t) / 1e6)
@@ -193,17 +208,9 @@ async function latencies(once: () => Promise<number>, count = REQUESTS): Promise
 }
 
 async function measure(once: () => Promise<number>): Promise<Figures> {
-  for (let i = 0; i < 30; i++) await once()
+  for (let i = 0; i < 10; i++) await once()
   const one = await latencies(once)
-  const start = process.hrtime.bigint()
-  let left = REQUESTS
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (left-- > 0) await once()
-    }),
-  )
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9
-  return { ...one, rps: REQUESTS / seconds }
+  return { ...one, rps: await throughput(once, CONCURRENCY, REQUESTS) }
 }
 
 const LISTS = [
@@ -241,17 +248,20 @@ interface EngineRun {
   processes: Array<{ name: string; one: number; workers: number }>
 }
 
-/** Requests per second with `inFlight` requests kept going. */
+/** Requests per second with `inFlight` requests kept going, `count` of them or as many as the budget allows. */
 async function throughput(once: () => Promise<unknown>, inFlight: number, count: number): Promise<number> {
-  for (let i = 0; i < 50; i++) await once()
   const start = process.hrtime.bigint()
-  let left = count
+  const until = Date.now() + BUDGET_S * 1000
+  let done = 0
   await Promise.all(
     Array.from({ length: inFlight }, async () => {
-      while (left-- > 0) await once()
+      while (done < count && (done < MIN_SAMPLE || Date.now() < until)) {
+        done++
+        await once()
+      }
     }),
   )
-  return count / (Number(process.hrtime.bigint() - start) / 1e9)
+  return done / (Number(process.hrtime.bigint() - start) / 1e9)
 }
 
 function freePort(): Promise<number> {
@@ -295,7 +305,7 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
     const kept = engine === 'sqlite' ? process.env.BENCH_DB : undefined
     const file = kept ? path.resolve(kept) : path.join(dir, 'bench.db')
     const reuse = kept !== undefined && fs.existsSync(file)
-    const settings = testSettings({ dbFile: file, dataDir: dir, log: false, databaseUrl: cluster?.url ?? null, databasePool: 10 })
+    const settings = testSettings({ dbFile: file, dataDir: dir, log: false, databaseUrl: cluster?.url ?? null, databasePool: SEED_CONNECTIONS + 2 })
     const db = await openDatabase(settings)
     const t0 = Date.now()
     if (!reuse) {
@@ -347,6 +357,7 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
       const l = LISTS[0]
       const shapes = [{ pageNum: 1, ...CITY }, { pageNum: 1, [l.kw]: l.kw2 }]
       const out: number[] = []
+      for (const fields of shapes) for (let i = 0; i < 50; i++) await post(servicePort, l.path, { pageSize: '10', ...fields })
       for (const fields of shapes) out.push(await throughput(() => post(servicePort, l.path, { pageSize: '10', ...fields }), 8 * workers, REQUESTS * 4 * workers))
       rates.push(out)
       await service.stop()
@@ -399,7 +410,7 @@ async function main() {
     console.log(`${p.name.padEnd(w)}        ${cells.join('   ')}`)
   }
   console.log(
-    `\n${REQUESTS} requests per mix: latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
+    `\n${REQUESTS} requests per mix (or ${BUDGET_S} s): latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
       `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside ${DEEP_RATE} deep pages a second <= 2× alone. ` +
       `Seeding: ${ENGINES.map((e) => `${e} ${runs.get(e)!.seedSeconds.toFixed(1)} s`).join(', ')}. ${os.cpus().length} cores, Node ${process.version}.`,
   )

@@ -209,6 +209,17 @@ export const publicSearchIndex = `
         END;
       `
 
+// PostgreSQL's search tokens in one pass over the characters (the first form took each character
+// and pair by position, which costs the square of the text's length); the same tokens.
+const linearSearchTokens = `
+        CREATE OR REPLACE FUNCTION zjt_search_tokens(body TEXT) RETURNS TEXT[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+          SELECT COALESCE(array_agg(DISTINCT piece), '{}') FROM (
+            SELECT c, lead(c) OVER (ORDER BY i) AS n FROM unnest(string_to_array(lower(body COLLATE "C"), NULL)) WITH ORDINALITY AS s(c, i)
+          ) chars, LATERAL (VALUES (c), (c || n)) AS pieces(piece)
+          WHERE piece IS NOT NULL AND piece !~ '\\s'
+        $$;
+      `
+
 export const discoveryChanges: Changes = {
   sqlite: [
     { id: '085_standing_application', sql: standingApplications },
@@ -218,5 +229,6 @@ export const discoveryChanges: Changes = {
   postgres: [
     { id: '085_standing_application', sql: standingApplications },
     { id: '086_covering_lists', sql: coveringLists },
+    { id: '088_linear_search_tokens', sql: linearSearchTokens },
   ],
 }
