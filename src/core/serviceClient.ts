@@ -17,7 +17,7 @@ const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'str
 
 /** Per call: `onFail` runs when the call ends without success (refused once its message is shown, expired, or unanswered). */
 export interface CallOptions {
-  onFail?: () => void
+  onFail?: (outcome: 'refused' | 'unanswered' | 'expired') => void
 }
 
 /** How a call ended, for the shell: an answer (success or refusal), none at all, or an expired login. */
@@ -107,7 +107,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       // No answer: nothing is shown and nothing retried; like a refusal, the caller's continuation never runs.
       if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
       settle('unanswered')
-      options.onFail?.()
+      options.onFail?.('unanswered')
       return never()
     }
     return receive<T>(res.data, options, settle)
@@ -122,12 +122,12 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       case 'expired':
         settle('expired')
         expire(messageOf(envelope))
-        options.onFail?.()
+        options.onFail?.('expired')
         return never()
       default:
         settle('answered')
         platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
-        options.onFail?.()
+        options.onFail?.('refused')
         return never()
     }
   }

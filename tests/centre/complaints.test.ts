@@ -154,12 +154,17 @@ describe('feedback', () => {
     await app!.settle()
   }
 
-  it('counts what is typed up to 200 and takes no more', async () => {
+  it('counts characters as the user sees them, up to 200, and takes no more', async () => {
     await open(FEEDBACK)
     expect(count()).toBe('0/200')
     await typeContent('好用')
     expect(count()).toBe('2/200')
-    expect(content().maxLength).toBe(200)
+    // Ten emoji are ten characters, not the twenty units the browser's own limit counts.
+    await typeContent('👍'.repeat(10))
+    expect(count()).toBe('10/200')
+    await typeContent(`${'好'.repeat(199)}👍👍`)
+    expect(count()).toBe('200/200')
+    expect(content().value).toBe(`${'好'.repeat(199)}👍`)
   })
 
   it('empty: "请输入您的宝贵意见", nothing sent; phone only when typed', async () => {
