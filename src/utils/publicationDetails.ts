@@ -80,10 +80,18 @@ export function usePublicationDetails(options: DetailsOptions) {
     choice: null as number | null,
     pending: null as number | null,
     dialog: false,
+    /** Why the record did not come: refused (gone, or not the user's) or no answer; null otherwise. */
+    failed: null as 'refused' | 'unanswered' | null,
+    applicationsFailed: false,
   })
 
+  const onRecordFail = (outcome: string) => {
+    if (outcome === 'refused' || outcome === 'unanswered') state.failed = outcome
+  }
+
   function loadRecord() {
-    void httpRequest.TokenRequest<Record<string, any> | null>(options.record, { id: state.id }).then((res) => {
+    void httpRequest.TokenRequest<Record<string, any> | null>(options.record, { id: state.id }, { onFail: onRecordFail }).then((res) => {
+      state.failed = null
       const record = res.data ?? {}
       state.record = record
       const status = Number(record.status)
@@ -95,10 +103,20 @@ export function usePublicationDetails(options: DetailsOptions) {
   }
 
   function loadApplications() {
-    void httpRequest.TokenRequest<ReceivedApplication[]>('getApply', { id: state.id, type: options.applyType }).then((res) => {
+    // A refusal keeps what was shown; before anything was shown it says it failed rather than spin.
+    const onFail = () => (state.applicationsFailed = !state.applicationsLoaded)
+    void httpRequest.TokenRequest<ReceivedApplication[]>('getApply', { id: state.id, type: options.applyType }, { onFail }).then((res) => {
       state.applications = Array.isArray(res.data) ? res.data : []
       state.applicationsLoaded = true
+      state.applicationsFailed = false
     })
+  }
+
+  function retry() {
+    state.failed = null
+    state.applicationsFailed = false
+    loadRecord()
+    loadApplications()
   }
 
   page.onLoad((query) => {
@@ -107,7 +125,10 @@ export function usePublicationDetails(options: DetailsOptions) {
     store.getDicData(options.dictionaries)
   })
   page.onShow(loadApplications)
-  page.onTitleButtonTap(() => platform.navigation.navigateTo(options.editUrl(page.query)))
+  // Nothing to edit where the record was refused.
+  page.onTitleButtonTap(() => {
+    if (state.failed !== 'refused') platform.navigation.navigateTo(options.editUrl(page.query))
+  })
 
   const isRead = (a: ReceivedApplication) => Number(a.isRead) !== 0
 
@@ -120,6 +141,8 @@ export function usePublicationDetails(options: DetailsOptions) {
   const ended = () => state.status === PublishStatus.ended
 
   function choose(value: number) {
+    // No state to change until the record has come.
+    if (state.status === null) return
     if (ended()) {
       platform.feedback.toast({ title: ENDED_IS_FINAL, icon: 'none', duration: 2000 })
       state.choice = PublishStatus.ended
@@ -148,7 +171,7 @@ export function usePublicationDetails(options: DetailsOptions) {
     })
   }
 
-  return reactive({ state, isRead, openApplication, choose, cancel, confirm, ended })
+  return reactive({ state, isRead, openApplication, choose, cancel, confirm, ended, retry, loadApplications })
 }
 
 export type PublicationDetails = ReturnType<typeof usePublicationDetails>

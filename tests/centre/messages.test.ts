@@ -32,7 +32,7 @@ describe('messages list', () => {
   it('titles by kind, the unread mark, and the empty state', async () => {
     await open({ messageList: ok({ list: [1, 2, 3, 4, 5, 6, undefined].map((t, i) => message(i + 1, t)) }) })
     expect(cards().map((c) => c.querySelector('.title strong')!.textContent)).toEqual([
-      '工资发放提示', '施工团队入团通过', '施工团队入团驳回', '施工团队解散', '投递通知  ', '投递通知  ', '投递通知  ',
+      '工资发放提示', '施工团队入团通过', '施工团队入团驳回', '施工团队解散', '投递通知  ', '审核通知', '投递通知  ',
     ])
     expect(cards().map((c) => c.querySelector('[data-test="unread"]') !== null)).toEqual([false, true, false, true, false, true, false])
     app!.unmount()
@@ -101,10 +101,12 @@ describe('messages list', () => {
     expect(screen().querySelector('.sheet .title')!.textContent).toBe('施工团队入团驳回')
     expect(screen().querySelector('.time')!.textContent).toBe('通知时间\u00a0\u00a02026-12-20 10:00:00')
     expect(screen().querySelector('[data-test="content"]')!.textContent).toBe('内容2')
-    // Back on the list, the one just read has lost its unread mark; the list was not asked again.
+    // Back on the list, the one just read has lost its unread mark; the list was not loaded again
+    // (the second ask is the unread count's, after the reading).
     app!.platform.navigation.navigateBack(1)
     await app!.settle()
     expect(cards().map((c) => c.querySelector('[data-test="unread"]') !== null)).toEqual([false, false])
-    expect(asked()).toEqual([1])
+    expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('内容2'), expect.stringContaining('内容1')])
+    expect(asked()).toEqual([1, 1])
   })
 })
