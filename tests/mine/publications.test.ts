@@ -322,3 +322,44 @@ describe('publication details: applications and state', () => {
     expect([top.route, top.query]).toEqual(edit)
   })
 })
+
+describe('publication details: what does not come, and the review', () => {
+  async function openTeam(answers: Partial<Record<ApiName, unknown>>) {
+    app = await createTestApp({
+      urls: ['/pages/mine/index', '/pages/mine/team?id=8'],
+      store: { launchFlag: true, token: 'tok' },
+      answers: { getApply: ok([]), getDifferentDic: ok({}), changStatus: ok(), ...answers },
+    })
+  }
+
+  it.each([
+    // Missing or another user's: the service refuses; nothing to try again, only the way back.
+    { case: 'refused', answers: { TeamDetail: refuse('信息不存在或已删除'), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
+    // No answer (the fake has none for the record): another try is offered.
+    { case: 'unanswered', answers: {}, text: '加载失败，请检查网络后重试', retry: true },
+  ])('$case: says so with a way back instead of a spinner and live state choices', async ({ answers, text, retry }) => {
+    await openTeam(answers)
+    expect(screen().querySelector('[data-test="load-failed"]')!.textContent).toContain(text)
+    expect(screen().querySelector('.van-loading')).toBeNull()
+    expect(all('[data-test="state-choice"]')).toHaveLength(0)
+    expect(screen().querySelector('[data-test="retry"]') !== null).toBe(retry)
+    if (!retry) {
+      await tap(screen(), '[data-test="back"]')
+      expect(app!.topRoute()).toBe('pages/mine/index')
+      return
+    }
+    app!.answer('TeamDetail', ok({ id: 8, status: 0, teamName: '豫建钢筋班组' }))
+    await tap(screen(), '[data-test="retry"]')
+    expect(screen().querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(all('[data-test="state-choice"]')).toHaveLength(3)
+  })
+
+  it.each([
+    { audit: 0, reason: undefined, shown: '审核中审核通过后，其他用户才能看到' },
+    { audit: 2, reason: '名片照片不清晰', shown: '审核未通过未通过原因：名片照片不清晰' },
+    { audit: 1, reason: undefined, shown: null },
+  ])('a card with audit $audit shows its review state: $shown', async ({ audit, reason, shown }) => {
+    await openTeam({ TeamDetail: ok({ id: 8, status: 0, teamName: '豫建钢筋班组', audit, auditReason: reason }) })
+    expect(screen().querySelector('[data-test="review"]')?.textContent?.trim() ?? null).toBe(shown)
+  })
+})
