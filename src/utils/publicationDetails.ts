@@ -103,8 +103,14 @@ export function usePublicationDetails(options: DetailsOptions) {
   }
 
   function loadApplications() {
-    // A refusal keeps what was shown; before anything was shown it says it failed rather than spin.
-    const onFail = () => (state.applicationsFailed = !state.applicationsLoaded)
+    // Only the owner is given the applications: refused before any came, the publication is
+    // missing or another user's, though the record may be public. A later refusal keeps what was
+    // shown; no answer before any came says so rather than spin.
+    const onFail = (outcome: string) => {
+      if (state.applicationsLoaded) return
+      if (outcome === 'refused') state.failed = 'refused'
+      else if (outcome === 'unanswered') state.applicationsFailed = true
+    }
     void httpRequest.TokenRequest<ReceivedApplication[]>('getApply', { id: state.id, type: options.applyType }, { onFail }).then((res) => {
       state.applications = Array.isArray(res.data) ? res.data : []
       state.applicationsLoaded = true

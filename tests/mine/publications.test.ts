@@ -335,6 +335,8 @@ describe('publication details: what does not come, and the review', () => {
   it.each([
     // Missing or another user's: the service refuses; nothing to try again, only the way back.
     { case: 'refused', answers: { TeamDetail: refuse('信息不存在或已删除'), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
+    // Another user's public card: its record comes, but only the owner is given its applications.
+    { case: "another user's", answers: { TeamDetail: ok({ id: 8, status: 0, teamName: '别人的队伍' }), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
     // No answer (the fake has none for the record): another try is offered.
     { case: 'unanswered', answers: {}, text: '加载失败，请检查网络后重试', retry: true },
   ])('$case: says so with a way back instead of a spinner and live state choices', async ({ answers, text, retry }) => {
