@@ -91,7 +91,6 @@ export function usePublicationDetails(options: DetailsOptions) {
 
   function loadRecord() {
     void httpRequest.TokenRequest<Record<string, any> | null>(options.record, { id: state.id }, { onFail: onRecordFail }).then((res) => {
-      state.failed = null
       const record = res.data ?? {}
       state.record = record
       const status = Number(record.status)
