@@ -139,7 +139,8 @@ describe('unread count', () => {
     expect(app.platform.push.badge).toBe(3)
 
     // Opening the list does not clear it; reading one message does, by the service's new total.
-    await tap(app.screen(), '我的消息')
+    // Its name carries the count the badge shows.
+    await tap(app.screen(), '我的消息，3条未读')
     expect(badge('pages/index/index')).toBe('3')
     await tap(app.screen(), '内容9')
     expect(app.topRoute()).toBe('pages/mine/messageDetails')
