@@ -212,16 +212,15 @@ describe('home tab: opening', () => {
     expect(app!.topRoute()).toBe('pages/index/chooseCity')
   })
 
-  it('the message icon shows a dot while messages are unread, opens the messages and resets the count', async () => {
+  it('the message icon shows the unread count and opens the messages, which alone do not clear it', async () => {
     await startHome()
-    expect(home().querySelector('[data-test="unread-dot"]')).toBeNull()
+    expect(home().querySelector('[data-test="unread-badge"]')).toBeNull()
     app!.ctx.store.setUnreadCount(2)
     await app!.settle()
-    expect(home().querySelector('[data-test="unread-dot"]')).not.toBeNull()
+    expect(home().querySelector('[data-test="unread-badge"]')!.textContent).toBe('2')
     await tap(home(), '[data-test="notice"]')
     expect(app!.topRoute()).toBe('pages/mine/myMessage')
-    expect(app!.ctx.store.state.unreadCount).toBe(0)
-    expect(app!.screen(HOME).querySelector('[data-test="unread-dot"]')).toBeNull()
+    expect(app!.ctx.store.state.unreadCount).toBe(2)
   })
 
   it.each([

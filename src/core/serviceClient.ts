@@ -57,6 +57,11 @@ export interface ServiceClient {
    * makes the call, which takes whatever the prefetch brings).
    */
   ready<T = any>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
+  /**
+   * A `TokenRequest` the user did not ask for (a count kept up to date): the answer on success,
+   * nothing otherwise, and nothing is shown or acted on, not even an expired login.
+   */
+  quietRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T> | undefined>
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
   /** The token every call carries: '' when signed out. */
@@ -141,6 +146,8 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const t = platform.store.getSync<unknown>('token')
     return t === undefined || t === null ? '' : String(t)
   }
+  const tokenFields = (params: Params | undefined): Params =>
+    params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
 
   return {
     baseUrl,
@@ -185,8 +192,16 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       return send(name, { ...params }, options)
     },
     TokenRequest(name, params, options = {}) {
-      const fields: Params = params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
-      return send(name, fields, options)
+      return send(name, tokenFields(params), options)
+    },
+    quietRequest<T>(name: ApiName, params?: Params) {
+      return transport(name, tokenFields(params)).then(
+        (res) => {
+          const envelope = (res.data ?? {}) as ServiceEnvelope<T>
+          return classifyEnvelope(envelope) === 'success' ? envelope : undefined
+        },
+        () => undefined,
+      )
     },
   }
 }

@@ -273,7 +273,8 @@ export function createFakeImages(): FakeImages {
     previews: [],
     async choose(count) {
       i.asked.push(count)
-      return (i.picks.shift() ?? []).slice(0, count)
+      // As a browser's picker: whatever the user picked, whatever the room.
+      return i.picks.shift() ?? []
     },
     discard: (image) => void i.discarded.push(image.localUrl),
     preview: (urls, index) => void i.previews.push({ urls, index }),

@@ -214,7 +214,10 @@ export interface ChosenImage {
 }
 
 export interface Images {
-  /** Lets the user pick up to `count` pictures; resolves [] when they pick none. */
+  /**
+   * Lets the user pick pictures, `count` being the room left; resolves [] when they pick none. A
+   * browser's file picker cannot be held to the count, so more may come back: the caller decides.
+   */
   choose(count: number): Promise<ChosenImage[]>
   /** Frees the local address of a picture that is no longer shown. */
   discard(image: ChosenImage): void

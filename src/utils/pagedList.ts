@@ -34,6 +34,8 @@ export interface PagedListOptions {
   accept?: 'list' | 'data'
   /** When the first load happens by itself: on load, on every show, or only through `reload()`. Default 'load'. */
   loadOn?: 'load' | 'show' | 'manual'
+  /** Hears the whole answer of each first page taken (figures beside the list). */
+  onFirstPage?: (data: unknown) => void
 }
 
 /** The paging fields; the screen adds its filters. `pageNum` keeps the type (text or number) it starts with. */
@@ -143,6 +145,7 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
       items.value = list ?? []
       setPageNum(pageNum + 1)
       page.hideTitleLoading()
+      o.onFirstPage?.(data)
     })
   }
 

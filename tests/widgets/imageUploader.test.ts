@@ -140,6 +140,16 @@ describe('image uploader', () => {
     expect(q('[data-test="add-picture"]')).toHaveLength(1)
   })
 
+  it('a picker that hands over more than the room takes what fits and says "最多上传N张"', async () => {
+    const { platform } = await uploader({ upload_count: 2, upimg_preview: [{ path: 'http://files.test/uploads/a.png' }] })
+    answerUploads(platform)
+    platform.images.picks.push([fakeImage('b.png'), fakeImage('c.png'), fakeImage('d.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    expect(shownPictures()).toEqual(['http://files.test/uploads/a.png', 'http://files.test/uploads/b.png'])
+    expect(platform.feedback.toasts).toEqual([{ title: '最多上传2张', icon: 'none', duration: 2000 }])
+    expect(platform.http.uploads).toHaveLength(1)
+  })
+
   it('forgets a picture removed while it uploads', async () => {
     const { wrapper, platform } = await uploader({ upload_count: 1 })
     const held = heldUploads(platform)

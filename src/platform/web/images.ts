@@ -13,7 +13,7 @@ export function createWebImages(): Images {
         input.style.display = 'none'
         const done = (files: File[]) => {
           input.remove()
-          resolve(files.slice(0, Math.max(0, count)).map((file): ChosenImage => ({ file, name: file.name, localUrl: URL.createObjectURL(file) })))
+          resolve(files.map((file): ChosenImage => ({ file, name: file.name, localUrl: URL.createObjectURL(file) })))
         }
         input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true })
         input.addEventListener('cancel', () => done([]), { once: true })
