@@ -11,13 +11,18 @@ const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
+/** Said instead of the service's expiry message when the call carried no login at all. */
+export const SIGN_IN_FIRST = '请先登录'
 
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
-/** Per call: `onFail` runs when the call ends without success (refused once its message is shown, expired, or unanswered). */
+/**
+ * Per call: `onFail` runs when the call ends without success (refused once its message is shown,
+ * expired, or unanswered); a refusal hands over its envelope, for a screen that says why in place.
+ */
 export interface CallOptions {
-  onFail?: () => void
+  onFail?: (refusal?: ServiceEnvelope) => void
 }
 
 /** How a call ended, for the shell: an answer (success or refusal), none at all, or an expired login. */
@@ -110,10 +115,15 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       options.onFail?.()
       return never()
     }
-    return receive<T>(res.data, options, settle)
+    return receive<T>(res.data, options, settle, fields.token !== '')
   }
 
-  function receive<T>(data: unknown, options: CallOptions = {}, settle: (outcome: CallOutcome) => void = () => undefined): Promise<ServiceEnvelope<T>> {
+  function receive<T>(
+    data: unknown,
+    options: CallOptions = {},
+    settle: (outcome: CallOutcome) => void = () => undefined,
+    signedIn = token() !== '',
+  ): Promise<ServiceEnvelope<T>> {
     const envelope = (data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
@@ -121,13 +131,14 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
         return Promise.resolve(envelope)
       case 'expired':
         settle('expired')
-        expire(messageOf(envelope))
+        // A visitor who never signed in has nothing that expired.
+        expire(signedIn ? messageOf(envelope) : SIGN_IN_FIRST)
         options.onFail?.()
         return never()
       default:
         settle('answered')
         platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
-        options.onFail?.()
+        options.onFail?.({ ...envelope, msg: messageOf(envelope) })
         return never()
     }
   }
