@@ -7,6 +7,12 @@ export type Params = Record<string, unknown>
 /** Time-outs of every service call, upload and download (ms). */
 export const timeouts = { request: 3000, upload: 6000, download: 6000, socket: 60000 } as const
 
+/** The slowest uplink an upload still waits for (bytes per second): a phone's weak mobile signal. */
+const SLOW_UPLINK = 32 * 1024
+
+/** An upload's time-out: the fixed one, and the time `bytes` take over a slow uplink on top. */
+export const uploadTimeout = (bytes: number) => timeouts.upload + Math.ceil((Math.max(0, bytes) / SLOW_UPLINK) * 1000)
+
 const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
