@@ -37,7 +37,7 @@ describe('resume create form', () => {
     expect(app.sent('addCv')).toEqual([])
   })
 
-  it('untouched pickers send their first labels, "男" and open 0; the experiences by id; then myResume opens on top 2000 ms later', async () => {
+  it('untouched pickers send their first labels, "男" and open 0; the experiences by id; then myResume takes the form\'s place 2000 ms later', async () => {
     app = await openScreen(CREATE, {
       store: { experience: [experience(7, '甲公司'), experience(8, '乙公司')] },
       answers: { addCv: ok(null, '发布成功，请等待审核') },
@@ -57,8 +57,13 @@ describe('resume create form', () => {
     expect(stored()).toBeUndefined()
     expect(submitButton(app).disabled).toBe(true)
     await app.advance(2000)
-    expect(app.routes().slice(-2)).toEqual([CREATE, 'pages/mine/myResume'])
-    expect(app.screen(CREATE).querySelector<HTMLButtonElement>('[data-test="submit"]')!.disabled).toBe(false)
+    // Going back from the list cannot find the sent form and publish it a second time.
+    expect(app.routes()).not.toContain(CREATE)
+    expect(app.topRoute()).toBe('pages/mine/myResume')
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.routes()).not.toContain(CREATE)
+    expect(sentData(app, 'addCv')).toHaveLength(1)
   })
 
   it('sends the picked labels: "工作经验" goes as the chosen experience label', async () => {

@@ -120,7 +120,7 @@ describe('group list', () => {
     expect(sent('joinGrounpList')).toHaveLength(3)
   })
 
-  it('search: nothing until confirmed, no empty text, cancel keeps the list, a new search pages again', async () => {
+  it('search: nothing until confirmed, "未找到相关团队" for no result, cancel keeps the list, a new search loads again', async () => {
     const answer = (req: HttpRequest) => {
       const f = fieldsOf(req)
       if (f.keyword === '无') return page([])
@@ -135,21 +135,20 @@ describe('group list', () => {
       input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
       await app!.settle()
     }
-    await search('无')
     expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
+    await search('无')
+    expect(screen().querySelector('[data-test="empty-state"]')!.textContent).toContain('未找到相关团队')
     expect(screen().querySelector('[data-test="load-more"]')).toBeNull()
     await search('钢筋')
     expect(texts('[data-test="group"] h3')).toEqual(['钢筋班'])
+    expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
+    // One result is less than a page: the list is whole, the bottom asks nothing.
+    expect(texts('[data-test="load-more"]')).toEqual(['没有更多数据了'])
     await bottom()
     await app!.advance(1000)
-    await bottom()
-    await app!.advance(1000)
-    // The empty second page ends the paging.
-    expect(sent('searchGrounp').map((f) => [f.keyword, f.pageNum])).toEqual([['无', '1'], ['钢筋', '1'], ['钢筋', '2']])
+    expect(sent('searchGrounp').map((f) => [f.keyword, f.pageNum])).toEqual([['无', '1'], ['钢筋', '1']])
     await search('钢筋')
-    await bottom()
-    await app!.advance(1000)
-    expect(sent('searchGrounp').map((f) => f.pageNum)).toEqual(['1', '1', '2', '1', '2'])
+    expect(sent('searchGrounp').map((f) => f.pageNum)).toEqual(['1', '1', '1'])
     await tap(screen(), '[data-test="group"] button')
     expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/outInCheck', query: { type: '2', workGroupId: '4' } })
   })
@@ -195,14 +194,15 @@ describe('group screen', () => {
     await app!.advance(1000)
     expect(sent('viewGrounpMember')).toHaveLength(pages)
 
-    // Back to the requests after the members reached their end: requests page on again.
+    // Each section loads afresh; a first page shorter than a page is the whole list, so the bottom asks nothing.
     await tap(screen(), '[data-test="segment-0"]')
     await bottom()
     await app!.advance(1000)
+    expect(texts('[data-test="load-more"]')).toEqual(['没有更多数据了'])
     await tap(screen(), '[data-test="segment-1"]')
     await bottom()
     await app!.advance(1000)
-    expect(sent('viewGrounpMember').slice(pages).map((f) => [f.checkType, f.pageNum])).toEqual([['1', '1'], ['1', '2'], ['0', '1'], ['0', '2']])
+    expect(sent('viewGrounpMember').slice(pages).map((f) => [f.checkType, f.pageNum])).toEqual([['1', '1'], ['0', '1']])
   })
 
   it('details ask first and the codes follow at once, in the order 2, 1, 0', async () => {
@@ -401,6 +401,28 @@ describe('record screens: selection mode', () => {
     expect(sent('attendanceList')).toHaveLength(2)
   })
 
+  it('wages: "确认" asks first; only "确定" sends, once, and says it is done', async () => {
+    const reminders = [{ id: 21, workname: '班', createTime: '2026-12-18 18:00:00', content: '工资已发', isConfirm: 0 }]
+    let release: (data: unknown) => void = () => undefined
+    await start('/pages/manage/salaryGiving', { answers: { getSalaryMessage: page(reminders), confirmMessage: () => new Promise((r) => (release = r)) } })
+    const feedback = app!.platform.feedback
+    feedback.modalAnswer = false
+    await tap(screen(), '[data-test="confirm"]')
+    expect(feedback.modals.map((m) => m.content)).toEqual(['确认已收到该笔工资？'])
+    expect(sent('confirmMessage')).toEqual([])
+
+    feedback.modalAnswer = true
+    await tap(screen(), '[data-test="confirm"]')
+    await tap(screen(), '[data-test="confirm"]')
+    expect(sent('confirmMessage')).toEqual([{ id: '21', token: TOKEN }])
+    app!.answer('getSalaryMessage', page([{ ...reminders[0], isConfirm: 1 }]))
+    release(ok(null, '已确认'))
+    await app!.settle()
+    expect(app!.toasts()).toEqual(['已确认收到工资'])
+    expect(texts('[data-test="reminder"] [data-test="state"]')).toEqual(['已确认'])
+    expect(screen().querySelector('[data-test="confirm"]')).toBeNull()
+  })
+
   it('wages: nothing ticked is refused here; ticked ids are sent joined', async () => {
     const reminders = [
       { id: 21, workname: '班', createTime: '2026-12-18 18:00:00', content: '工资已发', isConfirm: 0 },
@@ -415,7 +437,7 @@ describe('record screens: selection mode', () => {
 
     await tap(screen(), '[data-test="title-button"]')
     await tap(screen(), '[data-test="delete"]')
-    expect(app!.toasts()).toEqual(['请选择要删除的数据'])
+    expect(app!.toasts()).toEqual(['已确认收到工资', '请选择要删除的数据'])
     expect(sent('delSalary')).toEqual([])
     const blocks = () => screen().querySelectorAll('[data-test="reminder"]')
     await tap(blocks()[1] as Element, '.van-checkbox')
@@ -424,9 +446,12 @@ describe('record screens: selection mode', () => {
     expect(sent('delSalary')).toEqual([{ id: '22,21' }])
   })
 
-  it('wages of a member: no 确认 whatever the state; no heading without reminders', async () => {
-    await start('/pages/manage/salaryGiving?id=1&userId=4', { answers: { getSalaryMessage: page([{ id: 21, workname: '班', content: 'x', isConfirm: 0 }]) } })
+  it('wages of a member: named by the roster, no 确认 whatever the state; no heading without reminders', async () => {
+    await start(`/pages/manage/salaryGiving?id=1&userId=4&name=${encodeURIComponent('刘红梅')}`, {
+      answers: { getSalaryMessage: page([{ id: 21, workname: '班', content: 'x', isConfirm: 0 }]) },
+    })
     expect(sent('getSalaryMessage')[0]).toMatchObject({ workGroupId: '1', userid: '4' })
+    expect(texts('.heading')).toEqual(['刘红梅的工资发放记录'])
     expect(screen().querySelector('[data-test="confirm"]')).toBeNull()
     app!.answer('getSalaryMessage', page([]))
     await tap(screen(), '[data-test="search"]')
