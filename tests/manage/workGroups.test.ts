@@ -281,6 +281,45 @@ describe('group screen', () => {
     expect(dialogShown()).toBe(false)
   })
 
+  it('a group the service refuses (no rights, dissolved) says why, with no sections or actions', async () => {
+    await open({ viewGrounpMember: refuse('您不是该团队成员') })
+    expect(screen().querySelector('[data-test="refused-state"]')!.textContent).toContain('您不是该团队成员')
+    expect(screen().querySelector('[data-test="segment-0"], [data-test="wage"], [data-test="members"]')).toBeNull()
+    expect(screen().textContent).not.toContain('加载中')
+  })
+
+  it('member views are named; the entry and exit codes are kept as pictures to print', async () => {
+    await open()
+    await tap(screen().querySelectorAll('[data-test="member"]')[2], '[data-test="member-wages"]')
+    expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/salaryGiving', query: { id: '1', userId: '4', name: '刘红梅' } })
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    await tap(screen(), '[data-test="segment-2"]')
+    await tap(screen(), '[data-test="save-code-0"]')
+    await tap(screen(), '[data-test="save-code-1"]')
+    const saved = app!.platform.files.saved
+    expect(saved.map((f) => [f.name, f.file.type, f.file.size])).toEqual([
+      ['豫建钢筋一班-进场二维码.png', 'image/png', 1],
+      ['豫建钢筋一班-出场二维码.png', 'image/png', 1],
+    ])
+    expect(app!.toasts()).toEqual(['已保存图片', '已保存图片'])
+  })
+
+  it('dissolving returns to the group list under it, which loads afresh; it is not stacked twice', async () => {
+    app = await createTestApp({
+      urls: ['/pages/manage/index', '/pages/manage/constructionTeam', '/pages/manage/teamList?id=1'],
+      store: { launchFlag: true, token: TOKEN },
+      answers: { ...answers({ quitGrounp: ok(null, '团队已解散') }), joinGrounpList: page([]) },
+    })
+    const lists = app.sent('joinGrounpList').length
+    await tap(screen(), '[data-test="segment-2"]')
+    await tap(screen(), '[data-test="dissolve"]')
+    await tap(screen(), '[data-test="dialog-confirm"]')
+    await app.advance(2000)
+    expect(app.routes()).toEqual(['pages/manage/index', 'pages/manage/constructionTeam'])
+    expect(app.sent('joinGrounpList').length).toBe(lists + 1)
+  })
+
   it('downloads: the token in the address; only a 200 is kept, with "保存成功" and the viewer', async () => {
     await open()
     const files = app!.platform.files
@@ -331,6 +370,40 @@ describe('registration screen', () => {
     expect(app!.toasts()).toEqual(['您不是该团队成员', '打卡成功'])
     await app!.advance(2000)
     expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/attendanceManagement', query: {} })
+    // In the registration's place: back from the records finds no live "签到".
+    expect(app!.routes()).toEqual(['pages/manage/index', 'pages/manage/attendanceManagement'])
+  })
+
+  it.each([
+    { type: '0', opened: ['/pages/manage/index'], home: 'pages/manage/index' },
+    { type: '2', opened: ['/pages/manage/index', '/pages/manage/joinTeam'], home: 'pages/manage/joinTeam' },
+  ])('a card refused for type $type says why with a way back, and offers nothing to tap', async ({ type, opened, home }) => {
+    app = await createTestApp({
+      urls: [...opened, `/pages/manage/outInCheck?type=${type}&workGroupId=9`],
+      store: { launchFlag: true, token: TOKEN },
+      answers: { getCodeInfo: refuse('您不是该团队成员'), joinGrounpList: page([]) },
+    })
+    expect(screen().querySelector('[data-test="refused-state"]')!.textContent).toContain('您不是该团队成员')
+    expect(screen().querySelector('[data-test="clock-in"], [data-test="ask-join"], [data-test="check-card"], [data-test="group-card"]')).toBeNull()
+    await tap(screen(), '[data-test="refused-back"]')
+    expect(app.topRoute()).toBe(home)
+  })
+
+  it('opened straight from a link, the refused card\'s way back is the manage tab', async () => {
+    app = await createTestApp({ urls: ['/pages/manage/outInCheck?type=1&workGroupId=9'], store: { launchFlag: true, token: TOKEN }, answers: { getCodeInfo: refuse('团队不存在或已解散') } })
+    await tap(screen(), '[data-test="refused-back"]')
+    expect(app.routes()).toEqual(['pages/manage/index'])
+  })
+
+  it.each([
+    { checkType: undefined, text: '申请加入', disabled: false },
+    { checkType: 0, text: '已申请', disabled: true },
+    { checkType: 1, text: '已加入', disabled: true },
+    { checkType: 2, text: '申请加入', disabled: false },
+  ])('the join button reads $text for a request state $checkType', async ({ checkType, text, disabled }) => {
+    await start('/pages/manage/outInCheck?type=2&workGroupId=3', { answers: { getCodeInfo: ok({ workgroupName: '金水水电安装组', checkType }) } })
+    const button = screen().querySelector<HTMLButtonElement>('[data-test="ask-join"]')!
+    expect([button.textContent!.trim(), button.disabled]).toEqual([text, disabled])
   })
 
   it.each([
@@ -342,7 +415,7 @@ describe('registration screen', () => {
     expect(screen().querySelector('.title')!.textContent).toBe(title)
   })
 
-  it('asking to join: an empty text is not sent; the text stays when cancelled; success closes the popup and stays', async () => {
+  it('asking to join: an empty text is not sent; the text stays when cancelled; success closes the popup, stays and reads 已申请', async () => {
     await start('/pages/manage/outInCheck?type=2&workGroupId=3', {
       answers: { getCodeInfo: ok({ workgroupName: '金水水电安装组', groupcode: '10000003', location: '河南省郑州市金水区', mainBusiness: '水电', information: '简介' }), joinGrounp: ok(null, '申请已提交，请等待审核') },
     })
@@ -361,6 +434,8 @@ describe('registration screen', () => {
     expect(sent('joinGrounp')).toEqual([{ workGroupId: '3', message: '我会水电', token: TOKEN }])
     expect(dialogShown()).toBe(false)
     expect(app!.topRoute()).toBe('pages/manage/outInCheck')
+    const button = screen().querySelector<HTMLButtonElement>('[data-test="ask-join"]')!
+    expect([button.textContent!.trim(), button.disabled]).toEqual(['已申请', true])
   })
 })
 
