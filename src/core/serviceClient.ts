@@ -7,16 +7,24 @@ export type Params = Record<string, unknown>
 /** Time-outs of every service call, upload and download (ms). */
 export const timeouts = { request: 3000, upload: 6000, download: 6000, socket: 60000 } as const
 
+/** The slowest uplink an upload still waits for (bytes per second): a phone's weak mobile signal. */
+const SLOW_UPLINK = 32 * 1024
+
+/** An upload's time-out: the fixed one, and the time `bytes` take over a slow uplink on top. */
+export const uploadTimeout = (bytes: number) => timeouts.upload + Math.ceil((Math.max(0, bytes) / SLOW_UPLINK) * 1000)
+
 const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
+/** Said instead of the service's expiry message when the call carried no login at all. */
+export const SIGN_IN_FIRST = '请先登录'
 
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
-/** Why a call ended without success; a refusal carries the message that was shown. */
-export type CallFailure = { reason: 'refused'; msg: string } | { reason: 'expired' | 'unanswered' }
+/** Why a call ended without success; a refusal carries the message that was shown and its envelope, for a screen that says why in place. */
+export type CallFailure = { reason: 'refused'; msg: string; envelope: ServiceEnvelope } | { reason: 'expired' | 'unanswered' }
 
 /** Per call: `onFail` runs when the call ends without success (refused once its message is shown, expired, or unanswered). */
 export interface CallOptions {
@@ -118,10 +126,15 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       options.onFail?.({ reason: 'unanswered' })
       return never()
     }
-    return receive<T>(res.data, options, settle)
+    return receive<T>(res.data, options, settle, fields.token !== '')
   }
 
-  function receive<T>(data: unknown, options: CallOptions = {}, settle: (outcome: CallOutcome) => void = () => undefined): Promise<ServiceEnvelope<T>> {
+  function receive<T>(
+    data: unknown,
+    options: CallOptions = {},
+    settle: (outcome: CallOutcome) => void = () => undefined,
+    signedIn = token() !== '',
+  ): Promise<ServiceEnvelope<T>> {
     const envelope = (data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
@@ -129,14 +142,15 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
         return Promise.resolve(envelope)
       case 'expired':
         settle('expired')
-        expire(messageOf(envelope))
+        // A visitor who never signed in has nothing that expired.
+        expire(signedIn ? messageOf(envelope) : SIGN_IN_FIRST)
         options.onFail?.({ reason: 'expired' })
         return never()
       default: {
         settle('answered')
         const msg = messageOf(envelope)
         platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
-        options.onFail?.({ reason: 'refused', msg })
+        options.onFail?.({ reason: 'refused', msg, envelope: { ...envelope, msg } })
         return never()
       }
     }

@@ -42,7 +42,7 @@ describe('messages list', () => {
     expect(screen().querySelector('[data-test="delete"]')).toBeNull()
   })
 
-  it('12 messages: 10, then 2 after the bottom wait, then the end and no more requests', async () => {
+  it('12 messages: 10, then 2 after the bottom wait, which are the end: no more requests', async () => {
     await open({ messageList: pagesOf(12) })
     expect(cards()).toHaveLength(10)
     // The screen's scroll reaching its end, as the page host sees it.
@@ -56,13 +56,10 @@ describe('messages list', () => {
     await app!.advance(1)
     expect(asked()).toEqual([1, 2])
     expect(cards()).toHaveLength(12)
-    await reach()
-    await app!.advance(1000)
-    expect(asked()).toEqual([1, 2, 3])
     expect(footerText()).toBe('没有更多数据了')
     await reach()
     await app!.advance(1000)
-    expect(asked()).toEqual([1, 2, 3])
+    expect(asked()).toEqual([1, 2])
   })
 
   it('delete two: the ids joined, the service\u2019s message, then a fresh list without the selection', async () => {
