@@ -26,7 +26,14 @@ export interface BuildOptions {
   db?: Db
   /** Extra or replacing handlers, for tests. */
   handlers?: EndpointHandlers
+  /** Where the request log goes (the console unless a caller reads it itself). */
+  logStream?: { write(line: string): void }
 }
+
+// A token, password or code never reaches the log: requests are logged by method and path only,
+// and these fields of anything logged are blanked.
+const REDACTED = ['token', 'password', 'newpassword', 'passwordOld', 'passwordNew', 'passwordAgain', 'vcode', 'code', 'data']
+  .flatMap((f) => [f, `*.${f}`, `req.query.${f}`, `req.body.${f}`])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -245,7 +252,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const app = Fastify({
-    logger: false,
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Through the console unless told otherwise: what a test or a host captures there holds the log too.
+          stream: options.logStream ?? { write: (line: string) => console.log(line.trimEnd()) },
+          redact: { paths: REDACTED, censor: '[redacted]' },
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     requestTimeout: settings.requestTimeoutMs,
@@ -262,13 +280,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   capConnections(app.server, settings.connectionsPerAddress, settings.maxConnections)
 
-  if (settings.log) {
-    // One line per request; paths only, since queries can carry tokens.
-    app.addHook('onResponse', async (request, reply) => {
-      const ms = reply.elapsedTime.toFixed(0)
-      console.log(`${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`)
-    })
-  }
   app.decorate('services', services)
   pictureOrigins.add(new URL(settings.publicUrl).origin)
   for (const host of settings.allowedHosts) pictureHosts.add(host)
@@ -277,8 +288,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
-    const err = error as Error
-    if (settings.log) console.error(`${request.method} ${request.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
+    request.log.error({ err: error }, 'request failed')
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
