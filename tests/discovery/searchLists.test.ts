@@ -109,6 +109,11 @@ describe.each(lists)('search list of $name: request fields', (list) => {
     expect(lastSent(app!, list.endpoint)).toMatchObject({ pageNum: 1, province: '河南省', city: '郑州市', area: '金水区' })
     expect(header('filter-region').textContent?.trim()).toBe('金水区')
 
+    // The panel stays open until the user closes it; opened again, it starts from the provinces.
+    const panel = () => screen().querySelector('[data-test="dropdown-panel"]')
+    expect(panel()).not.toBeNull()
+    await click(header('filter-region'))
+    expect(panel()).toBeNull()
     await click(header('filter-region'))
     await tapCascade(0, '河南省')
     await tapCascade(1, '郑州市')

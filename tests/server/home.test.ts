@@ -6,6 +6,7 @@ import { QUOTA_REFUSED } from '../../server/quotas'
 import { endpointModules } from '../../server/endpoints'
 import { demoAccounts, demoApplicant, seedIfEmpty } from '../../server/seed'
 import { verifyPassword } from '../../server/passwords'
+import { now } from '../../server/db'
 import { api, apiNames, routePath, type ApiName } from '@/core/catalogue'
 import type { RegionData } from '@/utils/regionTypes'
 import { callService, testService } from './support'
@@ -224,6 +225,15 @@ describe('demo data', () => {
     expect(await counts()).toEqual(before)
   })
 
+  it('finds items under every publication date filter of the three searches on a fresh start', async () => {
+    for (const name of ['jobSearchList', 'teamSearchList', 'talentSearchList'] as const) {
+      for (const pubdate of ['0', '1', '2', '3', '4', '5']) {
+        const res = await call<{ list: unknown[] }>(name, { data: JSON.stringify({ pageNum: 1, pageSize: '10', pubdate }), token: '' })
+        expect(res.data.list.length, `${name} ${pubdate}`).toBeGreaterThan(0)
+      }
+    }
+  })
+
   it('lets every demo account sign in with the demo password', async () => {
     const hashes = await db().all<{ mobile: string; password_hash: string }>("SELECT mobile, password_hash FROM users WHERE mobile LIKE '13800%' ORDER BY id")
     expect(hashes.map((h) => h.mobile)).toEqual(demoAccounts.map((a) => a.mobile))
@@ -240,7 +250,7 @@ describe('demo data', () => {
       const rows = await db().all<Record<string, string>>(`SELECT province, city, area, addresscode, create_time FROM ${table} ORDER BY id`)
       for (const r of rows) {
         expect(r.addresscode.split(',').map((code) => names.get(code)), `${table} ${r.area}`).toEqual([r.province, r.city, r.area])
-        expect(r.create_time >= '2026-11-01' && r.create_time <= '2026-12-21').toBe(true)
+        expect(r.create_time <= now()).toBe(true)
       }
     }
   })

@@ -2,6 +2,7 @@
 // instances start together on one database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DAY_MS } from '../../server/db'
 import { seedIfEmpty } from '../../server/seed'
 import { testEngine, testService } from './support'
 
@@ -29,9 +30,11 @@ describe('demo data', () => {
     }
     expect(await db.column('SELECT mobile FROM users ORDER BY id')).toEqual(Array.from({ length: 12 }, (_, i) => String(13800000001 + i)))
     // Worked out while seeding, not by the engine: a base project expires 90 days after it was posted.
-    expect(await db.get('SELECT title, create_time AS createTime, expiration_date_end AS expires, company_id AS companyId FROM projects WHERE id = 1')).toEqual({
-      title: '郑东新区某住宅项目主体结构劳务分包', createTime: '2026-12-20T02:20:00Z', expires: '2027-03-20', companyId: 4,
-    })
+    const first = (await db.get<{ title: string; createTime: string; expires: string; companyId: number }>(
+      'SELECT title, create_time AS createTime, expiration_date_end AS expires, company_id AS companyId FROM projects WHERE id = 1',
+    ))!
+    expect(first).toMatchObject({ title: '郑东新区某住宅项目主体结构劳务分包', companyId: 4 })
+    expect(first.expires).toBe(new Date(Date.parse(first.createTime) + 90 * DAY_MS).toISOString().slice(0, 10))
     // Cards list the cases written for them, groups carry their number.
     expect(await db.value("SELECT case_ids FROM teams WHERE team_name = '豫建钢筋班组'")).toBe('5,6')
     expect(await db.value('SELECT groupcode FROM work_groups WHERE id = 3')).toBe('10000003')
