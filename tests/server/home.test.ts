@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -9,7 +10,7 @@ import { verifyPassword } from '../../server/passwords'
 import { now } from '../../server/db'
 import { api, apiNames, routePath, type ApiName } from '@/core/catalogue'
 import type { RegionData } from '@/utils/regionTypes'
-import { callService, testService } from './support'
+import { callService, testEngine, testService } from './support'
 
 const root = path.resolve(__dirname, '../..')
 let app: FastifyInstance
@@ -169,21 +170,27 @@ describe('browsing records', () => {
     expect(await records(mobile)).toEqual(before)
   })
 
-  it('count against the hour\'s quota: a flood at once gets the quota\'s text beyond it, and stores that many', async () => {
-    const limited = await testService({ quotaRecordsHourly: 5 })
+  it('count against the hour\'s quota across instances: a flood at once on two of them stores that many, the rest get its text', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-home-'))
+    const limits = { quotaRecordsHourly: 5, dataDir: dir }
+    const first = await testService(testEngine === 'postgres' ? limits : { ...limits, dbFile: path.join(dir, 'two.db') })
+    const second = await testService({ ...limits, dbFile: first.services.settings.dbFile, databaseUrl: first.services.settings.databaseUrl ?? undefined })
     try {
-      await seedIfEmpty(limited.services.db, limited.services.settings)
-      const { db } = limited.services
-      const user = (await db.value<number>('SELECT id FROM users ORDER BY id LIMIT 1'))!
-      const token = await limited.services.sessions.issue(user)
-      const stored = () => db.value<number>('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', [user])
-      const before = await stored()
-      const flood = await Promise.all(Array.from({ length: 12 }, () => callService(limited, 'addRecord', { publishId: 1, type: 4 }, token)))
+      const { db } = first.services
+      const user = (await db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13900000001', '测试', ?) RETURNING id", [now()]))!
+      const article = (await db.value<number>("INSERT INTO news (title, create_time) VALUES ('政策', ?) RETURNING id", [now()]))!
+      const token = await first.services.sessions.issue(user)
+      const flood = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => callService(i % 2 ? second : first, 'addRecord', { publishId: article, type: 4 }, token)),
+      )
       expect(flood.filter((e) => e.code === 0)).toHaveLength(5)
       expect(flood.filter((e) => e.code !== 0).map((e) => e.msg)).toEqual(Array(7).fill(QUOTA_REFUSED.record))
-      expect(await stored()).toBe(before! + 5)
+      expect(await db.value('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', [user])).toBe(5)
     } finally {
-      await limited.close()
+      // The first one's closing drops a PostgreSQL test database.
+      await second.close()
+      await first.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })
