@@ -1,10 +1,9 @@
 // The personal centre's statements: a user's messages, complaints and feedback.
 import type { Db } from '../db'
+import type { pageWindow } from '../fields'
 
-export interface Window {
-  limit: number
-  offset: number
-}
+/** One page of a list, as the request asked for it. */
+type Window = ReturnType<typeof pageWindow>
 
 export interface NewComplaint {
   bcpObject: string

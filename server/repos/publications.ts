@@ -1,6 +1,7 @@
 // A user's own publications, applicants, history and favourites. Every statement names the caller:
 // ids of other users' records are passed over.
 import type { Db } from '../db'
+import type { pageWindow } from '../fields'
 
 /** The kinds of the caller's publication list: 0/1 projects by kind, 2 resumes, 3 team cards. */
 export type Category = 0 | 1 | 2 | 3
@@ -8,10 +9,8 @@ export type PublicationTable = 'projects' | 'teams' | 'resumes'
 /** Where a user keeps entries of what they looked at or liked. */
 export type EntrySource = 'scan_records' | 'favorites'
 
-export interface Window {
-  limit: number
-  offset: number
-}
+/** One page of a list, as the request asked for it. */
+type Window = ReturnType<typeof pageWindow>
 
 interface Ref {
   type: Category
