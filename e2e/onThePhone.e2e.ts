@@ -332,6 +332,7 @@ describe('on a phone', () => {
     expect(await register.getByPlaceholder('请输入验证码').inputValue()).toBe('123456')
     await register.getByPlaceholder('请设置密码').fill('abc12')
     await register.getByPlaceholder('请确认密码').fill('abc12')
+    expect(await register.locator('[data-test="password-hint"]').textContent()).toBe('密码为6-20位字符')
     const box = (await register.locator('[data-test="agree"]').boundingBox())!
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40)
     await register.locator('[data-test="agree"]').click()
