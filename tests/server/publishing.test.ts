@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiName } from '@/core/catalogue'
 import { callService, useService, outcomeOf, isRefusal, type Caller, type Outcome } from './support'
@@ -452,5 +454,28 @@ describe('requests at once on two instances', () => {
     expect((await on(1, 'addCv', newResume(), person.token)).code).toBe(0)
     const projectId = await db2().value('SELECT id FROM projects WHERE user_id = ?', [person.id])
     for (let i = 0; i < 3; i++) expect((await on(i, 'updateForTeam', project(companyId, { id: projectId, type: '0' }), person.token)).msg).toBe('修改成功')
+  })
+})
+
+describe('the moderation command', () => {
+  let two: Instances
+  beforeAll(async () => {
+    two = await twoInstances()
+  })
+  afterAll(() => two.close())
+  const moderate = (...args: string[]) =>
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], { cwd: path.resolve(__dirname, '../..'), env: { ...process.env, ...two.env }, encoding: 'utf8' })
+
+  it('rejects with the reason given after the id, and the owner reads it in the list and the message', async () => {
+    const { id: userId, token } = await two.user('13700000021')
+    expect((await callService(two.apps[0], 'addCompany', company({ companyName: '命令驳回的公司' }), token)).msg).toBe('保存成功')
+    const id = (await two.apps[0].services.db.value<number>('SELECT id FROM companies WHERE user_id = ?', [userId]))!
+    expect(moderate('list', 'company')).toContain(`company ${id}  命令驳回的公司`)
+    expect(moderate('reject', 'company', String(id), '法人代表与执照不符')).toContain('rejected (法人代表与执照不符)')
+    const listed = await callService(two.apps[1], 'myCompanyList', { pageNum: 1, pageSize: 10 }, token)
+    expect(listed.data.list[0]).toMatchObject({ id, audit: 2, auditReason: '法人代表与执照不符' })
+    expect(await two.apps[1].services.db.value('SELECT content FROM messages WHERE user_id = ?', [userId])).toBe(
+      '您的公司“命令驳回的公司”未通过审核，原因：法人代表与执照不符。请修改后重新提交。',
+    )
   })
 })

@@ -11,6 +11,8 @@ import { testEngine, testService } from './support'
 
 export interface Instances {
   readonly apps: readonly [FastifyInstance, FastifyInstance]
+  /** The settings a command of the operator's needs to work on the same database. */
+  readonly env: Record<string, string>
   /** A new user with a token valid on both instances. */
   user(mobile: string, name?: string): Promise<{ id: number; token: string }>
   close(): Promise<void>
@@ -20,17 +22,22 @@ export async function twoInstances(overrides: Partial<ServiceSettings> = {}): Pr
   let first: FastifyInstance
   let second: FastifyInstance
   let dir: string | null = null
+  let env: Record<string, string>
   if (testEngine === 'postgres') {
     first = await testService(overrides)
-    second = await buildServer({ settings: testSettings({ ...overrides, databaseUrl: first.services.settings.databaseUrl }) })
+    const databaseUrl = first.services.settings.databaseUrl!
+    second = await buildServer({ settings: testSettings({ ...overrides, databaseUrl }) })
+    env = { DATABASE_URL: databaseUrl }
   } else {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-two-'))
     const settings = testSettings({ ...overrides, dbFile: path.join(dir, 'zhujiangtong.db'), dataDir: dir })
     first = await buildServer({ settings })
     second = await buildServer({ settings })
+    env = { DB_FILE: settings.dbFile, DATA_DIR: dir }
   }
   return {
     apps: [first, second],
+    env,
     async user(mobile, name = '') {
       const id = (await first.services.db.value<number>('INSERT INTO users (mobile, name, create_time) VALUES (?, ?, ?) RETURNING id', [mobile, name, now()]))!
       return { id, token: await first.services.sessions.issue(id) }
