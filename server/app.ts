@@ -19,6 +19,7 @@ import { endpointModules, routeModules } from './endpoints'
 import { pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
+import { openApiDocument } from './openapi'
 
 export interface BuildOptions {
   settings?: ServiceSettings
@@ -51,6 +52,15 @@ const HTTP_LAYER: Record<number, string> = {
   503: '连接过多，请稍后再试',
 }
 
+/** The headers of answers the HTTP layer makes itself: an envelope loads nothing and is framed by nobody. */
+export const LAYER_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+}
+
 /** A whole HTTP answer written straight to a socket, for errors that come before any request object. */
 export function rawEnvelope(status: number): string {
   const body = JSON.stringify(envelope(status, HTTP_LAYER[status] ?? BAD_REQUEST))
@@ -58,7 +68,8 @@ export function rawEnvelope(status: number): string {
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Error'}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+    Object.entries(LAYER_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('') +
+    'Connection: close\r\n\r\n' +
     body
   )
 }
@@ -159,25 +170,57 @@ function rateLimits(settings: ServiceSettings): Partial<Record<ApiName, number>>
   return { login: settings.loginRatePerMinute, sendCode: settings.smsRatePerMinute, register: settings.registerRatePerMinute }
 }
 
-/** Limits the open connections of each address; the ones beyond are answered and closed. */
-function capConnections(server: http.Server, perAddress: number): void {
+interface Tracked {
+  socket: Socket
+  opened: number
+  /** Requests received and not yet answered on it. */
+  busy: number
+}
+
+/**
+ * Limits the open connections of each address and of the whole service. Beyond the cap of one
+ * address a new connection is answered and closed; at the service's ceiling the oldest connection
+ * that is idle or still sending its request gives way, so a new real request is served (only when
+ * every connection is mid-answer is the new one refused).
+ */
+function capConnections(server: http.Server, perAddress: number, ceiling: number): void {
   const open = new Map<string, number>()
+  const all = new Set<Tracked>()
+  const refuse = (socket: Socket) => {
+    socket.end(rawEnvelope(503))
+    socket.destroy()
+  }
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const count = (open.get(address) ?? 0) + 1
-    if (count > perAddress) {
-      socket.end(rawEnvelope(503))
-      socket.destroy()
-      return
+    if (count > perAddress) return refuse(socket)
+    if (all.size >= ceiling) {
+      let oldest: Tracked | null = null
+      for (const t of all) if (t.busy === 0 && (!oldest || t.opened < oldest.opened)) oldest = t
+      if (!oldest) return refuse(socket)
+      all.delete(oldest)
+      oldest.socket.destroy()
     }
+    const tracked: Tracked = { socket, opened: Date.now(), busy: 0 }
+    all.add(tracked)
+    socketState.set(socket, tracked)
     open.set(address, count)
     socket.once('close', () => {
+      all.delete(tracked)
       const left = (open.get(address) ?? 1) - 1
       if (left <= 0) open.delete(address)
       else open.set(address, left)
     })
   })
+  // A request whose headers have come is being answered: its connection is not shed.
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const t = socketState.get(request.socket)
+    if (!t) return
+    t.busy++
+    response.once('close', () => t.busy--)
+  })
 }
+const socketState = new WeakMap<Socket, Tracked>()
 
 /** Pushes reach the streams of every instance: through PostgreSQL, through the primary process of a machine's workers, or within this process. */
 function pushBus(db: Db, settings: ServiceSettings): PushBus {
@@ -215,9 +258,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     clientErrorHandler: clientError,
     // A path that does not decode, and the like: answered before any route is found.
-    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).status(400).send(envelope(400, BAD_REQUEST)),
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).status(400).headers(LAYER_HEADERS).send(envelope(400, BAD_REQUEST)),
   })
-  capConnections(app.server, settings.connectionsPerAddress)
+  capConnections(app.server, settings.connectionsPerAddress, settings.maxConnections)
 
   if (settings.log) {
     // One line per request; paths only, since queries can carry tokens.
@@ -325,6 +368,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     services.push.attach(cid, userId, query.token as string, reply)
     return reply
   })
+
+  // What another client needs to be written against this service.
+  app.get('/api/openapi.json', () => openApiDocument(app.endpoints, '/'))
 
   // No other origin is served (the app and the service share one), so a preflight is refused plainly.
   app.route({

@@ -257,7 +257,7 @@ export async function generatedInput(perEndpoint: number): Promise<{ endpoints: 
   const saved = { log: console.log, error: console.error, warn: console.warn }
   const keep = (...a: unknown[]) => void lines.push(a.map(String).join(' '))
   try {
-    seedIfEmpty(s.app.services.legacy, s.app.services.settings)
+    await seedIfEmpty(s.app.services.db, s.app.services.settings)
     const userId = (await s.app.services.db.value<number>('SELECT id FROM users ORDER BY id LIMIT 1'))!
     const token = await s.app.services.sessions.issue(userId)
     Object.assign(console, { log: keep, error: keep, warn: keep })

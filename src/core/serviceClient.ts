@@ -15,9 +15,12 @@ const REFUSED = '请求失败'
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
+/** Why a call ended without success; a refusal carries the message that was shown. */
+export type CallFailure = { reason: 'refused'; msg: string } | { reason: 'expired' | 'unanswered' }
+
 /** Per call: `onFail` runs when the call ends without success (refused once its message is shown, expired, or unanswered). */
 export interface CallOptions {
-  onFail?: () => void
+  onFail?: (failure: CallFailure) => void
 }
 
 /** How a call ended, for the shell: an answer (success or refusal), none at all, or an expired login. */
@@ -107,7 +110,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       // No answer: nothing is shown and nothing retried; like a refusal, the caller's continuation never runs.
       if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
       settle('unanswered')
-      options.onFail?.()
+      options.onFail?.({ reason: 'unanswered' })
       return never()
     }
     return receive<T>(res.data, options, settle)
@@ -122,13 +125,15 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       case 'expired':
         settle('expired')
         expire(messageOf(envelope))
-        options.onFail?.()
+        options.onFail?.({ reason: 'expired' })
         return never()
-      default:
+      default: {
         settle('answered')
-        platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
-        options.onFail?.()
+        const msg = messageOf(envelope)
+        platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+        options.onFail?.({ reason: 'refused', msg })
         return never()
+      }
     }
   }
 

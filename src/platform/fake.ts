@@ -1,7 +1,7 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
   ChosenImage, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
-  Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
+  Phone, Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
 } from './types'
 import type { RouteRules } from './navigation'
 import { createNavigationStack } from './navigation'
@@ -141,6 +141,24 @@ export interface FakeShare extends Share {
 export function createFakeShare(): FakeShare {
   const s: FakeShare = { shared: [], share: async (r) => void s.shared.push(r) }
   return s
+}
+
+export interface FakePhone extends Phone {
+  dialled: string[]
+  copied: string[]
+  /** What the next copy answers. */
+  copyAnswer: boolean
+}
+
+export function createFakePhone(): FakePhone {
+  const p: FakePhone = {
+    dialled: [],
+    copied: [],
+    copyAnswer: true,
+    dial: (n) => void p.dialled.push(n),
+    copy: async (t) => (p.copyAnswer && p.copied.push(t), p.copyAnswer),
+  }
+  return p
 }
 
 export interface FakePackages extends PackageInstaller {
@@ -323,6 +341,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation
   push: FakePush
   share: FakeShare
+  phone: FakePhone
   runtime: FakeRuntime
   images: FakeImages
   scanner: FakeScanner
@@ -338,6 +357,7 @@ export function createFakePlatform(rules: RouteRules, initialUrls: string[], ove
     geolocation: createFakeGeolocation(),
     push: createFakePush(),
     share: createFakeShare(),
+    phone: createFakePhone(),
     runtime: createFakeRuntime(),
     images: createFakeImages(),
     scanner: createFakeScanner(),

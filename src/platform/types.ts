@@ -153,6 +153,14 @@ export interface Share {
   share(request: ShareRequest): Promise<void>
 }
 
+/** A telephone number met in the app: called, or kept for later. */
+export interface Phone {
+  /** Hands the number to the device's dialler (a tel: link in a browser). */
+  dial(number: string): void
+  /** Puts the text on the clipboard; false when the device would not. */
+  copy(text: string): Promise<boolean>
+}
+
 export interface Runtime {
   readonly versionName: string
   readonly versionCode: string
@@ -245,6 +253,7 @@ export interface Platform {
   geolocation: Geolocation
   push: Push
   share: Share
+  phone: Phone
   runtime: Runtime
   images: Images
   scanner: Scanner

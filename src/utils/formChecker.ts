@@ -4,9 +4,10 @@ import { useApp } from '@/core/appContext'
 
 /**
  * notnull: not empty; phoneno: a mobile number by the full rule; mobile: by the short rule of the
- * SMS screens; same: equal to the field named in `checkRule`; checked: true (a ticked box).
+ * SMS screens; same: equal to the field named in `checkRule`; checked: true (a ticked box); length:
+ * as many characters as `checkRule` allows ("6-20").
  */
-export type CheckType = 'notnull' | 'phoneno' | 'mobile' | 'same' | 'checked'
+export type CheckType = 'notnull' | 'phoneno' | 'mobile' | 'same' | 'checked' | 'length'
 
 export interface FormRule {
   name: string
@@ -32,6 +33,11 @@ function passes(rule: FormRule, values: FormValues): boolean {
       return String(value ?? '') === String(values[rule.checkRule] ?? '')
     case 'checked':
       return value === true
+    case 'length': {
+      const [min, max] = rule.checkRule.split('-').map(Number)
+      const n = [...String(value ?? '')].length
+      return n >= min && n <= max
+    }
   }
 }
 

@@ -29,6 +29,11 @@ const record = (extra: Record<string, unknown> = {}) => ({
 })
 
 const screenEl = () => app!.screen()
+/** The number of the open "联系电话" dialog; null while it is closed. */
+const phoneShown = () => {
+  const dialog = document.querySelector<HTMLElement>('[data-test="phone-dialog"]')
+  return dialog && dialog.style.display !== 'none' ? dialog.querySelector('[data-test="phone-number"]')!.textContent!.trim() : null
+}
 const footerButtons = () =>
   q(screenEl(), '[data-test="footer"] button').map((b) => `${b.textContent?.trim()}${b.classList.contains('grey') ? '(grey)' : ''}${b.classList.contains('disabled') ? '(off)' : ''}`)
 
@@ -54,11 +59,19 @@ describe.each(screens)('$name details: footer', (s) => {
     app = await openScreen(`/${s.route}?id=7`, { answers: { [s.endpoint]: ok(record()), getPersonInfo: ok({ id: 1 }) } })
     await click(screenEl().querySelector('[data-test="contact"]'))
     expect(app.sent('getPersonInfo')).toHaveLength(1)
-    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual([record()[s.phoneField as 'phone']])
+    expect(phoneShown()).toBe(record()[s.phoneField as 'phone'])
+    // 确定 dials the number; the number can be copied.
+    await click(document.querySelector('[data-test="copy-phone"]'))
+    expect(app.platform.phone.copied).toEqual([record()[s.phoneField as 'phone']])
+    expect(app.toasts()).toContain('号码已复制')
+    await click(document.querySelector('[data-test="phone-dialog"] .van-dialog__confirm'))
+    expect(app.platform.phone.dialled).toEqual([record()[s.phoneField as 'phone']])
+    await app.advance(400)
+    expect(phoneShown()).toBeNull()
 
     app.answer('getPersonInfo', expired())
     await click(screenEl().querySelector('[data-test="contact"]'))
-    expect(app.platform.feedback.modals).toHaveLength(1)
+    expect(phoneShown()).toBeNull()
     await app.advance(2000)
     expect(app.topRoute()).toBe('pages/user/login')
   })
@@ -71,7 +84,7 @@ describe.each(screens)('$name details: footer', (s) => {
     signedIn = true
     await click(screenEl().querySelector('[data-test="contact"]'))
     expect(app.sent(s.endpoint)).toHaveLength(2)
-    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual(['13812345678'])
+    expect(phoneShown()).toBe('13812345678')
   })
 
   it('favourite: black adds, red removes, each with its own form and name for the id; a refusal keeps the icon', async () => {
