@@ -137,19 +137,25 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
   const repo = publishingRepo(db)
   startPushRelay(services)
 
-  /** Within the posting's transaction: the company is the caller's own and approved, and stays so until the posting is written. */
-  async function postingCompany(userId: number, companyId: number) {
+  /**
+   * Within the posting's transaction: the company is the caller's own and approved, and stays so
+   * until the posting is written. A project already under a company that went back to review
+   * after a change may still be edited under it.
+   */
+  async function postingCompany(userId: number, companyId: number, current: number | null = null) {
     const c = await repo.companyForPosting(companyId)
     if (!c) throw new Refusal(MSG.companyGone)
     if (c.userId !== userId) throw new Refusal(MSG.notYourCompany)
     if (c.audit === Audit.rejected) throw new Refusal(MSG.companyRejected)
-    if (c.audit !== Audit.approved) throw new Refusal(MSG.companyInReview)
+    if (c.audit !== Audit.approved && companyId !== current) throw new Refusal(MSG.companyInReview)
   }
 
+  /** The caller's project and the company it is published under. */
   async function ownProject(userId: number, projectId: number) {
-    const owner = await repo.projectOwner(projectId)
-    if (owner === undefined) throw new Refusal(MSG.projectGone)
-    if (owner !== userId) throw new Refusal(MSG.notYourProject)
+    const p = await repo.projectOwner(projectId)
+    if (!p) throw new Refusal(MSG.projectGone)
+    if (p.userId !== userId) throw new Refusal(MSG.notYourProject)
+    return p
   }
 
   /** The company as its owner sees it, or as anyone else may: public and approved, without its review fields. */
@@ -198,10 +204,10 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
 
     updateForTeam: endpoint({ id: id(MSG.projectGone), ...projectFields }, async (ctx, { id: projectId, ...input }) => {
       const userId = ctx.requireUser()
-      await ownProject(userId, projectId)
+      const { companyId: current } = await ownProject(userId, projectId)
       const region = checkProject(input)
       await db.transaction(async () => {
-        await postingCompany(userId, input.companyId)
+        await postingCompany(userId, input.companyId, current)
         await repo.updateProject(projectId, projectValues(userId, input, region))
       })
       return ok(null, '修改成功')

@@ -89,7 +89,10 @@ export function publishingRepo(db: Db) {
       db.get<{ userId: number; audit: number }>(`SELECT user_id AS userId, audit FROM companies WHERE id = ?${db.dialect.forUpdate}`, [companyId]),
 
     projectOwner: (projectId: number) =>
-      db.value<number>('SELECT user_id FROM projects WHERE id = ? AND deleted = 0', [projectId]),
+      db.get<{ userId: number; companyId: number | null }>(
+        'SELECT user_id AS userId, company_id AS companyId FROM projects WHERE id = ? AND deleted = 0',
+        [projectId],
+      ),
 
     project: (projectId: number) => db.get(`${PROJECT} WHERE p.id = ? AND p.deleted = 0`, [projectId]),
 

@@ -273,6 +273,19 @@ describe('project postings', () => {
     expect((await svc.call('getCompanyList', {}, token)).data.map((c: { companyId: number }) => c.companyId)).not.toContain(rejected)
   })
 
+  it('a company back under review after a change keeps its projects editable, but takes no new one', async () => {
+    const token = svc.tokenOf(OWNER)
+    const companyId = await approvedCompany(OWNER)
+    const id = await addProject(OWNER, companyId)
+    expect((await svc.call('updateCompanyInfo', company({ id: companyId, phone: '13912345679' }), token)).msg).toBe('修改成功')
+    expect((await svc.call('updateForTeam', project(companyId, { id, title: '审核中也能改', type: '0' }), token)).msg).toBe('修改成功')
+    expect((await svc.call('addForTeam', project(companyId), token)).msg).toBe('公司信息审核中，审核通过后即可发布')
+    // Moving a project to a company under review is publishing under it.
+    const other = await approvedCompany(OWNER)
+    const moved = await addProject(OWNER, other)
+    expect((await svc.call('updateForTeam', project(companyId, { id: moved, type: '0' }), token)).msg).toBe('公司信息审核中，审核通过后即可发布')
+  })
+
   it('publishes the demo projects under their owners\' companies', async () => {
     const unnamed = (await db().value('SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE c.user_id IS NULL OR c.user_id <> p.user_id'))
     expect(unnamed).toBe(0)
