@@ -266,9 +266,9 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
   }
 
   /** A case or an experience: made alone first, then named by id from its card or resume. */
-  function itemEndpoints(item: {
-    fields: typeof caseFields | typeof experienceFields
-    span: (input: any) => [string, string]
+  function itemEndpoints<F extends typeof caseFields | typeof experienceFields>(item: {
+    fields: F
+    span: (input: Input<F>) => [string, string]
     optionalField: string
     items: ItemRepo
   }) {
@@ -284,13 +284,14 @@ export function cardsEndpoints(services: Services): EndpointHandlers {
         mustOwn((await items.owners([id]))[0], userId)
         return withoutNull((await items.one(id))!, item.optionalField)
       }),
-      update: endpoint({ ...byId, ...item.fields }, async (ctx, { id, ...input }) => {
+      update: endpoint({ ...byId, ...item.fields }, async (ctx, input) => {
         const userId = ctx.requireUser()
+        const { id } = input as Input<typeof byId>
         mustOwn((await items.owners([id]))[0], userId)
-        checkSpan(...item.span(input))
+        checkSpan(...item.span(input as Input<F>))
         await db.transaction(async () => {
           await repo.lockLists(userId)
-          await items.update({ ...input, id, userId })
+          await items.update({ ...input, userId })
           // A changed item changes what its card or resume shows: that goes back to review.
           if (!pending()) return
           const naming = (await items.holders(userId)).filter((h) => splitIds(h.list).includes(id)).map((h) => h.id)

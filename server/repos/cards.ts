@@ -121,8 +121,7 @@ function itemRepo(db: Db, t: ItemTables) {
   const ids = db.dialect.idsIn('ids')
   return {
     /** Owner of each id that exists. */
-    owners: (list: number[]) =>
-      db.all<Owned>(`SELECT id, user_id AS userId FROM ${t.items} WHERE id IN ${ids}`, { ids: JSON.stringify(list) }),
+    owners: (list: number[]) => db.all<Owned>(`SELECT id, user_id AS userId FROM ${t.items} WHERE id IN ${ids}`, { ids: JSON.stringify(list) }),
     /** Which of the ids name the user's own items. */
     ownedOf: (userId: number, list: number[]) =>
       db.column<number>(`SELECT id FROM ${t.items} WHERE user_id = @userId AND id IN ${ids}`, { userId, ids: JSON.stringify(list) }),

@@ -89,10 +89,9 @@ export function publishingRepo(db: Db) {
       db.get<{ userId: number; audit: number }>(`SELECT user_id AS userId, audit FROM companies WHERE id = ?${db.dialect.forUpdate}`, [companyId]),
 
     projectOwner: (projectId: number) =>
-      db.get<{ userId: number; companyId: number | null }>(
-        'SELECT user_id AS userId, company_id AS companyId FROM projects WHERE id = ? AND deleted = 0',
-        [projectId],
-      ),
+      db.get<{ userId: number; companyId: number | null }>('SELECT user_id AS userId, company_id AS companyId FROM projects WHERE id = ? AND deleted = 0', [
+        projectId,
+      ]),
 
     project: (projectId: number) => db.get(`${PROJECT} WHERE p.id = ? AND p.deleted = 0`, [projectId]),
 
@@ -122,10 +121,7 @@ export function publishingRepo(db: Db) {
 
     /** A company with its owner's id (`ownerId`, not part of any answer). */
     company: (companyId: number) =>
-      db.get<CompanyRecord & { ownerId: number }>(
-        `SELECT ${COMPANY_COLUMNS}, user_id AS ownerId FROM companies WHERE id = ?`,
-        [companyId],
-      ),
+      db.get<CompanyRecord & { ownerId: number }>(`SELECT ${COMPANY_COLUMNS}, user_id AS ownerId FROM companies WHERE id = ?`, [companyId]),
 
     // Paged by ids only, so a deep page never walks whole rows.
     companyPage: (userId: number, window: { limit: number; offset: number }) =>
@@ -134,8 +130,7 @@ export function publishingRepo(db: Db) {
         { userId, ...window },
       ),
 
-    companyCount: (userId: number) =>
-      db.value<number>('SELECT CAST(COUNT(*) AS INTEGER) FROM companies WHERE user_id = ?', [userId]),
+    companyCount: (userId: number) => db.value<number>('SELECT CAST(COUNT(*) AS INTEGER) FROM companies WHERE user_id = ?', [userId]),
 
     insertCompany: (c: CompanyValues) =>
       db.value<number>(
@@ -165,11 +160,9 @@ export function publishingRepo(db: Db) {
         [companyId],
       ),
 
-    liveProjectsOf: (companyId: number) =>
-      db.value<number>('SELECT CAST(COUNT(*) AS INTEGER) FROM projects WHERE company_id = ? AND deleted = 0', [companyId]),
+    liveProjectsOf: (companyId: number) => db.value<number>('SELECT CAST(COUNT(*) AS INTEGER) FROM projects WHERE company_id = ? AND deleted = 0', [companyId]),
 
-    deleteCompany: (companyId: number, userId: number) =>
-      db.run('DELETE FROM companies WHERE id = ? AND user_id = ?', [companyId, userId]),
+    deleteCompany: (companyId: number, userId: number) => db.run('DELETE FROM companies WHERE id = ? AND user_id = ?', [companyId, userId]),
   }
 }
 

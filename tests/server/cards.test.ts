@@ -240,7 +240,7 @@ describe('approving at once', () => {
 
 describe('demo data', () => {
   it('every demo team card has cases and every resume experience, with pictures that ship with the app', async () => {
-    const teams = await db().all<any>("SELECT id, case_ids, team_formation_date, job_hunting_status, business_card_path FROM teams WHERE user_id <= 12 AND team_name NOT LIKE '金水钢筋%' AND team_name <> '新名字'")
+    const teams = await db().all<{ id: number; case_ids: string; team_formation_date: string }>("SELECT id, case_ids, team_formation_date FROM teams WHERE user_id <= 12 AND team_name NOT LIKE '金水钢筋%' AND team_name <> '新名字'")
     expect(teams.length).toBeGreaterThan(0)
     for (const t of teams) {
       expect(t.case_ids, `team ${t.id}`).not.toBe('')
