@@ -189,7 +189,13 @@ export function publishingEndpoints(services: Services): EndpointHandlers {
   }
 
   return {
-    getCompanyList: endpoint({}, (ctx) => repo.companyChoices(ctx.requireUser())),
+    // Without an approved company the answer's text says why: none yet, or none approved yet.
+    getCompanyList: endpoint({}, async (ctx) => {
+      const userId = ctx.requireUser()
+      const choices = await repo.companyChoices(userId)
+      if (choices.length > 0) return choices
+      return ok(choices, (await repo.hasCompany(userId)) ? MSG.companyInReview : MSG.noCompany)
+    }),
 
     addForTeam: endpoint(projectFields, async (ctx, input) => {
       const userId = ctx.requireUser()

@@ -84,6 +84,8 @@ export function publishingRepo(db: Db) {
         { userId, approved: Audit.approved },
       ),
 
+    hasCompany: async (userId: number) => (await db.value('SELECT 1 FROM companies WHERE user_id = ? LIMIT 1', [userId])) !== undefined,
+
     /** Owner and review state of a company a project is about to name, locked until the transaction ends: a deletion waits. */
     companyForPosting: (companyId: number) =>
       db.get<{ userId: number; audit: number }>(`SELECT user_id AS userId, audit FROM companies WHERE id = ?${db.dialect.forUpdate}`, [companyId]),

@@ -273,6 +273,20 @@ describe('project postings', () => {
     expect((await svc.call('getCompanyList', {}, token)).data.map((c: { companyId: number }) => c.companyId)).not.toContain(rejected)
   })
 
+  it('offers no company until one is approved, and says which of the two it is', async () => {
+    const newcomer = '13900000077'
+    await db().run('INSERT INTO users (mobile, name, create_time) VALUES (?, ?, ?)', [newcomer, '新人', '2027-01-01T00:00:00Z'])
+    const offered = async () => {
+      const { data, msg } = await svc.call('getCompanyList', {}, svc.tokenOf(newcomer))
+      return { data, msg }
+    }
+    expect(await offered()).toEqual({ data: [], msg: '请先完善公司信息' })
+    const id = await addCompany(newcomer, { companyName: '新人的公司' })
+    expect(await offered()).toEqual({ data: [], msg: '公司信息审核中，审核通过后即可发布' })
+    await db().run('UPDATE companies SET audit = 1 WHERE id = ?', [id])
+    expect((await offered()).data).toEqual([{ companyId: id, companyName: '新人的公司' }])
+  })
+
   it('a company back under review after a change keeps its projects editable, but takes no new one', async () => {
     const token = svc.tokenOf(OWNER)
     const companyId = await approvedCompany(OWNER)
