@@ -123,12 +123,9 @@ const projectValues = (userId: number, p: ProjectInput, region: ReturnType<typeo
   time: now(),
 })
 
-/** What the owner's answers carry beyond the record; everyone else gets neither the review nor the owner. */
+/** A company as others see it: without its review, its openness or its owner. */
 function shownToOthers({ ispublic, audit, auditReason, ownerId, ...shown }: CompanyRecord & { ownerId: number }) {
-  void ispublic
-  void audit
-  void auditReason
-  void ownerId
+  void [ispublic, audit, auditReason, ownerId]
   return shown
 }
 
