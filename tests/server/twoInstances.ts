@@ -4,8 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { testSettings, type ServiceSettings } from '../../server/config'
+import type { ServiceSettings } from '../../server/config'
 import { now } from '../../server/db'
 import { testEngine, testService } from './support'
 
@@ -26,14 +25,14 @@ export async function twoInstances(overrides: Partial<ServiceSettings> = {}): Pr
   if (testEngine === 'postgres') {
     first = await testService(overrides)
     const databaseUrl = first.services.settings.databaseUrl!
-    second = await buildServer({ settings: testSettings({ ...overrides, databaseUrl }) })
+    second = await testService({ ...overrides, databaseUrl })
     env = { DATABASE_URL: databaseUrl }
   } else {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-two-'))
-    const settings = testSettings({ ...overrides, dbFile: path.join(dir, 'zhujiangtong.db'), dataDir: dir })
-    first = await buildServer({ settings })
-    second = await buildServer({ settings })
-    env = { DB_FILE: settings.dbFile, DATA_DIR: dir }
+    const shared = { ...overrides, dbFile: path.join(dir, 'zhujiangtong.db'), dataDir: dir }
+    first = await testService(shared)
+    second = await testService(shared)
+    env = { DB_FILE: shared.dbFile, DATA_DIR: dir }
   }
   return {
     apps: [first, second],
