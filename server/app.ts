@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -19,6 +18,7 @@ import { endpointModules, routeModules } from './endpoints'
 import { pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
+import { builtScriptHashes } from './pageScripts'
 import { openApiDocument } from './openapi'
 
 export interface BuildOptions {
@@ -138,17 +138,7 @@ function readFields(name: ApiName, request: FastifyRequest): { params: Fields; t
   return { params: { ...all, ...(data as Fields) }, token }
 }
 
-/**
- * Hashes of the scripts written into the built page itself (the first list is asked for there,
- * before the app's code arrives): the policy allows exactly those and no other inline script.
- */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    if (m[1].trim() !== '') hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
-  }
-  return hashes
-}
+export { inlineScriptHashes } from './pageScripts'
 
 /** Content security policy of the app and every answer: the service's own origin only, no inline scripts but the page's own. */
 export function contentSecurityPolicy(settings: ServiceSettings, scriptHashes: string[] = []): string {
@@ -292,10 +282,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
-  const page = settings.webRoot === null ? '' : readIfPresent(`${settings.webRoot}/index.html`)
-  const csp = contentSecurityPolicy(settings, inlineScriptHashes(page))
+  const scriptHashes = builtScriptHashes(settings.webRoot)
+  let csp = { for: '', policy: '' }
+  const policy = () => {
+    const hashes = scriptHashes()
+    const key = hashes.join(' ')
+    if (csp.for !== key || csp.policy === '') csp = { for: key, policy: contentSecurityPolicy(settings, hashes) }
+    return csp.policy
+  }
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp)
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy())
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
@@ -417,12 +413,4 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 /** Every registered endpoint with its declared fields (those without a handler yet are left out). */
 export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
   return app.endpoints
-}
-
-function readIfPresent(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8')
-  } catch {
-    return ''
-  }
 }
