@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -10,7 +9,8 @@ import { verifyPassword } from '../../server/passwords'
 import { now } from '../../server/db'
 import { api, apiNames, routePath, type ApiName } from '@/core/catalogue'
 import type { RegionData } from '@/utils/regionTypes'
-import { callService, testEngine, testService } from './support'
+import { callService, testService } from './support'
+import { twoInstances } from './twoInstances'
 
 const root = path.resolve(__dirname, '../..')
 let app: FastifyInstance
@@ -171,26 +171,19 @@ describe('browsing records', () => {
   })
 
   it('count against the hour\'s quota across instances: a flood at once on two of them stores that many, the rest get its text', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-home-'))
-    const limits = { quotaRecordsHourly: 5, dataDir: dir }
-    const first = await testService(testEngine === 'postgres' ? limits : { ...limits, dbFile: path.join(dir, 'two.db') })
-    const second = await testService({ ...limits, dbFile: first.services.settings.dbFile, databaseUrl: first.services.settings.databaseUrl ?? undefined })
+    const two = await twoInstances({ quotaRecordsHourly: 5 })
     try {
-      const { db } = first.services
-      const user = (await db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13900000001', '测试', ?) RETURNING id", [now()]))!
+      const { db } = two.apps[0].services
+      const { id, token } = await two.user('13900000001')
       const article = (await db.value<number>("INSERT INTO news (title, create_time) VALUES ('政策', ?) RETURNING id", [now()]))!
-      const token = await first.services.sessions.issue(user)
       const flood = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => callService(i % 2 ? second : first, 'addRecord', { publishId: article, type: 4 }, token)),
+        Array.from({ length: 12 }, (_, i) => callService(two.apps[i % 2], 'addRecord', { publishId: article, type: 4 }, token)),
       )
       expect(flood.filter((e) => e.code === 0)).toHaveLength(5)
       expect(flood.filter((e) => e.code !== 0).map((e) => e.msg)).toEqual(Array(7).fill(QUOTA_REFUSED.record))
-      expect(await db.value('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', [user])).toBe(5)
+      expect(await db.value('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', [id])).toBe(5)
     } finally {
-      // The first one's closing drops a PostgreSQL test database.
-      await second.close()
-      await first.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await two.close()
     }
   })
 })

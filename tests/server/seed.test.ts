@@ -2,9 +2,10 @@
 // instances start together on one database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DAY_MS } from '../../server/db'
 import { seedIfEmpty } from '../../server/seed'
+import { dateAfter } from '../../server/seeds/common'
 import { testEngine, testService } from './support'
+import { twoInstances } from './twoInstances'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -34,7 +35,7 @@ describe('demo data', () => {
       'SELECT title, create_time AS createTime, expiration_date_end AS expires, company_id AS companyId FROM projects WHERE id = 1',
     ))!
     expect(first).toMatchObject({ title: '郑东新区某住宅项目主体结构劳务分包', companyId: 4 })
-    expect(first.expires).toBe(new Date(Date.parse(first.createTime) + 90 * DAY_MS).toISOString().slice(0, 10))
+    expect(first.expires).toBe(dateAfter(first.createTime, 90))
     // Cards list the cases written for them, groups carry their number.
     expect(await db.value("SELECT case_ids FROM teams WHERE team_name = '豫建钢筋班组'")).toBe('5,6')
     expect(await db.value('SELECT groupcode FROM work_groups WHERE id = 3')).toBe('10000003')
@@ -46,16 +47,13 @@ describe('demo data', () => {
   // Two embedded-engine handles in one process cannot both wait for the file's write lock; separate
   // processes take turns at it, and the seeding looks again once it holds it.
   it.skipIf(testEngine === 'sqlite')('is written by one of two instances seeding one database at once', async () => {
-    const first = await testService()
-    const second = await testService({ databaseUrl: first.services.settings.databaseUrl })
+    const two = await twoInstances()
     try {
-      const done = await Promise.all([first, second].map((s) => seedIfEmpty(s.services.db, s.services.settings)))
+      const done = await Promise.all(two.apps.map((s) => seedIfEmpty(s.services.db, s.services.settings)))
       expect(done.sort()).toEqual([false, true])
-      expect(await second.services.db.value('SELECT COUNT(*) FROM users')).toBe(12)
+      expect(await two.apps[1].services.db.value('SELECT COUNT(*) FROM users')).toBe(12)
     } finally {
-      // The first one's closing drops the test database.
-      await second.close()
-      await first.close()
+      await two.close()
     }
   })
 })
