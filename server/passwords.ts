@@ -95,6 +95,7 @@ export class PasswordGate {
   private waitingCount = 0
   /** A typical check's time, once one has run: what an answer without a check waits. */
   private typicalMs: number | null = null
+  private timing: Promise<unknown> | null = null
 
   constructor(
     private concurrency: number,
@@ -138,8 +139,9 @@ export class PasswordGate {
    */
   async imitate(share: Share = NO_SHARE): Promise<void> {
     if (this.typicalMs === null) {
-      // No check has been timed yet: this one is real, and times the ones after it.
-      await this.hash(crypto.randomUUID(), share)
+      // No check has been timed yet: one real one times it, and every answer meanwhile waits for it.
+      this.timing ??= this.hash(crypto.randomUUID(), share).finally(() => (this.timing = null))
+      await this.timing
       return
     }
     if (this.running >= this.concurrency && this.waitingCount >= this.queue && this.victim(share) === null) throw this.busy()
