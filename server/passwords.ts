@@ -60,6 +60,7 @@ export interface Share {
 const NO_SHARE: Share = { block: '', number: '' }
 
 interface Waiter {
+  seq: number
   resolve: () => void
   reject: (error: Error) => void
 }
@@ -68,15 +69,17 @@ interface Waiter {
 type Queue = Map<string, Map<string, Waiter[]>>
 
 const sizeOf = (numbers: Map<string, Waiter[]> | undefined) => [...(numbers?.values() ?? [])].reduce((n, list) => n + list.length, 0)
+const newestOf = (numbers: Map<string, Waiter[]>) => Math.max(...[...numbers.values()].map((list) => list[list.length - 1].seq))
 
-/** The key of `map` with the most waiting, and how many. */
-function heaviest<T>(map: Map<string, T>, size: (value: T) => number): [string, number] | null {
-  let best: [string, number] | null = null
+/** The key of `map` with the most waiting; of equals, the one whose newest came last. */
+function heaviest<T>(map: Map<string, T>, size: (value: T) => number, newest: (value: T) => number): [string, number] | null {
+  let best: [string, number, number] | null = null
   for (const [key, value] of map) {
     const n = size(value)
-    if (best === null || n > best[1]) best = [key, n]
+    const last = newest(value)
+    if (best === null || n > best[1] || (n === best[1] && last > best[2])) best = [key, n, last]
   }
-  return best
+  return best && [best[0], best[1]]
 }
 
 /**
@@ -93,6 +96,7 @@ export class PasswordGate {
   private running = 0
   private waiting: Queue = new Map()
   private waitingCount = 0
+  private arrivals = 0
   /** A typical check's time, once one has run: what an answer without a check waits. */
   private typicalMs: number | null = null
   private timing: Promise<unknown> | null = null
@@ -161,22 +165,20 @@ export class PasswordGate {
       this.waiting.set(share.block, numbers)
       const list = numbers.get(share.number) ?? []
       numbers.set(share.number, list)
-      list.push({ resolve, reject })
+      list.push({ seq: this.arrivals++, resolve, reject })
       this.waitingCount++
     })
   }
 
   /** Whose newest waiter makes room for `share` in a full queue: a block, or within its block a number, with two more waiting. */
   private victim(share: Share): Share | null {
-    const top = heaviest(this.waiting, sizeOf)
+    const top = heaviest(this.waiting, sizeOf, newestOf)
     if (top === null) return null
     const own = this.waiting.get(share.block)
-    if (top[0] !== share.block && top[1] > sizeOf(own) + 1) {
-      const number = heaviest(this.waiting.get(top[0])!, (list) => list.length)!
-      return { block: top[0], number: number[0] }
-    }
+    const byNumber = (numbers: Map<string, Waiter[]>) => heaviest(numbers, (list) => list.length, (list) => list[list.length - 1].seq)!
+    if (top[0] !== share.block && top[1] > sizeOf(own) + 1) return { block: top[0], number: byNumber(this.waiting.get(top[0])!)[0] }
     if (!own) return null
-    const number = heaviest(own, (list) => list.length)!
+    const number = byNumber(own)
     if (number[0] !== share.number && number[1] > (own.get(share.number)?.length ?? 0) + 1) return { block: share.block, number: number[0] }
     return null
   }

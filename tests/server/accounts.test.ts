@@ -207,6 +207,58 @@ describe('SMS codes', () => {
   })
 })
 
+describe("strangers and a number's codes", () => {
+  const stranger = '203.0.113.9'
+  const owner = '198.51.100.1'
+  const wrongFrom = (from: string, count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => call('login', { mobile: MOBILE, vcode: String(100000 + i), type: '0' }, '', from)))
+
+  it(`${CODE_TRIES} wrong entries from a stranger void the code for the stranger only`, async () => {
+    await start()
+    await register()
+    t.later(RESEND_WAIT_MS)
+    ok(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', owner))
+    const answers = await wrongFrom(stranger, CODE_TRIES)
+    expect(msgs(answers).filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1)
+    refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', stranger), '验证码错误次数过多，请重新获取')
+    ok(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', owner))
+  })
+
+  it('wrong entries from every address together void it for everyone beyond their ceiling', async () => {
+    await start({ smsCodeTriesTotal: 6 })
+    await register()
+    ok(await send('LOGIN'))
+    await wrongFrom('203.0.113.1', 3)
+    await wrongFrom('203.0.113.2', 3)
+    refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', owner), '验证码错误次数过多，请重新获取')
+    // A new code is good again.
+    ok(await send('LOGIN'))
+    ok(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', owner))
+  })
+
+  it(`a stranger asking ${DAILY_SENDS} codes for a number does not stop the owner's`, async () => {
+    await start()
+    for (let i = 0; i < DAILY_SENDS; i++) {
+      t.later(RESEND_WAIT_MS)
+      ok(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', stranger))
+    }
+    t.later(RESEND_WAIT_MS)
+    refused(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', stranger), '24小时内发送次数过多，请稍后再试')
+    ok(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', owner))
+  })
+
+  it.each([
+    ['IPv4 /24', ['10.0.0.1', '10.0.0.2', '10.0.0.3'], '10.0.1.1'],
+    ['IPv6 /48', ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:ffff::9'], '2001:db8:2::1'],
+  ])('an address block (%s) shares one hourly budget', async (_name, block, outside) => {
+    await start({ smsBlockHourly: 2 })
+    const answers = []
+    for (const [i, from] of block.entries()) answers.push((await call('sendCode', { type: 'REGISTER', mobile: `1390000000${i}` }, '', from)).msg)
+    expect(answers).toEqual(['验证码已发送', '验证码已发送', '当前网络获取验证码过于频繁，请稍后再试'])
+    ok(await call('sendCode', { type: 'REGISTER', mobile: '13900000009' }, '', outside))
+  })
+})
+
 describe('numbers without an account', () => {
   const stranger = '13700001111'
 

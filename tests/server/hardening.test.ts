@@ -13,7 +13,7 @@ import { contentSecurityPolicy, inlineScriptHashes } from '../../server/app'
 import { answerEncoding } from '../../server/compression'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { displayTime, now, openDatabase, textContains } from '../../server/db'
-import { hashPassword } from '../../server/passwords'
+import { hashPassword, PasswordGate } from '../../server/passwords'
 import { prune } from '../../server/prune'
 import { at } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
@@ -73,6 +73,65 @@ describe('password checks are a bounded resource', () => {
     expect(msgs.filter((m) => m === '登录成功')).toHaveLength(3)
     expect(msgs.filter((m) => m === '系统繁忙，请稍后再试')).toHaveLength(3)
     expect(app!.services.passwords.load).toEqual({ running: 0, waiting: 0 })
+  }, 30_000)
+})
+
+describe('the password pool is fair', () => {
+  const busy = () => new Error('busy')
+  /** Work that ends when its `done` is called, in the order asked. */
+  function held() {
+    const done: Array<() => void> = []
+    const order: string[] = []
+    const work = (name: string) => () => new Promise<string>((resolve) => done.push(() => (order.push(name), resolve(name))))
+    return { done, order, work }
+  }
+  const settle = async (p: Promise<unknown>) => p.then((v) => v, (e: Error) => e.message)
+  const tick = () => new Promise((r) => setImmediate(r))
+
+  it('gives a newcomer from a quieter block the place of the newest of a crowded one, and serves blocks in turn', async () => {
+    const gate = new PasswordGate(1, 3, busy)
+    const h = held()
+    const a = (n: number) => settle(gate.run(h.work(`a${n}`), { block: 'A', number: `1${n}` }))
+    const results = [0, 1, 2, 3, 4].map(a)
+    await tick()
+    const b = settle(gate.run(h.work('b0'), { block: 'B', number: '2' }))
+    await tick()
+    // a4 was refused at once (the queue was full of A's), a3 made room for B's.
+    expect(await results[4]).toBe('busy')
+    expect(await results[3]).toBe('busy')
+    while (h.done.length > 0 || gate.load.running > 0) {
+      h.done.shift()?.()
+      await tick()
+    }
+    expect(await b).toBe('b0')
+    expect(h.order).toEqual(['a0', 'a1', 'b0', 'a2'])
+  })
+
+  it('within a block, one number cannot keep the others out', async () => {
+    const gate = new PasswordGate(1, 2, busy)
+    const h = held()
+    const guesses = [0, 1, 2].map((n) => settle(gate.run(h.work(`g${n}`), { block: 'A', number: 'victim' })))
+    await tick()
+    const owner = settle(gate.run(h.work('own'), { block: 'A', number: 'other' }))
+    await tick()
+    expect(await guesses[2]).toBe('busy')
+    while (h.done.length > 0 || gate.load.running > 0) {
+      h.done.shift()?.()
+      await tick()
+    }
+    expect(await owner).toBe('own')
+    expect(h.order).toEqual(['g0', 'g1', 'own'])
+  })
+
+  it('answers a number without a password after about a check\'s time, without taking a slot', async () => {
+    await start({}, false)
+    const gate = app!.services.passwords
+    const verify = vi.spyOn(gate, 'verify')
+    const hash = vi.spyOn(gate, 'hash')
+    // The first one is timed by one real hash; after it none costs a check.
+    for (let i = 0; i < 3; i++) expect((await call('login', { mobile: `1370000000${i}`, password: 'wrong-one', type: '1' }, `10.0.${i}.1`)).msg).toBe('手机号或密码错误')
+    expect(hash).toHaveBeenCalledTimes(1)
+    expect(verify).not.toHaveBeenCalled()
   }, 30_000)
 })
 
