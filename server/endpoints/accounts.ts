@@ -82,14 +82,12 @@ const codeHash = (mobile: string, purpose: SmsPurpose, code: string) =>
 
 const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
 
-/** Failures count for this long; a lock, pair or number-wide, lasts as long. */
-const FAILURE_RULE = (numberTries: number): FailureRule => ({ tries: LOGIN_TRIES, numberTries, windowMs: LOCK_MS, lockMs: LOCK_MS })
-
 export function accountsEndpoints(services: Services): EndpointHandlers {
   const { sessions, settings, passwords, db } = services
   const repo = accountsRepo(db)
   const sms = createSmsSender(settings, CODE_VALID_MS / 60_000)
-  const rule = FAILURE_RULE(settings.loginNumberTries)
+  // Failures count for LOCK_MS; a lock, of the pair or of the number, lasts as long.
+  const rule: FailureRule = { tries: LOGIN_TRIES, numberTries: settings.loginNumberTries, windowMs: LOCK_MS, lockMs: LOCK_MS }
   const shareOf = (address: string, mobile: string): Share => ({ block: addressBlock(address), number: mobile })
 
   /** The budget a send would overrun, or null. Every request that passes counts, sent or not. */
@@ -125,13 +123,6 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
     if (!(await repo.spendCode(row.id, Date.now()))) throw new Refusal(MSG.codeInvalid)
   }
 
-  /** The refusal of a pair or number that is locked now, if any. */
-  async function lockRefusal(mobile: string, address: string): Promise<Refusal | null> {
-    const t = Date.now()
-    const left = Math.max(0, ...(await repo.locks(mobile, address)).map((r) => r.lockedUntil - t))
-    return left > 0 ? new Refusal(lockMsg(left)) : null
-  }
-
   /**
    * Checks a password against the limits of its number and address; refuses with `wrong` or the
    * lockout message, and answers the hash it matched. Only failed checks count (correct logins
@@ -140,9 +131,14 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
    * reached the limit first, so no more than the limit of guesses are ever told apart.
    * A number without a password costs no check: its answer imitates one.
    */
-  async function checkPassword(mobile: string, address: string, user: UserRow | undefined, password: string, wrong: string): Promise<string> {
-    const locked = await lockRefusal(mobile, address)
-    if (locked) throw locked
+  async function checkPassword(
+    mobile: string,
+    address: string,
+    { user, lockedUntil }: { user: UserRow | undefined; lockedUntil: number },
+    password: string,
+    wrong: string,
+  ): Promise<string> {
+    if (lockedUntil > Date.now()) throw new Refusal(lockMsg(lockedUntil - Date.now()))
     const share = shareOf(address, mobile)
     let good = false
     if (user?.hash) good = await passwords.verify(password, user.hash, share)
@@ -211,10 +207,10 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
         const address = ctx.request.ip
         if (type === '1') {
           const password = givenPassword(input.password, MSG.passwordMissing)
-          const user = await repo.userByMobile(mobile)
-          const checked = await checkPassword(mobile, address, user, password, MSG.credentials)
+          const state = await repo.loginState(mobile, address)
+          const checked = await checkPassword(mobile, address, state, password, MSG.credentials)
           // A reset that landed while the check ran makes this password no longer the user's.
-          const token = await sessions.issueIfCurrent(user!.id, checked)
+          const token = await sessions.issueIfCurrent(state.user!.id, checked)
           if (token === null) throw new Refusal(MSG.credentials)
           return ok(token, '登录成功')
         }
@@ -261,7 +257,8 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
         if (input.passwordAgain === '') throw new Refusal('请确认密码')
         if (input.passwordAgain !== next) throw new Refusal('两次输入的密码不一致')
         const user = (await repo.userById(userId))!
-        const checked = await checkPassword(user.mobile, ctx.request.ip, user, old, '原密码错误')
+        const lockedUntil = await repo.lockedUntil(user.mobile, ctx.request.ip)
+        const checked = await checkPassword(user.mobile, ctx.request.ip, { user, lockedUntil }, old, '原密码错误')
         const hash = await passwords.hash(next, shareOf(ctx.request.ip, user.mobile))
         await db.transaction(async () => {
           if (!(await repo.moveHash(userId, checked, hash))) throw new Refusal(MSG.passwordMoved)

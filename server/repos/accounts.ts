@@ -45,6 +45,8 @@ export interface FailureRule {
   lockMs: number
 }
 
+const LOCKED_UNTIL = 'SELECT MAX(locked_until) FROM login_failures WHERE mobile = @mobile AND address IN (@address, @any)'
+
 const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS
 
@@ -59,6 +61,10 @@ export function accountsRepo(db: Db) {
         (SELECT CAST(COUNT(*) AS INTEGER) FROM sms_codes WHERE created_at > @hour) AS allSends`,
       { mobile, address, block, day: at - DAY_MS, hour: at - HOUR_MS },
     )
+
+  /** Until when the number is locked from this address or as a whole (0: it is not). */
+  const lockedUntil = async (mobile: string, address: string): Promise<number> =>
+    (await db.value<number>(LOCKED_UNTIL, { mobile, address, any: ANY_ADDRESS })) ?? 0
 
   return {
     userByMobile: (mobile: string) => db.get<UserRow>('SELECT id, mobile, password_hash AS hash FROM users WHERE mobile = ?', [mobile]),
@@ -142,12 +148,17 @@ export function accountsRepo(db: Db) {
       return changes === 1
     },
 
-    /** Locks on the number from this address, and on the number as a whole. */
-    locks: (mobile: string, address: string) =>
-      db.all<FailureRow>(
-        'SELECT address, locked_until AS lockedUntil FROM login_failures WHERE mobile = @mobile AND address IN (@address, @any) ORDER BY address',
+    lockedUntil,
+
+    /** The number's account (if any) and its lock, in one statement: what a password login reads first. */
+    async loginState(mobile: string, address: string): Promise<{ user: UserRow | undefined; lockedUntil: number }> {
+      const row = await db.get<{ id: number | null; hash: string | null; lockedUntil: number | null }>(
+        `SELECT u.id, u.password_hash AS hash, (${LOCKED_UNTIL}) AS lockedUntil
+         FROM (SELECT CAST(@mobile AS TEXT) AS mobile) asked LEFT JOIN users u ON u.mobile = asked.mobile`,
         { mobile, address, any: ANY_ADDRESS },
-      ),
+      )
+      return { user: row?.id == null ? undefined : { id: row.id, mobile, hash: row.hash }, lockedUntil: row?.lockedUntil ?? 0 }
+    },
 
     /**
      * Counts one failed check for the pair and for the number, in one statement (concurrent
@@ -176,10 +187,7 @@ export function accountsRepo(db: Db) {
     /** Forgets the pair's failures unless it is locked; answers until when the pair or the number is locked (0: not). */
     async clearFailures(mobile: string, address: string, at: number): Promise<number> {
       await db.run('DELETE FROM login_failures WHERE mobile = @mobile AND address = @address AND locked_until <= @at', { mobile, address, at })
-      const until = await db.value<number>('SELECT MAX(locked_until) FROM login_failures WHERE mobile = @mobile AND address IN (@address, @any)', {
-        mobile, address, any: ANY_ADDRESS,
-      })
-      return until ?? 0
+      return lockedUntil(mobile, address)
     },
 
     clearNumberFailures: (mobile: string, address = ANY_ADDRESS) =>
