@@ -1,5 +1,7 @@
 // npm run test:abuse: the attacks of scenarios.ts at full strength, on loopback, bounded in count
 // and time; prints one table of the figures.
+import { killDuringWrites } from './crash'
+import { findPostgres } from '../lib/postgres.mjs'
 import { concurrentLogins, generatedInput, loginFlood, resetRace, slowSockets, smsFromOneAddress } from './scenarios'
 import { answerTimes, distributedFlood, numberCeiling, smsAttacks } from './accounts'
 
@@ -42,6 +44,11 @@ row(`hostile fields (${input.endpoints} endpoints)`, `${input.requests} requests
 const timeouts = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 }
 const slow = await slowSockets(20, timeouts, 10_000)
 row('slow body + header flood sockets', `${slow.closed}/${slow.sockets} closed, slowest after ${slow.slowestCloseMs} ms`, `all within ${timeouts.requestTimeoutMs} ms + check`, slow.closed === slow.sockets && slow.slowestCloseMs <= timeouts.requestTimeoutMs + 1500)
+
+for (const engine of ['sqlite', ...(findPostgres() ? ['postgres'] : [])] as const) {
+  const crash = await killDuringWrites(engine, 8)
+  row(`kill -9 during writes (${engine})`, `${crash.kills} kills, ${crash.acknowledged} writes acknowledged, ${crash.lost} lost`, '0 lost', crash.lost === 0 && crash.acknowledged > 0)
+}
 
 const widths = [0, 1, 2].map((c) => Math.max(...[['attack', 'figure', 'goal'][c], ...rows.map((r) => r[c])].map((t) => [...t].length)))
 const line = (cells: string[]) => cells.map((t, c) => t + ' '.repeat(widths[c] - [...t].length)).join(' | ')

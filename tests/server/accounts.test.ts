@@ -1,24 +1,20 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { settingsFromEnv, testSettings, type ServiceSettings } from '../../server/config'
 import { CODE_TRIES, CODE_VALID_MS, DAILY_SENDS, LOCK_MS, LOGIN_TRIES, RESEND_WAIT_MS } from '../../server/endpoints/accounts'
-import { hashPassword } from '../../server/passwords'
-import { now } from '../../server/db'
 import { dictionaryCodes } from '@/core/appStore'
 import type { ApiName } from '@/core/catalogue'
-import { callFrom, testEngine, testService, type Envelope } from './support'
+import { callFrom, testService, type Envelope } from './support'
+import { twoInstances, type Instances } from './twoInstances'
 
 const CODE = '246810'
 const MOBILE = '13812345678'
 const PASSWORD = 'Secret#123'
 
 let app: FastifyInstance
-/** A second instance on the same database, where a test makes one. */
-let second: FastifyInstance | undefined
+/** Two instances on one database, where a test makes them. */
+let two: Instances | undefined
 let t: ReturnType<typeof clock>
 beforeEach(() => {
   t = clock()
@@ -26,9 +22,9 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  await second?.close()
-  second = undefined
-  await app?.close()
+  if (two) await two.close()
+  else await app?.close()
+  two = undefined
 })
 
 async function start(settings: Partial<ServiceSettings> = {}) {
@@ -38,23 +34,15 @@ async function start(settings: Partial<ServiceSettings> = {}) {
 
 const db = () => app.services.db
 
-/** Two instances on one database: one SQLite file, or one PostgreSQL database. */
-async function startTwo(settings: Partial<ServiceSettings> = {}): Promise<[FastifyInstance, FastifyInstance]> {
-  if (testEngine === 'postgres') {
-    await start(settings)
-    second = await testService({ ...settings, databaseUrl: app.services.settings.databaseUrl! })
-  } else {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-two-'))
-    const dbFile = path.join(dir, 'zjt.db')
-    await start({ ...settings, dbFile })
-    second = await testService({ ...settings, dbFile })
-    second.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
-  }
-  return [app, second]
+/** Two instances on one database; `app` is the first. */
+async function startTwo(settings: Partial<ServiceSettings> = {}) {
+  two = await twoInstances(settings)
+  app = two.apps[0]
+  return two.apps
 }
 
 /** The same call `count` times at once, every other one on the second instance. */
-function onBoth(pair: FastifyInstance[], count: number, name: ApiName, fields: (i: number) => Record<string, string>, from = (_i: number) => '127.0.0.1') {
+function onBoth(pair: readonly FastifyInstance[], count: number, name: ApiName, fields: (i: number) => Record<string, string>, from = (_i: number) => '127.0.0.1') {
   return Promise.all(Array.from({ length: count }, (_, i) => callFrom(pair[i % 2], name, fields(i), '', from(i))))
 }
 
@@ -491,13 +479,10 @@ describe('on two instances of one database', () => {
   it('every failed check counts, and the right password is not let through past the limit', async () => {
     const pair = await startTwo()
     await register()
-    const guesses = await onBoth(pair, many, 'login', (i) => ({ mobile: MOBILE, password: i === many - 1 ? PASSWORD : `guess${i}x`, type: '1' }))
-    const wrong = guesses.filter((e) => e.msg === '手机号或密码错误').length
-    const locked = guesses.filter((e) => e.msg.startsWith('密码错误次数过多')).length
-    // The right one is told apart only if it was checked before the limit was reached.
-    expect(wrong).toBe(LOGIN_TRIES - 1)
-    expect(wrong + locked + guesses.filter((e) => e.msg === '登录成功').length).toBe(many)
-    expect(locked).toBeGreaterThanOrEqual(many - LOGIN_TRIES)
+    const guesses = await onBoth(pair, many, 'login', (i) => ({ mobile: MOBILE, password: `guess${i}x`, type: '1' }))
+    expect(guesses.filter((e) => e.msg === '手机号或密码错误')).toHaveLength(LOGIN_TRIES - 1)
+    expect(guesses.filter((e) => e.msg.startsWith('密码错误次数过多'))).toHaveLength(many - LOGIN_TRIES + 1)
+    for (const instance of pair) refused(await callFrom(instance, 'login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', '127.0.0.1'), /^密码错误次数过多/)
   }, 60_000)
 
   it('a client id is bound by one of two accounts that ask at once', async () => {
