@@ -20,15 +20,16 @@ export function verifyPassword(password: string, stored: string | null | undefin
   const [, n, rr, pp, salt, hash] = parts
   const expected = Buffer.from(hash, 'base64')
   const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(rr), p: Number(pp), maxmem,
+    N: Number(n),
+    r: Number(rr),
+    p: Number(pp),
+    maxmem,
   })
   return crypto.timingSafeEqual(actual, expected)
 }
 
 const scryptAsync = (password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+  new Promise<Buffer>((resolve, reject) => crypto.scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))))
 
 /** As hashPassword, off the event loop: a request hashing a password does not hold up the others. */
 export async function hashPasswordAsync(password: string): Promise<string> {
@@ -44,7 +45,10 @@ export async function verifyPasswordAsync(password: string, stored: string | nul
   const [, n, rr, pp, salt, hash] = parts
   const expected = Buffer.from(hash, 'base64')
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(rr), p: Number(pp), maxmem,
+    N: Number(n),
+    r: Number(rr),
+    p: Number(pp),
+    maxmem,
   })
   return crypto.timingSafeEqual(actual, expected)
 }
@@ -175,7 +179,12 @@ export class PasswordGate {
     const top = heaviest(this.waiting, sizeOf, newestOf)
     if (top === null) return null
     const own = this.waiting.get(share.block)
-    const byNumber = (numbers: Map<string, Waiter[]>) => heaviest(numbers, (list) => list.length, (list) => list[list.length - 1].seq)!
+    const byNumber = (numbers: Map<string, Waiter[]>) =>
+      heaviest(
+        numbers,
+        (list) => list.length,
+        (list) => list[list.length - 1].seq,
+      )!
     if (top[0] !== share.block && top[1] > sizeOf(own) + 1) return { block: top[0], number: byNumber(this.waiting.get(top[0])!)[0] }
     if (!own) return null
     const number = byNumber(own)

@@ -75,11 +75,19 @@ export interface DistributedFloodResult {
  * `workers` attackers rotating over `addresses` addresses, each login for a number without an
  * account, while a real user logs in `realTries` times, one after another, with the right password.
  */
-export async function distributedFlood(options: { workers: number; addresses: number; realTries: number; settings?: Partial<ServiceSettings> }): Promise<DistributedFloodResult> {
+export async function distributedFlood(options: {
+  workers: number
+  addresses: number
+  realTries: number
+  settings?: Partial<ServiceSettings>
+}): Promise<DistributedFloodResult> {
   const s = await run({ trustProxy: true, passwordConcurrency: 3, passwordQueue: 12, loginRatePerMinute: 20, ...options.settings })
   try {
     const [mobile] = await makeUsers(s.app, 1)
-    const worker = new Worker(FLOOD_WORKER, { eval: true, workerData: { url: `${s.base}${api.login.path}`, workers: options.workers, addresses: options.addresses } })
+    const worker = new Worker(FLOOD_WORKER, {
+      eval: true,
+      workerData: { url: `${s.base}${api.login.path}`, workers: options.workers, addresses: options.addresses },
+    })
     const flood = new Promise<Record<string, number>>((resolve, reject) => {
       worker.once('message', resolve)
       worker.once('error', reject)
@@ -220,7 +228,10 @@ export async function answerTimes(samples: number): Promise<{ knownMs: number; u
     }
     // One of each first, so that neither pays for the first timing.
     await timesOf([known[0]], 10)
-    const unknownMs = await timesOf(Array.from({ length: samples }, (_, i) => String(15100000000 + i)), 20)
+    const unknownMs = await timesOf(
+      Array.from({ length: samples }, (_, i) => String(15100000000 + i)),
+      20,
+    )
     const knownMs = await timesOf(known, 30)
     return { knownMs, unknownMs }
   } finally {

@@ -77,8 +77,7 @@ const codeField = text({ max: 20 })
 const typedPassword = (tooLong: string) => text({ trim: false, max: PASSWORD_INPUT_MAX, tooLong })
 const cidField = text({ max: 100 })
 
-const codeHash = (mobile: string, purpose: SmsPurpose, code: string) =>
-  crypto.createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex')
+const codeHash = (mobile: string, purpose: SmsPurpose, code: string) => crypto.createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex')
 
 const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
 
@@ -156,7 +155,10 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
 
   return {
     getDifferentDic: endpoint({ dictTypeList: text({ max: 500 }) }, (_ctx, { dictTypeList }) => {
-      const codes = dictTypeList.split(',').map((c) => c.trim()).filter(Boolean)
+      const codes = dictTypeList
+        .split(',')
+        .map((c) => c.trim())
+        .filter(Boolean)
       if (codes.length === 0) throw new Refusal('请指定字典类型')
       const unknown = codes.find((c) => !isDictionaryCode(c))
       if (unknown !== undefined) throw new Refusal('字典类型不存在')
@@ -179,73 +181,64 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
       return ok(null, '验证码已发送')
     }),
 
-    register: endpoint(
-      { mobile: mobileField, vcode: codeField, password: typedPassword(MSG.passwordLength) },
-      async (ctx, input) => {
-        const mobile = normalMobile(input.mobile, 'short')
-        const vcode = givenCode(input.vcode)
-        const password = newPassword(input.password)
-        // A login or reset code that found no account registers the number as well.
-        const code = await validCode(mobile, PURPOSES, vcode, ctx.request.ip)
-        // Told only to whoever proved to hold the number.
-        if (await repo.userByMobile(mobile)) throw new Refusal(MSG.taken)
-        const hash = await passwords.hash(password, shareOf(ctx.request.ip, mobile))
-        await db.transaction(async () => {
-          await spend(code)
-          if ((await repo.insertUser(mobile, hash, `用户${mobile.slice(-4)}`, now())) === null) throw new Refusal(MSG.taken)
-        })
-        return ok(null, '注册成功')
-      },
-    ),
-
-    login: endpoint(
-      { type: text({ max: 4 }), mobile: mobileField, password: typedPassword(MSG.credentials), vcode: codeField },
-      async (ctx, input) => {
-        const type = input.type
-        if (type !== '0' && type !== '1') throw new Refusal('登录方式有误')
-        const mobile = normalMobile(input.mobile, type === '1' ? 'full' : 'short')
-        const address = ctx.request.ip
-        if (type === '1') {
-          const password = givenPassword(input.password, MSG.passwordMissing)
-          const state = await repo.loginState(mobile, address)
-          const checked = await checkPassword(mobile, address, state, password, MSG.credentials)
-          // A reset that landed while the check ran makes this password no longer the user's.
-          const token = await sessions.issueIfCurrent(state.user!.id, checked)
-          if (token === null) throw new Refusal(MSG.credentials)
-          return ok(token, '登录成功')
-        }
-        const code = await validCode(mobile, ['LOGIN'], givenCode(input.vcode), address)
-        const user = await repo.userByMobile(mobile)
-        // The code stays good for registering the number.
-        if (!user) throw new Refusal(MSG.unregistered)
+    register: endpoint({ mobile: mobileField, vcode: codeField, password: typedPassword(MSG.passwordLength) }, async (ctx, input) => {
+      const mobile = normalMobile(input.mobile, 'short')
+      const vcode = givenCode(input.vcode)
+      const password = newPassword(input.password)
+      // A login or reset code that found no account registers the number as well.
+      const code = await validCode(mobile, PURPOSES, vcode, ctx.request.ip)
+      // Told only to whoever proved to hold the number.
+      if (await repo.userByMobile(mobile)) throw new Refusal(MSG.taken)
+      const hash = await passwords.hash(password, shareOf(ctx.request.ip, mobile))
+      await db.transaction(async () => {
         await spend(code)
-        // The owner, proven by the phone, lifts the lock strangers' guesses put on the number's password login.
-        await repo.clearNumberFailures(mobile)
-        return ok(await sessions.issue(user.id), '登录成功')
-      },
-    ),
+        if ((await repo.insertUser(mobile, hash, `用户${mobile.slice(-4)}`, now())) === null) throw new Refusal(MSG.taken)
+      })
+      return ok(null, '注册成功')
+    }),
+
+    login: endpoint({ type: text({ max: 4 }), mobile: mobileField, password: typedPassword(MSG.credentials), vcode: codeField }, async (ctx, input) => {
+      const type = input.type
+      if (type !== '0' && type !== '1') throw new Refusal('登录方式有误')
+      const mobile = normalMobile(input.mobile, type === '1' ? 'full' : 'short')
+      const address = ctx.request.ip
+      if (type === '1') {
+        const password = givenPassword(input.password, MSG.passwordMissing)
+        const state = await repo.loginState(mobile, address)
+        const checked = await checkPassword(mobile, address, state, password, MSG.credentials)
+        // A reset that landed while the check ran makes this password no longer the user's.
+        const token = await sessions.issueIfCurrent(state.user!.id, checked)
+        if (token === null) throw new Refusal(MSG.credentials)
+        return ok(token, '登录成功')
+      }
+      const code = await validCode(mobile, ['LOGIN'], givenCode(input.vcode), address)
+      const user = await repo.userByMobile(mobile)
+      // The code stays good for registering the number.
+      if (!user) throw new Refusal(MSG.unregistered)
+      await spend(code)
+      // The owner, proven by the phone, lifts the lock strangers' guesses put on the number's password login.
+      await repo.clearNumberFailures(mobile)
+      return ok(await sessions.issue(user.id), '登录成功')
+    }),
 
     // The forgotten password: a new one for a number proven by an SMS code.
-    updatePwd: endpoint(
-      { mobile: mobileField, vcode: codeField, newpassword: typedPassword(MSG.passwordLength) },
-      async (ctx, input) => {
-        const mobile = normalMobile(input.mobile, 'short')
-        const vcode = givenCode(input.vcode)
-        const password = newPassword(input.newpassword)
-        const code = await validCode(mobile, ['FORGET'], vcode, ctx.request.ip)
-        const user = await repo.userByMobile(mobile)
-        if (!user) throw new Refusal(MSG.unregistered)
-        const hash = await passwords.hash(password, shareOf(ctx.request.ip, mobile))
-        await db.transaction(async () => {
-          await spend(code)
-          await repo.setHash(user.id, hash)
-          // Whoever knew the old password is signed out everywhere.
-          await sessions.revokeAll(user.id)
-          await repo.clearAllFailures(mobile)
-        })
-        return ok(null, '修改成功')
-      },
-    ),
+    updatePwd: endpoint({ mobile: mobileField, vcode: codeField, newpassword: typedPassword(MSG.passwordLength) }, async (ctx, input) => {
+      const mobile = normalMobile(input.mobile, 'short')
+      const vcode = givenCode(input.vcode)
+      const password = newPassword(input.newpassword)
+      const code = await validCode(mobile, ['FORGET'], vcode, ctx.request.ip)
+      const user = await repo.userByMobile(mobile)
+      if (!user) throw new Refusal(MSG.unregistered)
+      const hash = await passwords.hash(password, shareOf(ctx.request.ip, mobile))
+      await db.transaction(async () => {
+        await spend(code)
+        await repo.setHash(user.id, hash)
+        // Whoever knew the old password is signed out everywhere.
+        await sessions.revokeAll(user.id)
+        await repo.clearAllFailures(mobile)
+      })
+      return ok(null, '修改成功')
+    }),
 
     // A change of password by the signed-in user, given the old one.
     setPwd: endpoint(
@@ -274,18 +267,15 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
       return { ...user, loginName: user.mobile, loginFlag: 0 }
     }),
 
-    updateInfo: endpoint(
-      { id: id(), name: text({ max: 200, tooLong: `姓名不能超过${NAME_MAX}个字` }), logoPath: pictures(1) },
-      async (ctx, input) => {
-        const userId = ctx.requireUser()
-        if (input.id !== userId) throw new Refusal('只能修改自己的资料')
-        const name = input.name
-        if (name === '') throw new Refusal('请输入姓名')
-        if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`)
-        await repo.updateProfile(userId, name, input.logoPath === '' ? null : input.logoPath)
-        return ok(null, '修改成功')
-      },
-    ),
+    updateInfo: endpoint({ id: id(), name: text({ max: 200, tooLong: `姓名不能超过${NAME_MAX}个字` }), logoPath: pictures(1) }, async (ctx, input) => {
+      const userId = ctx.requireUser()
+      if (input.id !== userId) throw new Refusal('只能修改自己的资料')
+      const name = input.name
+      if (name === '') throw new Refusal('请输入姓名')
+      if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`)
+      await repo.updateProfile(userId, name, input.logoPath === '' ? null : input.logoPath)
+      return ok(null, '修改成功')
+    }),
 
     // The device's push client id, for pushes to the signed-in user. An id bound by another
     // account's session stays with it until that session ends.

@@ -72,7 +72,9 @@ export function accountsRepo(db: Db) {
     userById: (id: number) => db.get<UserRow>('SELECT id, mobile, password_hash AS hash FROM users WHERE id = ?', [id]),
 
     profile: (id: number) =>
-      db.get<{ id: number; name: string; logoPath: string | null; mobile: string }>('SELECT id, name, logo_path AS logoPath, mobile FROM users WHERE id = ?', [id]),
+      db.get<{ id: number; name: string; logoPath: string | null; mobile: string }>('SELECT id, name, logo_path AS logoPath, mobile FROM users WHERE id = ?', [
+        id,
+      ]),
 
     /** The new user's id; null when the number has an account already (the unique mobile decides). */
     async insertUser(mobile: string, hash: string, name: string, time: string): Promise<number | null> {

@@ -18,7 +18,7 @@ import { hashPassword, PasswordGate } from '../../server/passwords'
 import { prune } from '../../server/prune'
 import { at, SEED_DAY } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
-import { callFrom, callService, testEngine, testService, type Envelope } from './support'
+import { callFrom, callService, testEngine, testService } from './support'
 import { api, type ApiName } from '@/core/catalogue'
 
 let app: FastifyInstance | undefined
