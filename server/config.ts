@@ -226,6 +226,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     registerRatePerMinute: 100_000,
     smsPerAddressHourly: 100_000,
     smsHourlyTotal: 100_000,
+    smsBlockHourly: 100_000,
+    loginNumberTries: 100_000,
     connectionsPerAddress: 10_000,
     // Many test services run at once against one PostgreSQL server.
     databasePool: 3,

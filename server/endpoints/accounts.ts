@@ -273,7 +273,9 @@ export function accountsEndpoints(services: Services): EndpointHandlers {
       const name = input.name
       if (name === '') throw new Refusal('请输入姓名')
       if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`)
-      await repo.updateProfile(userId, name, input.logoPath === '' ? null : input.logoPath)
+      // A portrait sent empty is removed; one left out is kept.
+      const removed = input.logoPath === '' && Object.hasOwn(ctx.params, 'logoPath')
+      await repo.updateProfile(userId, name, input.logoPath !== '' || removed ? input.logoPath : null)
       return ok(null, '修改成功')
     }),
 

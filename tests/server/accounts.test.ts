@@ -411,6 +411,9 @@ describe('profile and push client ids', () => {
     refused(await callT('updateInfo', { id: me, name: '' }, token), '请输入姓名')
     const info = await callT('getPersonInfo', undefined, token)
     expect(info.data).toMatchObject({ id: me, name: '张师傅', logoPath: own, loginFlag: 0, loginName: MOBILE })
+    // A portrait sent empty is removed.
+    ok(await callT('updateInfo', { id: me, name: '张师傅', logoPath: '' }, token))
+    expect((await callT('getPersonInfo', undefined, token)).data).toMatchObject({ logoPath: null })
   })
 
   it('registers the device for the signed-in user only', async () => {
