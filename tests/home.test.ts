@@ -124,6 +124,29 @@ describe('home tab: loading', () => {
   })
 })
 
+describe('home tab: a segment without an answer', () => {
+  it('says so, and loads again when the network returns or the tab is shown again', async () => {
+    await startHome({ answers: { teamRecommend: undefined as never } })
+    app!.platform.runtime.setOffline(true)
+    await tap(home(), '队伍推荐')
+    expect(home().querySelector('[data-test="list-unanswered"]')?.textContent).toContain('网络不可用')
+    app!.answer('teamRecommend', byCity(team))
+    app!.platform.runtime.setOffline(false)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市队伍1'])
+
+    // Shown again: away to a search and back.
+    app!.answer('talentsRecommend', undefined as never)
+    await tap(home(), '人才推荐')
+    expect(home().querySelector('[data-test="list-unanswered"]')).not.toBeNull()
+    app!.answer('talentsRecommend', byCity(talent))
+    await tap(home(), '工程信息')
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市人才1'])
+  })
+})
+
 describe('home tab: cards and empty state', () => {
   it('shows region, the date only when present and the applied mark only for signStatus 1', async () => {
     await startHome({
@@ -212,16 +235,15 @@ describe('home tab: opening', () => {
     expect(app!.topRoute()).toBe('pages/index/chooseCity')
   })
 
-  it('the message icon shows a dot while messages are unread, opens the messages and resets the count', async () => {
+  it('the message icon shows the unread count and opens the messages, which alone do not clear it', async () => {
     await startHome()
-    expect(home().querySelector('[data-test="unread-dot"]')).toBeNull()
+    expect(home().querySelector('[data-test="unread-badge"]')).toBeNull()
     app!.ctx.store.setUnreadCount(2)
     await app!.settle()
-    expect(home().querySelector('[data-test="unread-dot"]')).not.toBeNull()
+    expect(home().querySelector('[data-test="unread-badge"]')!.textContent).toBe('2')
     await tap(home(), '[data-test="notice"]')
     expect(app!.topRoute()).toBe('pages/mine/myMessage')
-    expect(app!.ctx.store.state.unreadCount).toBe(0)
-    expect(app!.screen(HOME).querySelector('[data-test="unread-dot"]')).toBeNull()
+    expect(app!.ctx.store.state.unreadCount).toBe(2)
   })
 
   it.each([

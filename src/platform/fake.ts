@@ -1,6 +1,6 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
-  ChosenImage, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
+  ChosenImage, PreparedImage, ShrinkLimits, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
   Phone, Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
 } from './types'
 import type { RouteRules } from './navigation'
@@ -258,6 +258,9 @@ export interface FakeImages extends Images {
   asked: number[]
   discarded: string[]
   previews: Array<{ urls: string[]; index: number }>
+  /** The limits of every shrink() call; the picture is handed back as it is unless `shrunk` says otherwise. */
+  shrinks: ShrinkLimits[]
+  shrunk?: (image: ChosenImage) => PreparedImage
 }
 
 /** A picture as the device would hand it over. */
@@ -273,7 +276,13 @@ export function createFakeImages(): FakeImages {
     previews: [],
     async choose(count) {
       i.asked.push(count)
-      return (i.picks.shift() ?? []).slice(0, count)
+      // As a browser's picker: whatever the user picked, whatever the room.
+      return i.picks.shift() ?? []
+    },
+    shrinks: [],
+    async shrink(image, limits) {
+      i.shrinks.push(limits)
+      return i.shrunk ? i.shrunk(image) : { file: image.file, name: image.name }
     },
     discard: (image) => void i.discarded.push(image.localUrl),
     preview: (urls, index) => void i.previews.push({ urls, index }),

@@ -14,9 +14,10 @@ export const TEAM_PICTURE = '/static/img/index/team-default.png'
 const GUIDE = '/pages/user/guideLoad'
 const TOAST = 2000
 
-/** "3" → "3年工作经验"; a label that already says 年 ("5年以上") is not given a second one. */
+/** "3" → "3年工作经验"; a label that already says 年 ("5年以上") is not given a second one; "不限" → "经验不限". */
 export function experienceTag(experience: string | number | null | undefined): string {
-  const e = String(experience ?? '')
+  const e = String(experience ?? '').trim()
+  if (e === '不限') return '经验不限'
   return e.includes('年') ? `${e}工作经验` : `${e}年工作经验`
 }
 
