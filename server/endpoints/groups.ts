@@ -2,20 +2,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import ExcelJS from 'exceljs'
-import { clientBase, endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
+import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
+import { allowedHost } from '../config'
 import { displayTime, now } from '../db'
 import { id, idList, oneOf, optional, pictures, readInput, text, pageWindow, paging } from '../fields'
 import { MessageType, notify } from '../messages'
+import { Authority, CheckType, groupsRepo, type GroupsRepo, type RecordTable } from '../repos/groups'
+
+export { Authority, CheckType }
 
 const GONE = '团队不存在或已解散'
 const NOT_MEMBER = '您不是该团队成员'
 const NO_RIGHTS = '您没有该团队的管理权限'
 const BAD_DATE = '日期格式有误'
 const NOTHING_CHOSEN = '请选择要删除的数据'
-
-export const Authority = { member: 0, rights: 1, leader: 2 } as const
-export const CheckType = { waiting: 0, member: 1, refused: 2 } as const
 
 const listPaging = paging({ maxPage: 100_000 })
 
@@ -31,47 +32,29 @@ const dateField = () => ({
 })
 const dates = { beginDate: dateField(), endDate: dateField() }
 
-/** Filters on the record's date in the region's time; an empty bound is open. */
-const dateFilter = (col: string) =>
-  `(@beginDate = '' OR substr(display_time(${col}), 1, 10) >= @beginDate) AND (@endDate = '' OR substr(display_time(${col}), 1, 10) <= @endDate)`
-
-const displayName = (alias: string) => `COALESCE(NULLIF(${alias}.name, ''), ${alias}.mobile)`
-
-/** LIKE with the user's text taken literally. */
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** The text a group's code holds: the app's address of the registration screen, so a phone's own camera opens the app. */
 export function groupCodeText(base: string, type: 0 | 1 | 2, workGroupId: number): string {
   return `${base}/#/pages/manage/outInCheck?type=${type}&workGroupId=${workGroupId}`
 }
 
-interface Membership {
-  check_type: number
-  authority: number
-}
-
-/** The caller's rights in a group, with their statements prepared once. */
-function groupRights(db: Services['legacy']) {
-  const liveGroup = db.prepare('SELECT id, leader_id, name, groupcode FROM work_groups WHERE id = ? AND dissolved = 0')
-  const membershipOf = db.prepare('SELECT check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
-
+/** The caller's rights in a group, read in one statement. */
+function groupRights(repo: GroupsRepo) {
   /** Rights of the caller in a live group; null when the group is gone. */
-  function rightsOf(workGroupId: number, userId: number) {
-    const group = liveGroup.get(workGroupId) as { id: number; leader_id: number; name: string; groupcode: string } | undefined
-    if (!group) return null
-    const m = membershipOf.get(workGroupId, userId) as Membership | undefined
-    const member = m?.check_type === CheckType.member
+  async function rightsOf(workGroupId: number, userId: number) {
+    const g = await repo.rights(workGroupId, userId)
+    if (!g) return null
+    const member = g.checkType === CheckType.member
     return {
-      group,
+      group: g,
       member,
-      leader: member && m!.authority === Authority.leader,
-      manager: member && m!.authority >= Authority.rights,
+      leader: member && g.authority === Authority.leader,
+      manager: member && (g.authority ?? 0) >= Authority.rights,
     }
   }
 
   /** Rights of the caller in a live group; a group that is gone is refused. */
-  function rightsIn(workGroupId: number, userId: number) {
-    const r = rightsOf(workGroupId, userId)
+  async function rightsIn(workGroupId: number, userId: number) {
+    const r = await rightsOf(workGroupId, userId)
     if (!r) throw new Refusal(GONE)
     return r
   }
@@ -79,144 +62,66 @@ function groupRights(db: Services['legacy']) {
   return {
     rightsOf,
     rightsIn,
-    requireMember(workGroupId: number, userId: number) {
-      const r = rightsIn(workGroupId, userId)
+    async requireMember(workGroupId: number, userId: number) {
+      const r = await rightsIn(workGroupId, userId)
       if (!r.member) throw new Refusal(NOT_MEMBER)
       return r
     },
-    requireManager(workGroupId: number, userId: number) {
-      const r = rightsIn(workGroupId, userId)
+    async requireManager(workGroupId: number, userId: number) {
+      const r = await rightsIn(workGroupId, userId)
       if (!r.manager) throw new Refusal(NO_RIGHTS)
       return r
     },
   }
 }
 
+/** Where a group's code sends a phone: the set public address, else the Host only when it is an allowed one. */
+function codeBase(settings: Services['settings'], request: FastifyRequest): string {
+  const host = settings.publicUrlGiven ? null : allowedHost(settings, request.headers.host)
+  return host === null ? settings.publicUrl : `${request.protocol}://${host}`
+}
+
 export function groupsEndpoints(services: Services): EndpointHandlers {
-  const db = services.legacy
-  const { rightsOf, rightsIn, requireMember, requireManager } = groupRights(db)
-
-  const insertGroup = db.prepare(`
-    INSERT INTO work_groups (leader_id, name, logopath, remarks, team_area, addresscode, main_business, information, invatedata, create_time)
-    VALUES (@userId, @name, @logopath, @remarks, @teamArea, @addresscode, @mainBusiness, @information, @invatedata, @time) RETURNING id`)
-  const setGroupcode = db.prepare('UPDATE work_groups SET groupcode = ? WHERE id = ?')
-  const insertMember = db.prepare(`
-    INSERT INTO work_group_members (work_group_id, user_id, check_type, authority, message, create_time)
-    VALUES (@workGroupId, @userId, @checkType, @authority, @message, @time)`)
-
-  const groupRow = `g.id, g.name, g.groupcode, g.logopath, g.remarks, g.team_area AS teamArea, g.addresscode,
-    g.main_business AS mainBusiness, g.information, g.invatedata, display_time(g.create_time) AS createTime`
-
-  const myGroups = db.prepare(`
-    SELECT ${groupRow}, m.authority AS authority_flag, m.check_type AS checkFlag
-    FROM work_group_members m JOIN work_groups g ON g.id = m.work_group_id
-    WHERE m.id IN (
-      SELECT m2.id FROM work_group_members m2 JOIN work_groups g2 ON g2.id = m2.work_group_id
-      WHERE m2.user_id = @userId AND m2.check_type = @checkFlag AND g2.dissolved = 0
-      ORDER BY m2.id DESC LIMIT @limit OFFSET @offset)
-    ORDER BY m.id DESC`)
-
-  const search = db.prepare(`
-    SELECT ${groupRow} FROM work_groups g
-    WHERE g.id IN (
-      SELECT id FROM work_groups
-      WHERE dissolved = 0 AND (@keyword = '' OR groupcode = @keyword OR name LIKE @like ESCAPE '\\')
-      ORDER BY id DESC LIMIT @limit OFFSET @offset)
-    ORDER BY g.id DESC`)
-
-  const details = db.prepare(`
-    SELECT ${groupRow},
-      (SELECT COUNT(*) FROM work_group_members m WHERE m.work_group_id = g.id AND m.check_type = 1) AS size
-    FROM work_groups g WHERE g.id = ?`)
-
-  const roster = db.prepare(`
-    SELECT m.user_id AS userId, ${displayName('u')} AS loginName, m.authority AS authorityFlag, m.message AS remarks,
-      m.check_type AS checkType, display_time(m.create_time) AS createTime
-    FROM work_group_members m JOIN users u ON u.id = m.user_id
-    WHERE m.id IN (
-      SELECT id FROM work_group_members WHERE work_group_id = @workGroupId AND check_type = @checkType
-      ORDER BY authority DESC, id LIMIT @limit OFFSET @offset)
-    ORDER BY m.authority DESC, m.id`)
-
-  const membership = db.prepare('SELECT id, check_type, authority FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
-  const askAgain = db.prepare('UPDATE work_group_members SET check_type = 0, authority = 0, message = ?, create_time = ?, update_time = NULL WHERE id = ?')
-  const setAuthority = db.prepare('UPDATE work_group_members SET authority = ?, update_time = ? WHERE id = ?')
-  const decide = db.prepare('UPDATE work_group_members SET check_type = ?, authority = 0, update_time = ? WHERE id = ?')
-  const updateGroup = db.prepare(`UPDATE work_groups SET name = @name, main_business = @mainBusiness, information = @information,
-    logopath = COALESCE(@logopath, logopath), update_time = @time WHERE id = @id`)
-  const leave = db.prepare('DELETE FROM work_group_members WHERE work_group_id = ? AND user_id = ?')
-  const otherMembers = db.prepare('SELECT user_id FROM work_group_members WHERE work_group_id = ? AND check_type = 1 AND user_id <> ?').pluck()
-  const dissolve = db.prepare('UPDATE work_groups SET dissolved = 1, update_time = ? WHERE id = ?')
-  const nameOf = db.prepare(`SELECT ${displayName('u')} FROM users u WHERE id = ?`).pluck()
-  const clock = db.prepare('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, ?, ?, ?)')
-  // Those who are paid: every member but the leader and the sender.
-  const paidMembers = db
-    .prepare('SELECT user_id FROM work_group_members WHERE work_group_id = ? AND check_type = 1 AND authority < 2 AND user_id <> ?')
-    .pluck()
-  const insertReminder = db.prepare(
-    'INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  )
-  const reminderOf = db.prepare('SELECT user_id, is_confirm FROM salary_reminders WHERE id = ?')
-  const confirm = db.prepare('UPDATE salary_reminders SET is_confirm = 1, confirm_time = ? WHERE id = ?')
-
-  const attendance = db.prepare(`
-    SELECT a.id, a.type, a.location, g.name, display_time(a.create_time) AS createTime, a.work_group_id AS workGroupId, a.user_id AS userId
-    FROM attendance_records a JOIN work_groups g ON g.id = a.work_group_id
-    WHERE a.id IN (
-      SELECT id FROM attendance_records
-      WHERE user_id = @userId AND (@workGroupId = 0 OR work_group_id = @workGroupId) AND ${dateFilter('create_time')}
-      ORDER BY id DESC LIMIT @limit OFFSET @offset)
-    ORDER BY a.id DESC`)
-
-  const reminders = db.prepare(`
-    SELECT s.id, g.name AS workname, display_time(s.create_time) AS createTime, s.content, s.is_confirm AS isConfirm,
-      s.work_group_id AS workGroupId, s.user_id AS userId
-    FROM salary_reminders s JOIN work_groups g ON g.id = s.work_group_id
-    WHERE s.id IN (
-      SELECT id FROM salary_reminders
-      WHERE user_id = @userId AND (@workGroupId = 0 OR work_group_id = @workGroupId) AND ${dateFilter('create_time')}
-      ORDER BY id DESC LIMIT @limit OFFSET @offset)
-    ORDER BY s.id DESC`)
+  const repo = groupsRepo(services.db)
+  const { rightsOf, rightsIn, requireMember, requireManager } = groupRights(repo)
 
   /** The records of `table` behind `ids` that the caller may delete: their own, or any of a group they manage. */
-  function deletable(ctx: EndpointContext, table: 'attendance_records' | 'salary_reminders', ids: number[]) {
+  async function deletable(ctx: EndpointContext, table: RecordTable, ids: number[]) {
     const userId = ctx.requireUser()
     if (ids.length === 0) throw new Refusal(NOTHING_CHOSEN)
-    const find = db.prepare(`SELECT id, user_id, work_group_id FROM ${table} WHERE id = ?`)
-    for (const rid of ids) {
-      const row = find.get(rid) as { id: number; user_id: number; work_group_id: number } | undefined
-      if (!row) throw new Refusal('记录不存在或已删除')
-      if (row.user_id === userId) continue
-      if (!rightsOf(row.work_group_id, userId)?.manager) throw new Refusal('无权删除他人的记录')
+    const rows = await repo.owners(table, ids)
+    if (rows.length < new Set(ids).size) throw new Refusal('记录不存在或已删除')
+    const managed = new Map<number, boolean>()
+    for (const row of rows) {
+      if (row.userId === userId) continue
+      if (!managed.has(row.workGroupId)) managed.set(row.workGroupId, (await rightsOf(row.workGroupId, userId))?.manager === true)
+      if (!managed.get(row.workGroupId)) throw new Refusal('无权删除他人的记录')
     }
-    const del = db.prepare(`DELETE FROM ${table} WHERE id = ?`)
-    db.transaction(() => ids.forEach((rid) => del.run(rid)))()
+    await repo.remove(table, ids)
   }
 
   /** Whose records a list shows: the caller's own, or one member's in a group the caller manages. */
-  function viewOf(ctx: EndpointContext, workGroupId: number | undefined, memberId: number | undefined) {
+  async function viewOf(ctx: EndpointContext, workGroupId: number | undefined, memberId: number | undefined) {
     const userId = ctx.requireUser()
     if (workGroupId === undefined) return { userId, workGroupId: 0 }
     const target = memberId ?? userId
-    if (target !== userId) requireManager(workGroupId, userId)
-    else rightsIn(workGroupId, userId)
+    if (target !== userId) await requireManager(workGroupId, userId)
+    else await rightsIn(workGroupId, userId)
     return { userId: target, workGroupId }
   }
 
-  /** One page of `records` (attendance or salary reminders) in the chosen dates, whose viewOf says. */
-  function recordPage(
-    ctx: EndpointContext,
-    records: typeof attendance,
-    f: { workGroupId?: number; beginDate: string; endDate: string; pageNum: number | null; pageSize: number | null },
-    memberId: number | undefined,
-  ) {
-    return { list: records.all({ ...viewOf(ctx, f.workGroupId, memberId), beginDate: f.beginDate, endDate: f.endDate, ...pageWindow(f) }) }
+  type RecordFields = { workGroupId?: number; beginDate: string; endDate: string; pageNum: number | null; pageSize: number | null }
+
+  /** One page of attendance or salary reminders in the chosen dates, whose viewOf says. */
+  async function recordPage(ctx: EndpointContext, records: GroupsRepo['attendance'], f: RecordFields, memberId: number | undefined) {
+    const view = await viewOf(ctx, f.workGroupId, memberId)
+    return { list: await records({ ...view, beginDate: f.beginDate, endDate: f.endDate, ...pageWindow(f) }) }
   }
 
   /** Deleting chosen records of `table`, as deletable allows. */
-  const removal = (table: 'attendance_records' | 'salary_reminders') =>
-    endpoint({ id: idList({ max: 200 }) }, (ctx, f) => {
-      deletable(ctx, table, f.id)
+  const removal = (table: RecordTable) =>
+    endpoint({ id: idList({ max: 200 }) }, async (ctx, f) => {
+      await deletable(ctx, table, f.id)
       return ok(null, '删除成功')
     })
 
@@ -241,180 +146,164 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
         addresscode: text({ max: 40 }),
         invatedata: text({ max: 500, tooLong: '邀请信息不能超过500个字' }),
       },
-      (ctx, f) => {
+      async (ctx, f) => {
         const userId = ctx.requireUser()
         requireGroupTexts(f)
         if (!f.remarks) throw new Refusal('请选择所在地区')
         if (f.addresscode && !/^\d{6,9}(,\d{6,9}){2}$/.test(f.addresscode)) throw new Refusal('所在地区有误')
-        const time = now()
-        db.transaction(() => {
-          const { id: gid } = insertGroup.get({ ...f, logopath: f.logopath ?? '', userId, time }) as { id: number }
-          // A number to tell and search by: eight digits, unique with the id.
-          setGroupcode.run(String(10_000_000 + gid), gid)
-          insertMember.run({ workGroupId: gid, userId, checkType: CheckType.member, authority: Authority.leader, message: '', time })
-        })()
+        await repo.create({ ...f, logopath: f.logopath ?? null }, userId, now())
         return ok(null, '创建成功')
       },
     ),
 
-    searchGrounp: endpoint({ ...listPaging, keyword: text({ max: 50 }) }, (ctx, f) => {
+    searchGrounp: endpoint({ ...listPaging, keyword: text({ max: 50 }) }, async (ctx, f) => {
       ctx.requireUser()
-      return { list: search.all({ keyword: f.keyword, like: likeText(f.keyword), ...pageWindow(f) }) }
+      return { list: await repo.search(f.keyword, pageWindow(f)) }
     }),
 
-    joinGrounpList: endpoint({ ...listPaging, checkFlag: optional(oneOf([0, 1, 2])) }, (ctx, f) => {
+    joinGrounpList: endpoint({ ...listPaging, checkFlag: optional(oneOf([0, 1, 2])) }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      return { list: myGroups.all({ userId, checkFlag: f.checkFlag ?? CheckType.member, ...pageWindow(f) }) }
+      return { list: await repo.mine(userId, f.checkFlag ?? CheckType.member, pageWindow(f)) }
     }),
 
     joinGrounp: endpoint(
       { workGroupId: id('请选择要加入的团队'), message: text({ max: 200, tooLong: '验证信息不能超过200个字' }) },
-      (ctx, { workGroupId, message }) => {
+      async (ctx, { workGroupId, message }) => {
         const userId = ctx.requireUser()
         if (!message) throw new Refusal('请输入验证信息')
-        rightsIn(workGroupId, userId)
-        const m = membership.get(workGroupId, userId) as (Membership & { id: number }) | undefined
-        if (m?.check_type === CheckType.member) throw new Refusal('您已是该团队成员')
-        if (m?.check_type === CheckType.waiting) throw new Refusal('已提交过申请，请等待审核')
-        if (m) {
-          askAgain.run(message, now(), m.id)
-        } else {
-          insertMember.run({ workGroupId, userId, checkType: CheckType.waiting, authority: Authority.member, message, time: now() })
+        await rightsIn(workGroupId, userId)
+        if ((await repo.askToJoin(workGroupId, userId, message, now())) === null) {
+          const m = await repo.membership(workGroupId, userId)
+          throw new Refusal(m?.checkType === CheckType.member ? '您已是该团队成员' : '已提交过申请，请等待审核')
         }
         return ok(null, '申请已提交，请等待审核')
       },
     ),
 
-    grounpDetails: endpoint({ id: id('请选择团队') }, (ctx, f) => {
+    grounpDetails: endpoint({ id: id('请选择团队') }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      const r = requireMember(f.id, userId)
+      const r = await requireMember(f.id, userId)
       // The one who may dissolve the group is told so.
-      return { ...(details.get(f.id) as object), authority_flag: r.leader ? 1 : 0 }
+      return { ...(await repo.details(f.id)), authority_flag: r.leader ? 1 : 0 }
     }),
 
     creatQRcode: endpoint({ type: oneOf([0, 1, 2], '二维码类型有误'), workGroupId: id('请选择团队') }, async (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
-      requireManager(workGroupId, userId)
-      const code = groupCodeText(clientBase(services.settings, ctx.request), type, workGroupId)
+      await requireManager(workGroupId, userId)
+      const code = groupCodeText(codeBase(services.settings, ctx.request), type, workGroupId)
       // Large enough to scan from another phone's screen.
       return QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 512, type: 'image/png' })
     }),
 
-    viewGrounpMember: endpoint({ ...listPaging, workGroupId: id('请选择团队'), checkType: oneOf([0, 1], '参数错误') }, (ctx, f) => {
+    viewGrounpMember: endpoint({ ...listPaging, workGroupId: id('请选择团队'), checkType: oneOf([0, 1], '参数错误') }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      requireManager(f.workGroupId, userId)
-      return { list: roster.all({ workGroupId: f.workGroupId, checkType: f.checkType, ...pageWindow(f) }) }
+      await requireManager(f.workGroupId, userId)
+      return { list: await repo.roster(f.workGroupId, f.checkType, pageWindow(f)) }
     }),
 
-    authorityToOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择成员'), type: oneOf([0, 1]) }, (ctx, f) => {
+    authorityToOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择成员'), type: oneOf([0, 1]) }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      requireManager(f.workGroupId, userId)
-      const m = membership.get(f.workGroupId, f.userid) as (Membership & { id: number }) | undefined
-      if (!m || m.check_type !== CheckType.member) throw new Refusal('该用户不是团队成员')
-      if (m.authority === Authority.leader) throw new Refusal('不能修改班组长的权限')
-      setAuthority.run(f.type, now(), m.id)
+      await requireManager(f.workGroupId, userId)
+      if (!(await repo.setAuthority(f.workGroupId, f.userid, f.type, now()))) {
+        const m = await repo.membership(f.workGroupId, f.userid)
+        throw new Refusal(m?.checkType === CheckType.member ? '不能修改班组长的权限' : '该用户不是团队成员')
+      }
       return ok(null, f.type === 1 ? '授权成功' : '已取消授权')
     }),
 
-    reviewOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择申请人'), checkType: oneOf([1, 2]) }, (ctx, f) => {
+    reviewOthers: endpoint({ workGroupId: id('请选择团队'), userid: id('请选择申请人'), checkType: oneOf([1, 2]) }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      const { group } = requireManager(f.workGroupId, userId)
-      const m = membership.get(f.workGroupId, f.userid) as (Membership & { id: number }) | undefined
-      if (!m || m.check_type !== CheckType.waiting) throw new Refusal('该申请不存在或已处理')
-      db.transaction(() => {
-        decide.run(f.checkType, now(), m.id)
-        if (f.checkType === CheckType.member) {
-          notify(services, f.userid, MessageType.joinApproved, `您加入施工团队「${group.name}」的申请已通过`, { workGroupId: group.id })
-        } else {
-          notify(services, f.userid, MessageType.joinRefused, `您加入施工团队「${group.name}」的申请未通过`, { workGroupId: group.id })
-        }
-      })()
-      return ok(null, f.checkType === CheckType.member ? '已同意' : '已拒绝')
+      const { group } = await requireManager(f.workGroupId, userId)
+      // Only the manager whose decision was written tells the requester.
+      if (!(await repo.decide(f.workGroupId, f.userid, f.checkType, now()))) throw new Refusal('该申请不存在或已处理')
+      const agreed = f.checkType === CheckType.member
+      await notify(
+        services,
+        f.userid,
+        agreed ? MessageType.joinApproved : MessageType.joinRefused,
+        `您加入施工团队「${group.name}」的申请${agreed ? '已通过' : '未通过'}`,
+        { workGroupId: group.id },
+      )
+      return ok(null, agreed ? '已同意' : '已拒绝')
     }),
 
-    updateGrounp: endpoint({ ...groupFields, id: id('请选择团队') }, (ctx, f) => {
+    updateGrounp: endpoint({ ...groupFields, id: id('请选择团队') }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      requireManager(f.id, userId)
+      await requireManager(f.id, userId)
       requireGroupTexts(f)
       // The region stays as created; a picture left out keeps the one the group has.
-      updateGroup.run({ ...f, logopath: f.logopath ?? null, time: now() })
+      await repo.update(f.id, { ...f, logopath: f.logopath ?? null }, now())
       return ok(null, '修改成功')
     }),
 
-    quitGrounp: endpoint({ workGroupId: id('请选择团队') }, (ctx, { workGroupId }) => {
+    quitGrounp: endpoint({ workGroupId: id('请选择团队') }, async (ctx, { workGroupId }) => {
       const userId = ctx.requireUser()
-      const r = requireMember(workGroupId, userId)
+      const r = await requireMember(workGroupId, userId)
       if (!r.leader) {
-        leave.run(workGroupId, userId)
+        await repo.leave(workGroupId, userId)
         return ok(null, '已退出团队')
       }
-      // The leader's leaving ends the group for everyone in it.
-      const members = otherMembers.all(workGroupId, userId) as number[]
-      db.transaction(() => {
-        dissolve.run(now(), workGroupId)
-        for (const member of members) {
-          notify(services, member, MessageType.dissolved, `施工团队「${r.group.name}」已解散`, { workGroupId })
-        }
-      })()
+      // The leader's leaving ends the group for everyone in it; a second request at once finds it gone.
+      const members = await repo.dissolve(workGroupId, userId, now())
+      if (members === null) throw new Refusal(GONE)
+      for (const member of members) {
+        await notify(services, member, MessageType.dissolved, `施工团队「${r.group.name}」已解散`, { workGroupId })
+      }
       return ok(null, '团队已解散')
     }),
 
-    getCodeInfo: endpoint({ type: oneOf([0, 1, 2], '无法识别该二维码'), workGroupId: id('无法识别该二维码') }, (ctx, { type, workGroupId }) => {
+    getCodeInfo: endpoint({ type: oneOf([0, 1, 2], '无法识别该二维码'), workGroupId: id('无法识别该二维码') }, async (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
       if (type === 2) {
-        rightsIn(workGroupId, userId)
-        const g = details.get(workGroupId) as Record<string, unknown>
+        await rightsIn(workGroupId, userId)
+        const g = (await repo.details(workGroupId))!
         return { workgroupName: g.name, groupcode: g.groupcode, location: g.remarks, mainBusiness: g.mainBusiness, information: g.information }
       }
-      const { group } = requireMember(workGroupId, userId)
-      const name = nameOf.get(userId)
-      return { loginName: name, workgroupName: group.name, groupcode: group.groupcode, type, time: displayTime(now()) }
+      const { group } = await requireMember(workGroupId, userId)
+      return { loginName: await repo.nameOf(userId), workgroupName: group.name, groupcode: group.groupcode, type, time: displayTime(now()) }
     }),
 
     clockIn: endpoint(
       { type: oneOf([0, 1], '考勤类型有误'), workgroupid: id('请扫描团队的考勤码'), location: text({ max: 200, tooLong: '考勤地点过长' }) },
-      (ctx, f) => {
+      async (ctx, f) => {
         const userId = ctx.requireUser()
-        requireMember(f.workgroupid, userId)
-        clock.run(f.workgroupid, userId, f.type, f.location, now())
+        await requireMember(f.workgroupid, userId)
+        await ctx.takeQuota('clockIn')
+        await repo.clockIn(f.workgroupid, userId, f.type, f.location, now())
         return ok(null, '打卡成功')
       },
     ),
 
     attendanceList: endpoint({ ...listPaging, ...dates, workGroupId: optional(id()), userId: optional(id()) }, (ctx, f) =>
-      recordPage(ctx, attendance, f, f.userId),
+      recordPage(ctx, repo.attendance, f, f.userId),
     ),
 
     delAttendance: removal('attendance_records'),
 
-    sendSalaryConfirm: endpoint({ workGroupId: id('请选择团队'), message: text({ max: 500, tooLong: '提示内容不能超过500个字' }) }, (ctx, f) => {
+    sendSalaryConfirm: endpoint({ workGroupId: id('请选择团队'), message: text({ max: 500, tooLong: '提示内容不能超过500个字' }) }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      const { group } = requireManager(f.workGroupId, userId)
-      const members = paidMembers.all(f.workGroupId, userId) as number[]
-      const time = now()
-      db.transaction(() => {
-        for (const member of members) {
-          const { id: rid } = insertReminder.get(f.workGroupId, member, userId, f.message, time) as { id: number }
-          notify(services, member, MessageType.wage, f.message || `施工团队「${group.name}」已发放工资，请及时确认`, { workGroupId: group.id, salaryId: rid })
-        }
-      })()
+      const { group } = await requireManager(f.workGroupId, userId)
+      await ctx.takeQuota('message')
+      const sent = await repo.remind(f.workGroupId, userId, f.message, now())
+      for (const { id: salaryId, userId: member } of sent) {
+        await notify(services, member, MessageType.wage, f.message || `施工团队「${group.name}」已发放工资，请及时确认`, { workGroupId: group.id, salaryId })
+      }
       return ok(null, '发送成功')
     }),
 
     getSalaryMessage: endpoint({ ...listPaging, ...dates, workGroupId: optional(id()), userid: optional(id()) }, (ctx, f) =>
-      recordPage(ctx, reminders, f, f.userid),
+      recordPage(ctx, repo.reminders, f, f.userid),
     ),
 
     delSalary: removal('salary_reminders'),
 
-    confirmMessage: endpoint({ id: id('请选择工资提示') }, (ctx, f) => {
+    confirmMessage: endpoint({ id: id('请选择工资提示') }, async (ctx, f) => {
       const userId = ctx.requireUser()
-      const row = reminderOf.get(f.id) as
-        | { user_id: number; is_confirm: number }
-        | undefined
+      const row = await repo.reminder(f.id)
       if (!row) throw new Refusal('工资提示不存在或已删除')
-      if (row.user_id !== userId) throw new Refusal('只能确认自己的工资提示')
-      if (row.is_confirm === 0) confirm.run(now(), f.id)
+      if (row.userId !== userId) throw new Refusal('只能确认自己的工资提示')
+      // A confirmation keeps its first time.
+      await repo.confirm(f.id, now())
       return ok(null, '已确认')
     }),
   }
@@ -494,20 +383,9 @@ function fileName(base: string, day = now().slice(0, 10)): string {
  * request log writes paths only (server/app.ts).
  */
 export function groupsRoutes(app: FastifyInstance, services: Services): void {
-  const db = services.legacy
-  const { requireManager } = groupRights(db)
+  const repo = groupsRepo(services.db)
+  const { requireManager } = groupRights(repo)
   const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }) }
-
-  const attendanceRows = db.prepare(`
-    SELECT ${displayName('u')} AS member, u.mobile, g.name AS groupName,
-      CASE a.type WHEN 0 THEN '进场' ELSE '出场' END AS kind, a.location, display_time(a.create_time) AS time
-    FROM attendance_records a JOIN users u ON u.id = a.user_id JOIN work_groups g ON g.id = a.work_group_id
-    WHERE a.work_group_id = ? ORDER BY a.create_time, a.id`)
-  const salaryRows = db.prepare(`
-    SELECT ${displayName('u')} AS member, u.mobile, g.name AS groupName, s.content, display_time(s.create_time) AS time,
-      CASE s.is_confirm WHEN 1 THEN '已确认' ELSE '未确认' END AS state, display_time(s.confirm_time) AS confirmTime
-    FROM salary_reminders s JOIN users u ON u.id = s.user_id JOIN work_groups g ON g.id = s.work_group_id
-    WHERE s.work_group_id = ? ORDER BY s.create_time, s.id`)
 
   async function guard(request: FastifyRequest, reply: FastifyReply): Promise<{ workGroupId: number; name: string } | null> {
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff')
@@ -519,7 +397,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
         reply.status(401).send(envelope(EXPIRED_CODE, EXPIRED_MSG))
         return null
       }
-      const { group } = requireManager(f.workGroupId, userId)
+      const { group } = await requireManager(f.workGroupId, userId)
       return { workGroupId: f.workGroupId, name: group.name }
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
@@ -545,7 +423,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       { header: '考勤地点', key: 'location', width: 40 },
       { header: '考勤时间', key: 'time', width: 21, date: true },
     ]
-    const rows = attendanceRows.all(g.workGroupId) as Record<string, unknown>[]
+    const rows = await repo.attendanceSheet(g.workGroupId)
     return send(reply, fileName(`${g.name}-出入记录`), await workbook('出入记录', columns, rows))
   })
 
@@ -561,7 +439,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       { header: '确认状态', key: 'state', width: 10 },
       { header: '确认时间', key: 'confirmTime', width: 21, date: true },
     ]
-    const rows = salaryRows.all(g.workGroupId) as Record<string, unknown>[]
+    const rows = await repo.salarySheet(g.workGroupId)
     return send(reply, fileName(`${g.name}-工资记录`), await workbook('工资记录', columns, rows))
   })
 }

@@ -66,4 +66,14 @@ export const groupsMigrations: Migration[] = [
 ]
 
 // Work groups, attendance and wages. Ids 095–099; each change is written for both engines.
-export const groupsChanges: Changes = { sqlite: [], postgres: [] }
+// A group has one leader: later leader rows of a group (there should be none) keep rights only.
+const oneLeader = `
+  UPDATE work_group_members SET authority = 1
+  WHERE authority = 2 AND id NOT IN (SELECT MIN(id) FROM work_group_members WHERE authority = 2 GROUP BY work_group_id);
+  CREATE UNIQUE INDEX work_group_members_one_leader ON work_group_members(work_group_id) WHERE authority = 2;
+`
+
+export const groupsChanges: Changes = {
+  sqlite: [{ id: '095_groups_one_leader', sql: oneLeader }],
+  postgres: [{ id: '095_groups_one_leader', sql: oneLeader }],
+}
