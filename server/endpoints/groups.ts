@@ -1,14 +1,14 @@
 // Work groups: roster, rights, attendance and wages.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import ExcelJS from 'exceljs'
 import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
 import { allowedHost } from '../config'
 import { displayTime, now } from '../db'
 import { id, idList, oneOf, optional, pictures, readInput, text, pageWindow, paging } from '../fields'
 import { MessageType, notify } from '../messages'
-import { Authority, CheckType, groupsRepo, type GroupsRepo, type RecordTable } from '../repos/groups'
+import { pagesOf, streamSheet, XLSX, type Column, type SheetRow } from '../sheets'
+import { Authority, CheckType, groupsRepo, type GroupsRepo, type RecordTable, type SheetCursor } from '../repos/groups'
 
 export { Authority, CheckType }
 
@@ -309,128 +309,78 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
   }
 }
 
-// ---------------------------------------------------------------- the two spreadsheets
+// ---------------------------------------------------------------- the spreadsheets
 
-/**
- * Text as a spreadsheet program must take it: a cell starting with = + - @ or a tab or carriage
- * return would be read as a formula (a member can name themselves "=HYPERLINK(...)"), so it is
- * led by an apostrophe, which keeps it text.
- */
-export function safeCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
-}
-
-/** A stored time ("2026-12-23 14:30:00", the region's time) as a date cell showing the same figures. */
-function dateCell(display: string | null): Date | string {
-  if (!display) return ''
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(display)
-  if (!m) return safeCell(display)
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  return new Date(Date.UTC(y, mo - 1, d, h, mi, s))
-}
-
-interface Column {
-  header: string
-  key: string
-  width: number
-  date?: boolean
-}
-
-async function workbook(title: string, columns: Column[], rows: Record<string, unknown>[]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  book.creator = '筑匠通'
-  const sheet = book.addWorksheet(title, {
-    pageSetup: { paperSize: 9, orientation: 'landscape', fitToPage: true, fitToWidth: 1, fitToHeight: 0, horizontalCentered: true },
-    headerFooter: { oddFooter: `&C${title} 第 &P 页，共 &N 页` },
-    views: [{ state: 'frozen', ySplit: 1 }],
-  })
-  sheet.columns = columns.map((c) => ({
-    header: c.header,
-    key: c.key,
-    width: c.width,
-    style: c.date ? { numFmt: 'yyyy-mm-dd hh:mm:ss' } : { alignment: { wrapText: true, vertical: 'top' } },
-  }))
-  sheet.pageSetup.printTitlesRow = '1:1'
-  for (const row of rows) {
-    const values: Record<string, unknown> = {}
-    for (const c of columns) {
-      const v = row[c.key]
-      values[c.key] = c.date ? dateCell(v as string | null) : safeCell(v === null || v === undefined ? '' : String(v))
-    }
-    sheet.addRow(values)
+declare module '../config' {
+  interface ServiceSettings {
+    /** Spreadsheets one instance writes at once (DOWNLOADS_IN_FLIGHT); beyond it a download is refused until one ends. */
+    downloadsInFlight?: number
+    /** Most data rows of one spreadsheet (DOWNLOAD_ROW_CEILING); the sheet says where it was cut. */
+    downloadRowCeiling?: number
   }
-  const head = sheet.getRow(1)
-  head.font = { bold: true }
-  head.alignment = { horizontal: 'center', vertical: 'middle' }
-  head.height = 22
-  sheet.eachRow((r) =>
-    r.eachCell({ includeEmpty: true }, (cell) => {
-      cell.border = { top: { style: 'thin' }, left: { style: 'thin' }, bottom: { style: 'thin' }, right: { style: 'thin' } }
-    }),
-  )
-  return Buffer.from(await book.xlsx.writeBuffer())
 }
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+/** A whole number of at least 1 from the environment, else the fallback. */
+function wholeFromEnv(name: string, fallback: number): number {
+  const n = Number(process.env[name])
+  return Number.isSafeInteger(n) && n >= 1 ? n : fallback
+}
 
-function fileName(base: string, day = now().slice(0, 10)): string {
+const MONTHS_BY_DEFAULT = 3
+const BUSY = '当前导出人数较多，请稍后再试'
+
+/** The region's calendar day `date` (YYYY-MM-DD) starts at this stored time. */
+const dayStart = (date: string) => now(new Date(Date.parse(`${date}T00:00:00+08:00`)))
+const regionToday = () => displayTime(now())!.slice(0, 10)
+
+/** The stored-time bounds [from, to) of the chosen days; by default the last three months up to today. */
+export function sheetRange(startDate: string, endDate: string, today = regionToday()): { from: string; to: string } {
+  const end = endDate || today
+  let start = startDate
+  if (!start) {
+    const d = new Date(`${end}T00:00:00Z`)
+    d.setUTCMonth(d.getUTCMonth() - MONTHS_BY_DEFAULT)
+    start = d.toISOString().slice(0, 10)
+  }
+  if (Number.isNaN(Date.parse(`${start}T00:00:00Z`)) || Number.isNaN(Date.parse(`${end}T00:00:00Z`))) throw new Refusal(BAD_DATE)
+  if (start > end) throw new Refusal('开始日期不能晚于结束日期')
+  const next = new Date(Date.parse(`${end}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
+  return { from: dayStart(start), to: dayStart(next) }
+}
+
+function fileName(base: string, day = regionToday()): string {
   return `${base}-${day}.xlsx`
 }
 
-/**
- * The two downloads outside the catalogue. The token rides in the address because the app
- * fetches them by address, so the answers are never cached, carry no referrer onward, and the
- * request log writes paths only (server/app.ts).
- */
-export function groupsRoutes(app: FastifyInstance, services: Services): void {
-  const repo = groupsRepo(services.db)
-  const { requireManager } = groupRights(repo)
-  const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }) }
+interface Download {
+  path: string
+  /** The file's name before its date. */
+  name: string
+  title: string
+  columns: Column[]
+  rows: (repo: GroupsRepo, workGroupId: number, range: { from: string; to: string }) => AsyncIterable<SheetRow[]>
+}
 
-  async function guard(request: FastifyRequest, reply: FastifyReply): Promise<{ workGroupId: number; name: string } | null> {
-    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff')
-    // Refusals answer a status other than 200, so the app never saves an envelope as a spreadsheet.
-    try {
-      const f = readInput(query, (request.query ?? {}) as Record<string, unknown>)
-      const userId = await services.sessions.userOf(f.token)
-      if (userId === null) {
-        reply.status(401).send(envelope(EXPIRED_CODE, EXPIRED_MSG))
-        return null
-      }
-      const { group } = await requireManager(f.workGroupId, userId)
-      return { workGroupId: f.workGroupId, name: group.name }
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error
-      reply.status(403).send(envelope(error.code, error.message))
-      return null
-    }
-  }
-
-  const send = (reply: FastifyReply, name: string, content: Buffer) =>
-    reply
-      .type(XLSX)
-      .header('Content-Disposition', `attachment; filename="download.xlsx"; filename*=UTF-8''${encodeURIComponent(name)}`)
-      .send(content)
-
-  app.get('/api/workgroup/downloadAttendceExcel', async (request, reply) => {
-    const g = await guard(request, reply)
-    if (!g) return reply
-    const columns: Column[] = [
+const downloads: Download[] = [
+  {
+    path: '/api/workgroup/downloadAttendceExcel',
+    name: '出入记录',
+    title: '出入记录',
+    columns: [
       { header: '姓名', key: 'member', width: 14 },
       { header: '手机号', key: 'mobile', width: 15 },
       { header: '施工团队', key: 'groupName', width: 20 },
       { header: '进出状态', key: 'kind', width: 10 },
       { header: '考勤地点', key: 'location', width: 40 },
       { header: '考勤时间', key: 'time', width: 21, date: true },
-    ]
-    const rows = await repo.attendanceSheet(g.workGroupId)
-    return send(reply, fileName(`${g.name}-出入记录`), await workbook('出入记录', columns, rows))
-  })
-
-  app.get('/api/salaryRemind/downloadSalaryExcel', async (request, reply) => {
-    const g = await guard(request, reply)
-    if (!g) return reply
-    const columns: Column[] = [
+    ],
+    rows: (repo, workGroupId, range) => pagesOf<SheetCursor & SheetRow>((after, size) => repo.attendanceSheet(workGroupId, range, after, size)),
+  },
+  {
+    path: '/api/salaryRemind/downloadSalaryExcel',
+    name: '工资记录',
+    title: '工资记录',
+    columns: [
       { header: '姓名', key: 'member', width: 14 },
       { header: '手机号', key: 'mobile', width: 15 },
       { header: '施工团队', key: 'groupName', width: 20 },
@@ -438,8 +388,67 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       { header: '提示发放时间', key: 'time', width: 21, date: true },
       { header: '确认状态', key: 'state', width: 10 },
       { header: '确认时间', key: 'confirmTime', width: 21, date: true },
-    ]
-    const rows = await repo.salarySheet(g.workGroupId)
-    return send(reply, fileName(`${g.name}-工资记录`), await workbook('工资记录', columns, rows))
-  })
+    ],
+    rows: (repo, workGroupId, range) => pagesOf<SheetCursor & SheetRow>((after, size) => repo.salarySheet(workGroupId, range, after, size)),
+  },
+]
+
+/**
+ * The downloads outside the catalogue. The token rides in the address because the app fetches
+ * them by address, so the answers are never cached, carry no referrer onward, and the request log
+ * writes paths only (server/app.ts). Each sheet is written as a stream, a bounded number at once.
+ */
+export function groupsRoutes(app: FastifyInstance, services: Services): void {
+  const repo = groupsRepo(services.db)
+  const { requireManager } = groupRights(repo)
+  const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }), startDate: dateField(), endDate: dateField() }
+  const inFlightMost = services.settings.downloadsInFlight ?? wholeFromEnv('DOWNLOADS_IN_FLIGHT', 2)
+  const ceiling = services.settings.downloadRowCeiling ?? wholeFromEnv('DOWNLOAD_ROW_CEILING', 50_000)
+  let inFlight = 0
+
+  // Refusals answer a status other than 200, so the app never saves an envelope as a spreadsheet.
+  const refuse = (reply: FastifyReply, status: number, error: Refusal) => reply.status(status).send(envelope(error.code, error.message))
+
+  async function guard(request: FastifyRequest, reply: FastifyReply) {
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff')
+    try {
+      const f = readInput(query, (request.query ?? {}) as Record<string, unknown>)
+      const userId = await services.sessions.userOf(f.token)
+      if (userId === null) {
+        refuse(reply, 401, new Refusal(EXPIRED_MSG, EXPIRED_CODE))
+        return null
+      }
+      const { group } = await requireManager(f.workGroupId, userId)
+      return { workGroupId: f.workGroupId, name: group.name, range: sheetRange(f.startDate, f.endDate) }
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      refuse(reply, 403, error)
+      return null
+    }
+  }
+
+  for (const d of downloads) {
+    app.get(d.path, async (request, reply) => {
+      const g = await guard(request, reply)
+      if (!g) return reply
+      if (inFlight >= inFlightMost) return refuse(reply.header('Retry-After', '10'), 503, new Refusal(BUSY))
+      inFlight++
+      const { stream, done } = streamSheet({ title: d.title, columns: d.columns, pages: d.rows(repo, g.workGroupId, g.range), ceiling })
+      let released = false
+      const release = () => {
+        if (!released) inFlight--
+        released = true
+      }
+      void done.finally(release)
+      // A reader that goes away frees the place at once; the writing stops at its next page.
+      reply.raw.once('close', () => {
+        stream.destroy()
+        release()
+      })
+      return reply
+        .type(XLSX)
+        .header('Content-Disposition', `attachment; filename="download.xlsx"; filename*=UTF-8''${encodeURIComponent(fileName(`${g.name}-${d.name}`))}`)
+        .send(stream)
+    })
+  }
 }

@@ -50,6 +50,16 @@ export interface NewGroup extends GroupTexts {
   invatedata: string
 }
 
+/** Stored times, the first included and the last not. */
+export type TimeRange = { from: string; to: string }
+
+/** Where the last page of a spreadsheet ended. */
+export type SheetCursor = { at: string; id: number }
+// The first page starts at the range's first time (ids start at 1).
+const cursorOf = (after: SheetCursor | null, range: TimeRange) => ({ afterAt: after?.at ?? range.from, afterId: after?.id ?? 0, to: range.to })
+// A row value, so that both engines walk the (work_group_id, create_time, id) index from the cursor on.
+const afterCursor = (t: string) => `AND (${t}.create_time, ${t}.id) > (@afterAt, @afterId)`
+
 export type RecordTable = 'attendance_records' | 'salary_reminders'
 
 export function groupsRepo(db: Db) {
@@ -244,22 +254,25 @@ export function groupsRepo(db: Db) {
 
     remove: (table: RecordTable, ids: number[]) => db.run(`DELETE FROM ${table} WHERE id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) }),
 
-    attendanceSheet: (workGroupId: number) =>
-      db.all<Record<string, unknown>>(
-        `SELECT ${displayName('u')} AS member, u.mobile, g.name AS groupName,
+    /** A page of a group's attendance in [from, to), in time order, after the row `after`. */
+    attendanceSheet: (workGroupId: number, range: TimeRange, after: SheetCursor | null, size: number) =>
+      db.all<SheetCursor & Record<string, unknown>>(
+        `SELECT a.id, a.create_time AS at, ${displayName('u')} AS member, u.mobile, g.name AS groupName,
            CASE a.type WHEN 0 THEN '进场' ELSE '出场' END AS kind, a.location, display_time(a.create_time) AS time
          FROM attendance_records a JOIN users u ON u.id = a.user_id JOIN work_groups g ON g.id = a.work_group_id
-         WHERE a.work_group_id = @workGroupId ORDER BY a.create_time, a.id`,
-        { workGroupId },
+         WHERE a.work_group_id = @workGroupId AND a.create_time < @to ${afterCursor('a')}
+         ORDER BY a.create_time, a.id LIMIT @size`,
+        { workGroupId, ...cursorOf(after, range), size },
       ),
 
-    salarySheet: (workGroupId: number) =>
-      db.all<Record<string, unknown>>(
-        `SELECT ${displayName('u')} AS member, u.mobile, g.name AS groupName, s.content, display_time(s.create_time) AS time,
+    salarySheet: (workGroupId: number, range: TimeRange, after: SheetCursor | null, size: number) =>
+      db.all<SheetCursor & Record<string, unknown>>(
+        `SELECT s.id, s.create_time AS at, ${displayName('u')} AS member, u.mobile, g.name AS groupName, s.content, display_time(s.create_time) AS time,
            CASE s.is_confirm WHEN 1 THEN '已确认' ELSE '未确认' END AS state, display_time(s.confirm_time) AS confirmTime
          FROM salary_reminders s JOIN users u ON u.id = s.user_id JOIN work_groups g ON g.id = s.work_group_id
-         WHERE s.work_group_id = @workGroupId ORDER BY s.create_time, s.id`,
-        { workGroupId },
+         WHERE s.work_group_id = @workGroupId AND s.create_time < @to ${afterCursor('s')}
+         ORDER BY s.create_time, s.id LIMIT @size`,
+        { workGroupId, ...cursorOf(after, range), size },
       ),
   }
 }

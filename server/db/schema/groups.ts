@@ -73,7 +73,19 @@ const oneLeader = `
   CREATE UNIQUE INDEX work_group_members_one_leader ON work_group_members(work_group_id) WHERE authority = 2;
 `
 
+// Spreadsheets read a group's records in time order, a page at a time.
+const sheetOrder = `
+  CREATE INDEX attendance_records_group_time ON attendance_records(work_group_id, create_time, id);
+  CREATE INDEX salary_reminders_group_time ON salary_reminders(work_group_id, create_time, id);
+`
+
 export const groupsChanges: Changes = {
-  sqlite: [{ id: '095_groups_one_leader', sql: oneLeader }],
-  postgres: [{ id: '095_groups_one_leader', sql: oneLeader }],
+  sqlite: [
+    { id: '095_groups_one_leader', sql: oneLeader },
+    { id: '096_groups_sheet_order', sql: sheetOrder },
+  ],
+  postgres: [
+    { id: '095_groups_one_leader', sql: oneLeader },
+    { id: '096_groups_sheet_order', sql: sheetOrder },
+  ],
 }
