@@ -5,10 +5,11 @@ import { endpoint, type EndpointContext, type EndpointHandlers, type Services } 
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
 import { allowedHost } from '../config'
 import { displayTime, now } from '../db'
-import { id, idList, oneOf, optional, pictures, readInput, text, pageWindow, paging } from '../fields'
+import { id, idList, number, oneOf, optional, pictures, readInput, text, pageWindow, paging, type Shape } from '../fields'
 import { MessageType, notify } from '../messages'
 import { pagesOf, streamSheet, XLSX, type Column, type SheetRow } from '../sheets'
-import { Authority, CheckType, groupsRepo, type GroupsRepo, type RecordTable, type SheetCursor } from '../repos/groups'
+import { Authority, CheckType, groupsRepo, type GroupRights, type GroupsRepo, type RecordTable, type SheetCursor } from '../repos/groups'
+import { LEDGER_NOTES, POSITION_MARK, SHIFT_MAX_MS, clockInRefusal, ledgerFigures, monthRange, positionCheck, regionMonth, type Position } from '../attendance'
 
 export { Authority, CheckType }
 
@@ -31,6 +32,76 @@ const dateField = () => ({
   },
 })
 const dates = { beginDate: dateField(), endDate: dateField() }
+
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+/** A month of the ledger, "2026-12"; empty: the region's current month. */
+const monthField = (): Shape<string> => ({
+  kind: 'text',
+  parse(v: unknown): string {
+    const s = text({ max: 7, tooLong: '月份格式有误' }).parse(v)
+    if (s === '') return regionMonth()
+    if (!MONTH.test(s)) throw new Refusal('月份格式有误')
+    return s
+  },
+})
+
+/**
+ * A coordinate as a device reports it: anything missing, malformed or out of range is no
+ * coordinate, never a refusal (a bad fix must not stop work; the record is marked instead).
+ */
+const reported = (min: number, max: number): Shape<number | null> => ({
+  kind: 'number',
+  parse(v: unknown): number | null {
+    if (v === undefined || v === null || v === '' || typeof v === 'boolean' || typeof v === 'object') return null
+    const n = Number(typeof v === 'string' ? v.trim() : v)
+    return Number.isFinite(n) && n >= min && n <= max ? n : null
+  },
+})
+
+const BAD_SITE = '工地位置有误'
+const siteFields = {
+  siteLatitude: number({ min: -90, max: 90, msg: BAD_SITE }),
+  siteLongitude: number({ min: -180, max: 180, msg: BAD_SITE }),
+  siteRadius: number({ min: 50, max: 5000, integer: true, msg: '工地范围需在50至5000米之间' }),
+}
+const requireWholeSite = (f: { siteLatitude: number | null; siteLongitude: number | null }) => {
+  if ((f.siteLatitude === null) !== (f.siteLongitude === null)) throw new Refusal(BAD_SITE)
+}
+
+declare module '../config' {
+  interface ServiceSettings {
+    /** Seconds within which a second clock-in of the same kind is refused (CLOCK_IN_INTERVAL_SECONDS). */
+    clockInIntervalSeconds?: number
+  }
+}
+
+/** The device position of a clock-in, when it came whole. */
+function positionOf(f: { latitude: number | null; longitude: number | null; accuracy: number | null }): Position | null {
+  if (f.latitude === null || f.longitude === null) return null
+  return { latitude: f.latitude, longitude: f.longitude, accuracy: f.accuracy ?? 0 }
+}
+
+const siteOf = (g: GroupRights) =>
+  g.siteLatitude === null || g.siteLongitude === null ? null : { latitude: g.siteLatitude, longitude: g.siteLongitude, radius: g.siteRadius }
+
+/** The ledger of a group's month, a page of members at a time: figures and wage reminders per member. */
+async function* ledgerPages(repo: GroupsRepo, workGroupId: number, month: string, onlyUserId: number, size = 50) {
+  const range = monthRange(month)
+  // A night shift on the month's last day finds its exit in the next one.
+  const clockRange = { from: range.from, to: new Date(Date.parse(range.to) + SHIFT_MAX_MS).toISOString().replace(/\.\d{3}Z$/, 'Z') }
+  const people = await repo.ledgerPeople(workGroupId, range, onlyUserId)
+  for (let i = 0; i < people.length; i += size) {
+    const page = people.slice(i, i + size)
+    const ids = page.map((p) => p.userId)
+    const [clockIns, reminders] = await Promise.all([repo.ledgerClockIns(workGroupId, clockRange, ids), repo.ledgerReminders(workGroupId, range, ids)])
+    yield page.map((p) => ({
+      ...p,
+      month,
+      ...ledgerFigures(clockIns.filter((r) => r.userId === p.userId), range.from, range.to),
+      reminders: reminders.filter((r) => r.userId === p.userId).map(({ userId: _, ...r }) => r),
+    }))
+  }
+}
 
 /** The text a group's code holds: the app's address of the registration screen, so a phone's own camera opens the app. */
 export function groupCodeText(base: string, type: 0 | 1 | 2, workGroupId: number): string {
@@ -83,6 +154,7 @@ function codeBase(settings: Services['settings'], request: FastifyRequest): stri
 
 export function groupsEndpoints(services: Services): EndpointHandlers {
   const repo = groupsRepo(services.db)
+  const clockInInterval = (services.settings.clockInIntervalSeconds ?? wholeFromEnv('CLOCK_IN_INTERVAL_SECONDS', 60)) * 1000
   const { rightsOf, rightsIn, requireMember, requireManager } = groupRights(repo)
 
   /** The records of `table` behind `ids` that the caller may delete: their own, or any of a group they manage. */
@@ -113,7 +185,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
   type RecordFields = { workGroupId?: number; beginDate: string; endDate: string; pageNum: number | null; pageSize: number | null }
 
   /** One page of attendance or salary reminders in the chosen dates, whose viewOf says. */
-  async function recordPage(ctx: EndpointContext, records: GroupsRepo['attendance'], f: RecordFields, memberId: number | undefined) {
+  async function recordPage(ctx: EndpointContext, records: GroupsRepo['reminders'], f: RecordFields, memberId: number | undefined) {
     const view = await viewOf(ctx, f.workGroupId, memberId)
     return { list: await records({ ...view, beginDate: f.beginDate, endDate: f.endDate, ...pageWindow(f) }) }
   }
@@ -130,6 +202,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     logopath: optional(pictures(1)),
     mainBusiness: text({ max: 500, tooLong: '主要业务不能超过500个字' }),
     information: text({ max: 1000, tooLong: '团队简介不能超过1000个字' }),
+    ...siteFields,
   }
   const requireGroupTexts = (f: { name: string; mainBusiness: string; information: string }) => {
     if (!f.name) throw new Refusal('团队名称不能为空')
@@ -151,6 +224,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
         requireGroupTexts(f)
         if (!f.remarks) throw new Refusal('请选择所在地区')
         if (f.addresscode && !/^\d{6,9}(,\d{6,9}){2}$/.test(f.addresscode)) throw new Refusal('所在地区有误')
+        requireWholeSite(f)
         await repo.create({ ...f, logopath: f.logopath ?? null }, userId, now())
         return ok(null, '创建成功')
       },
@@ -231,7 +305,8 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       const userId = ctx.requireUser()
       await requireManager(f.id, userId)
       requireGroupTexts(f)
-      // The region stays as created; a picture left out keeps the one the group has.
+      requireWholeSite(f)
+      // The region stays as created; a picture or a site left out keeps the one the group has.
       await repo.update(f.id, { ...f, logopath: f.logopath ?? null }, now())
       return ok(null, '修改成功')
     }),
@@ -260,23 +335,69 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
         return { workgroupName: g.name, groupcode: g.groupcode, location: g.remarks, mainBusiness: g.mainBusiness, information: g.information }
       }
       const { group } = await requireMember(workGroupId, userId)
-      return { loginName: await repo.nameOf(userId), workgroupName: group.name, groupcode: group.groupcode, type, time: displayTime(now()) }
+      return {
+        loginName: await repo.nameOf(userId),
+        workgroupName: group.name,
+        groupcode: group.groupcode,
+        type,
+        time: displayTime(now()),
+        // The registration screen tells the distance before "签到".
+        siteLatitude: group.siteLatitude,
+        siteLongitude: group.siteLongitude,
+        siteRadius: group.siteRadius,
+      }
     }),
 
     clockIn: endpoint(
-      { type: oneOf([0, 1], '考勤类型有误'), workgroupid: id('请扫描团队的考勤码'), location: text({ max: 200, tooLong: '考勤地点过长' }) },
+      {
+        type: oneOf([0, 1], '考勤类型有误'),
+        workgroupid: id('请扫描团队的考勤码'),
+        location: text({ max: 200, tooLong: '考勤地点过长' }),
+        latitude: reported(-90, 90),
+        longitude: reported(-180, 180),
+        accuracy: reported(0, 1e7),
+      },
       async (ctx, f) => {
         const userId = ctx.requireUser()
-        await requireMember(f.workgroupid, userId)
+        const { group } = await requireMember(f.workgroupid, userId)
         await ctx.takeQuota('clockIn')
-        await repo.clockIn(f.workgroupid, userId, f.type, f.location, now())
-        return ok(null, '打卡成功')
+        const position = positionOf(f)
+        const { distance, flagged } = positionCheck(siteOf(group), position)
+        await repo.clockInTurn(f.workgroupid, userId, async () => {
+          const at = Date.now()
+          const refusal = clockInRefusal(f.type, at, await repo.latestClockIns(f.workgroupid, userId), clockInInterval)
+          if (refusal) throw new Refusal(refusal)
+          await repo.clockIn({
+            workGroupId: f.workgroupid,
+            userId,
+            type: f.type,
+            location: f.location,
+            time: now(new Date(at)),
+            latitude: position?.latitude ?? null,
+            longitude: position?.longitude ?? null,
+            accuracy: position?.accuracy ?? null,
+            distance,
+            flagged: flagged ? 1 : 0,
+          })
+        })
+        return ok({ distance, positionFlag: flagged ? 1 : 0, mark: flagged ? POSITION_MARK : '' }, '打卡成功')
       },
     ),
 
-    attendanceList: endpoint({ ...listPaging, ...dates, workGroupId: optional(id()), userId: optional(id()) }, (ctx, f) =>
-      recordPage(ctx, repo.attendance, f, f.userId),
+    attendanceList: endpoint(
+      { ...listPaging, ...dates, workGroupId: optional(id()), userId: optional(id()), abnormal: optional(oneOf([0, 1])) },
+      (ctx, f) => recordPage(ctx, (w) => repo.attendance({ ...w, abnormal: f.abnormal ?? 0 }), f, f.userId),
     ),
+
+    wageLedger: endpoint({ workGroupId: id('请选择团队'), month: monthField(), userId: optional(id()) }, async (ctx, f) => {
+      const userId = ctx.requireUser()
+      const r = await requireMember(f.workGroupId, userId)
+      // A member sees their own rows; the group's managers see anyone's.
+      const only = r.manager ? (f.userId ?? 0) : userId
+      const list = []
+      for await (const page of ledgerPages(repo, f.workGroupId, f.month, only)) list.push(...page)
+      return { month: f.month, workgroupName: r.group.name, manager: r.manager ? 1 : 0, notes: LEDGER_NOTES, list }
+    }),
 
     delAttendance: removal('attendance_records'),
 
@@ -352,19 +473,31 @@ function fileName(base: string, day = regionToday()): string {
   return `${base}-${day}.xlsx`
 }
 
+interface Chosen {
+  /** The chosen days' bounds (the record sheets). */
+  range: { from: string; to: string }
+  /** The chosen month (the ledger). */
+  month: string
+}
+
 interface Download {
   path: string
   /** The file's name before its date. */
-  name: string
+  name: (c: Chosen) => string
   title: string
   columns: Column[]
-  rows: (repo: GroupsRepo, workGroupId: number, range: { from: string; to: string }) => AsyncIterable<SheetRow[]>
+  rows: (repo: GroupsRepo, workGroupId: number, c: Chosen) => AsyncIterable<SheetRow[]>
+  notes?: string[]
 }
+
+/** A member's wage reminders of the month in one cell: when sent, what, and when confirmed. */
+const remindersText = (list: Array<{ sentTime: string; content: string; isConfirm: number; confirmTime: string | null }>) =>
+  list.map((r) => `${r.sentTime} 发放：${r.content || '工资已发放'}；${r.isConfirm ? `${r.confirmTime ?? ''} 已确认` : '未确认'}`).join('\n')
 
 const downloads: Download[] = [
   {
     path: '/api/workgroup/downloadAttendceExcel',
-    name: '出入记录',
+    name: () => '出入记录',
     title: '出入记录',
     columns: [
       { header: '姓名', key: 'member', width: 14 },
@@ -373,12 +506,14 @@ const downloads: Download[] = [
       { header: '进出状态', key: 'kind', width: 10 },
       { header: '考勤地点', key: 'location', width: 40 },
       { header: '考勤时间', key: 'time', width: 21, date: true },
+      { header: '距工地(米)', key: 'distance', width: 12, number: true },
+      { header: '位置核验', key: 'mark', width: 10 },
     ],
-    rows: (repo, workGroupId, range) => pagesOf<SheetCursor & SheetRow>((after, size) => repo.attendanceSheet(workGroupId, range, after, size)),
+    rows: (repo, workGroupId, { range }) => pagesOf<SheetCursor & SheetRow>((after, size) => repo.attendanceSheet(workGroupId, range, after, size)),
   },
   {
     path: '/api/salaryRemind/downloadSalaryExcel',
-    name: '工资记录',
+    name: () => '工资记录',
     title: '工资记录',
     columns: [
       { header: '姓名', key: 'member', width: 14 },
@@ -389,7 +524,27 @@ const downloads: Download[] = [
       { header: '确认状态', key: 'state', width: 10 },
       { header: '确认时间', key: 'confirmTime', width: 21, date: true },
     ],
-    rows: (repo, workGroupId, range) => pagesOf<SheetCursor & SheetRow>((after, size) => repo.salarySheet(workGroupId, range, after, size)),
+    rows: (repo, workGroupId, { range }) => pagesOf<SheetCursor & SheetRow>((after, size) => repo.salarySheet(workGroupId, range, after, size)),
+  },
+  {
+    path: '/api/workgroup/downloadWageLedger',
+    name: ({ month }) => `${month}工资台账`,
+    title: '工资台账',
+    columns: [
+      { header: '姓名', key: 'loginName', width: 14 },
+      { header: '手机号', key: 'mobile', width: 15 },
+      { header: '月份', key: 'month', width: 10 },
+      { header: '出勤天数', key: 'daysPresent', width: 10, number: true },
+      { header: '在场工时(小时)', key: 'hours', width: 14, number: true },
+      { header: '缺少出场(次)', key: 'missingExits', width: 12, number: true },
+      { header: '跨夜班(次)', key: 'nightShifts', width: 11, number: true },
+      { header: '位置异常(次)', key: 'flagged', width: 12, number: true },
+      { header: '工资发放与确认', key: 'wages', width: 60 },
+    ],
+    async *rows(repo, workGroupId, { month }) {
+      for await (const page of ledgerPages(repo, workGroupId, month, 0)) yield page.map((r) => ({ ...r, wages: remindersText(r.reminders) }))
+    },
+    notes: LEDGER_NOTES,
   },
 ]
 
@@ -401,7 +556,7 @@ const downloads: Download[] = [
 export function groupsRoutes(app: FastifyInstance, services: Services): void {
   const repo = groupsRepo(services.db)
   const { requireManager } = groupRights(repo)
-  const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }), startDate: dateField(), endDate: dateField() }
+  const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }), startDate: dateField(), endDate: dateField(), month: monthField() }
   const inFlightMost = services.settings.downloadsInFlight ?? wholeFromEnv('DOWNLOADS_IN_FLIGHT', 2)
   const ceiling = services.settings.downloadRowCeiling ?? wholeFromEnv('DOWNLOAD_ROW_CEILING', 50_000)
   let inFlight = 0
@@ -419,7 +574,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
         return null
       }
       const { group } = await requireManager(f.workGroupId, userId)
-      return { workGroupId: f.workGroupId, name: group.name, range: sheetRange(f.startDate, f.endDate) }
+      return { workGroupId: f.workGroupId, name: group.name, chosen: { range: sheetRange(f.startDate, f.endDate), month: f.month } }
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
       refuse(reply, 403, error)
@@ -433,7 +588,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       if (!g) return reply
       if (inFlight >= inFlightMost) return refuse(reply.header('Retry-After', '10'), 503, new Refusal(BUSY))
       inFlight++
-      const { stream, done } = streamSheet({ title: d.title, columns: d.columns, pages: d.rows(repo, g.workGroupId, g.range), ceiling })
+      const { stream, done } = streamSheet({ title: d.title, columns: d.columns, pages: d.rows(repo, g.workGroupId, g.chosen), ceiling, notes: d.notes })
       let released = false
       const release = () => {
         if (!released) inFlight--
@@ -447,7 +602,7 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       })
       return reply
         .type(XLSX)
-        .header('Content-Disposition', `attachment; filename="download.xlsx"; filename*=UTF-8''${encodeURIComponent(fileName(`${g.name}-${d.name}`))}`)
+        .header('Content-Disposition', `attachment; filename="download.xlsx"; filename*=UTF-8''${encodeURIComponent(fileName(`${g.name}-${d.name(g.chosen)}`))}`)
         .send(stream)
     })
   }

@@ -11,13 +11,17 @@ const dateFilter = (col: string) =>
   `(@beginDate = '' OR substr(display_time(${col}), 1, 10) >= @beginDate) AND (@endDate = '' OR substr(display_time(${col}), 1, 10) <= @endDate)`
 
 const groupRow = `g.id, g.name, g.groupcode, g.logopath, g.remarks, g.team_area AS teamArea, g.addresscode,
-  g.main_business AS mainBusiness, g.information, g.invatedata, display_time(g.create_time) AS createTime`
+  g.main_business AS mainBusiness, g.information, g.invatedata, display_time(g.create_time) AS createTime,
+  g.site_latitude AS siteLatitude, g.site_longitude AS siteLongitude, g.site_radius AS siteRadius`
 
 export interface GroupRights {
   id: number
   leaderId: number
   name: string
   groupcode: string
+  siteLatitude: number | null
+  siteLongitude: number | null
+  siteRadius: number
   /** The caller's row, if any. */
   checkType: number | null
   authority: number | null
@@ -36,14 +40,20 @@ export type RecordFilter = Window & {
   endDate: string
 }
 
-export interface GroupTexts {
+/** 1: only the records marked "位置异常". */
+export type AttendanceFilter = RecordFilter & { abnormal: 0 | 1 }
+
+/** A site position left out keeps the one the group has (null when creating: none). */
+export type SiteFields = { siteLatitude: number | null; siteLongitude: number | null; siteRadius: number | null }
+
+export type GroupTexts = SiteFields & {
   name: string
   logopath: string | null
   mainBusiness: string
   information: string
 }
 
-export interface NewGroup extends GroupTexts {
+export type NewGroup = GroupTexts & {
   remarks: string
   teamArea: string
   addresscode: string
@@ -60,6 +70,21 @@ const cursorOf = (after: SheetCursor | null, range: TimeRange) => ({ afterAt: af
 // A row value, so that both engines walk the (work_group_id, create_time, id) index from the cursor on.
 const afterCursor = (t: string) => `AND (${t}.create_time, ${t}.id) > (@afterAt, @afterId)`
 
+export const SITE_RADIUS_DEFAULT = 500
+
+export type NewClockIn = {
+  workGroupId: number
+  userId: number
+  type: number
+  location: string
+  time: string
+  latitude: number | null
+  longitude: number | null
+  accuracy: number | null
+  distance: number | null
+  flagged: 0 | 1
+}
+
 export type RecordTable = 'attendance_records' | 'salary_reminders'
 
 export function groupsRepo(db: Db) {
@@ -67,7 +92,8 @@ export function groupsRepo(db: Db) {
     /** A live group and the caller's row in it, in one read. */
     rights: (workGroupId: number, userId: number) =>
       db.get<GroupRights>(
-        `SELECT g.id, g.leader_id AS leaderId, g.name, g.groupcode, m.check_type AS checkType, m.authority
+        `SELECT g.id, g.leader_id AS leaderId, g.name, g.groupcode, g.site_latitude AS siteLatitude, g.site_longitude AS siteLongitude,
+           g.site_radius AS siteRadius, m.check_type AS checkType, m.authority
          FROM work_groups g LEFT JOIN work_group_members m ON m.work_group_id = g.id AND m.user_id = @userId
          WHERE g.id = @workGroupId AND g.dissolved = 0`,
         { workGroupId, userId },
@@ -77,9 +103,11 @@ export function groupsRepo(db: Db) {
     create: (f: NewGroup, userId: number, time: string) =>
       db.transaction(async () => {
         const gid = (await db.value<number>(
-          `INSERT INTO work_groups (leader_id, name, logopath, remarks, team_area, addresscode, main_business, information, invatedata, create_time)
-           VALUES (@userId, @name, @logopath, @remarks, @teamArea, @addresscode, @mainBusiness, @information, @invatedata, @time) RETURNING id`,
-          { ...f, logopath: f.logopath ?? '', userId, time },
+          `INSERT INTO work_groups (leader_id, name, logopath, remarks, team_area, addresscode, main_business, information, invatedata, create_time,
+             site_latitude, site_longitude, site_radius)
+           VALUES (@userId, @name, @logopath, @remarks, @teamArea, @addresscode, @mainBusiness, @information, @invatedata, @time,
+             @siteLatitude, @siteLongitude, @siteRadius) RETURNING id`,
+          { ...f, logopath: f.logopath ?? '', siteRadius: f.siteRadius ?? SITE_RADIUS_DEFAULT, userId, time },
         ))!
         await db.run('UPDATE work_groups SET groupcode = @code WHERE id = @gid', { code: String(10_000_000 + gid), gid })
         await db.run(
@@ -178,7 +206,10 @@ export function groupsRepo(db: Db) {
     update: (workGroupId: number, f: GroupTexts, time: string) =>
       db.run(
         `UPDATE work_groups SET name = @name, main_business = @mainBusiness, information = @information,
-           logopath = COALESCE(CAST(@logopath AS TEXT), logopath), update_time = @time WHERE id = @workGroupId`,
+           logopath = COALESCE(CAST(@logopath AS TEXT), logopath),
+           site_latitude = COALESCE(CAST(@siteLatitude AS DOUBLE PRECISION), site_latitude),
+           site_longitude = COALESCE(CAST(@siteLongitude AS DOUBLE PRECISION), site_longitude),
+           site_radius = COALESCE(CAST(@siteRadius AS BIGINT), site_radius), update_time = @time WHERE id = @workGroupId`,
         { ...f, workGroupId, time },
       ),
 
@@ -198,10 +229,29 @@ export function groupsRepo(db: Db) {
 
     nameOf: (userId: number) => db.value<string>(`SELECT ${displayName('u')} AS name FROM users u WHERE id = @userId`, { userId }),
 
-    clockIn: (workGroupId: number, userId: number, type: number, location: string, time: string) =>
+    /** The member's latest two records in the group, newest first (the order rules read them). */
+    latestClockIns: (workGroupId: number, userId: number) =>
+      db.all<{ type: number; at: string }>(
+        `SELECT type, create_time AS at FROM attendance_records WHERE work_group_id = @workGroupId AND user_id = @userId
+         ORDER BY id DESC LIMIT 2`,
+        { workGroupId, userId },
+      ),
+
+    /**
+     * Runs `work` holding the member's clock-in lock in the group: their order rules read and
+     * write with no other clock-in of theirs between, on any instance.
+     */
+    clockInTurn: <T>(workGroupId: number, userId: number, work: () => Promise<T>) =>
+      db.transaction(async () => {
+        await db.lock(`clockIn:${workGroupId}:${userId}`)
+        return work()
+      }),
+
+    clockIn: (r: NewClockIn) =>
       db.run(
-        'INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (@workGroupId, @userId, @type, @location, @time)',
-        { workGroupId, userId, type, location, time },
+        `INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, latitude, longitude, accuracy, distance, position_flag)
+         VALUES (@workGroupId, @userId, @type, @location, @time, @latitude, @longitude, @accuracy, @distance, @flagged)`,
+        r,
       ),
 
     /** One reminder row per paid member (everyone but the leader and the sender); their ids by member. */
@@ -220,13 +270,15 @@ export function groupsRepo(db: Db) {
     confirm: (id: number, time: string) =>
       db.run('UPDATE salary_reminders SET is_confirm = 1, confirm_time = @time WHERE id = @id AND is_confirm = 0', { id, time }),
 
-    attendance: (f: RecordFilter) =>
+    attendance: (f: AttendanceFilter) =>
       db.all(
-        `SELECT a.id, a.type, a.location, g.name, display_time(a.create_time) AS createTime, a.work_group_id AS workGroupId, a.user_id AS userId
+        `SELECT a.id, a.type, a.location, g.name, display_time(a.create_time) AS createTime, a.work_group_id AS workGroupId, a.user_id AS userId,
+           a.distance, a.position_flag AS positionFlag
          FROM attendance_records a JOIN work_groups g ON g.id = a.work_group_id
          WHERE a.id IN (
            SELECT id FROM attendance_records
-           WHERE user_id = @userId AND (@workGroupId = 0 OR work_group_id = @workGroupId) AND ${dateFilter('create_time')}
+           WHERE user_id = @userId AND (@workGroupId = 0 OR work_group_id = @workGroupId) AND deleted = 0
+             AND (@abnormal = 0 OR position_flag = 1) AND ${dateFilter('create_time')}
            ORDER BY id DESC LIMIT @limit OFFSET @offset)
          ORDER BY a.id DESC`,
         f,
@@ -239,7 +291,7 @@ export function groupsRepo(db: Db) {
          FROM salary_reminders s JOIN work_groups g ON g.id = s.work_group_id
          WHERE s.id IN (
            SELECT id FROM salary_reminders
-           WHERE user_id = @userId AND (@workGroupId = 0 OR work_group_id = @workGroupId) AND ${dateFilter('create_time')}
+           WHERE user_id = @userId AND (@workGroupId = 0 OR work_group_id = @workGroupId) AND deleted = 0 AND ${dateFilter('create_time')}
            ORDER BY id DESC LIMIT @limit OFFSET @offset)
          ORDER BY s.id DESC`,
         f,
@@ -248,17 +300,19 @@ export function groupsRepo(db: Db) {
     /** Whose and which group's the records behind `ids` are. */
     owners: (table: RecordTable, ids: number[]) =>
       db.all<{ id: number; userId: number; workGroupId: number }>(
-        `SELECT id, user_id AS userId, work_group_id AS workGroupId FROM ${table} WHERE id IN ${db.dialect.idsIn('ids')} ORDER BY id`,
+        `SELECT id, user_id AS userId, work_group_id AS workGroupId FROM ${table} WHERE id IN ${db.dialect.idsIn('ids')} AND deleted = 0 ORDER BY id`,
         { ids: JSON.stringify(ids) },
       ),
 
-    remove: (table: RecordTable, ids: number[]) => db.run(`DELETE FROM ${table} WHERE id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) }),
+    /** Hidden from their lists; the ledger and the spreadsheets keep them. */
+    remove: (table: RecordTable, ids: number[]) => db.run(`UPDATE ${table} SET deleted = 1 WHERE id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) }),
 
     /** A page of a group's attendance in [from, to), in time order, after the row `after`. */
     attendanceSheet: (workGroupId: number, range: TimeRange, after: SheetCursor | null, size: number) =>
       db.all<SheetCursor & Record<string, unknown>>(
         `SELECT a.id, a.create_time AS at, ${displayName('u')} AS member, u.mobile, g.name AS groupName,
-           CASE a.type WHEN 0 THEN '进场' ELSE '出场' END AS kind, a.location, display_time(a.create_time) AS time
+           CASE a.type WHEN 0 THEN '进场' ELSE '出场' END AS kind, a.location, display_time(a.create_time) AS time,
+           a.distance, CASE a.position_flag WHEN 1 THEN '位置异常' ELSE '' END AS mark
          FROM attendance_records a JOIN users u ON u.id = a.user_id JOIN work_groups g ON g.id = a.work_group_id
          WHERE a.work_group_id = @workGroupId AND a.create_time < @to ${afterCursor('a')}
          ORDER BY a.create_time, a.id LIMIT @size`,
@@ -273,6 +327,36 @@ export function groupsRepo(db: Db) {
          WHERE s.work_group_id = @workGroupId AND s.create_time < @to ${afterCursor('s')}
          ORDER BY s.create_time, s.id LIMIT @size`,
         { workGroupId, ...cursorOf(after, range), size },
+      ),
+
+    /** Who the month's ledger has a row for: the members, and anyone with records in it. */
+    ledgerPeople: (workGroupId: number, range: TimeRange, onlyUserId: number) =>
+      db.all<{ userId: number; loginName: string; mobile: string }>(
+        `SELECT u.id AS userId, ${displayName('u')} AS loginName, u.mobile FROM users u
+         WHERE (@onlyUserId = 0 OR u.id = @onlyUserId) AND u.id IN (
+           SELECT user_id FROM work_group_members WHERE work_group_id = @workGroupId AND check_type = @member
+           UNION SELECT user_id FROM attendance_records WHERE work_group_id = @workGroupId AND create_time >= @from AND create_time < @to
+           UNION SELECT user_id FROM salary_reminders WHERE work_group_id = @workGroupId AND create_time >= @from AND create_time < @to)
+         ORDER BY u.id`,
+        { workGroupId, ...range, onlyUserId, member: CheckType.member },
+      ),
+
+    /** The clock-ins of `userIds` in the group from `from` to `to`, by member and time. */
+    ledgerClockIns: (workGroupId: number, range: TimeRange, userIds: number[]) =>
+      db.all<{ userId: number; type: number; at: string; flagged: number }>(
+        `SELECT user_id AS userId, type, create_time AS at, position_flag AS flagged FROM attendance_records
+         WHERE work_group_id = @workGroupId AND user_id IN ${db.dialect.idsIn('ids')} AND create_time >= @from AND create_time < @to
+         ORDER BY user_id, create_time, id`,
+        { workGroupId, ...range, ids: JSON.stringify(userIds) },
+      ),
+
+    ledgerReminders: (workGroupId: number, range: TimeRange, userIds: number[]) =>
+      db.all<{ id: number; userId: number; content: string; sentTime: string; isConfirm: number; confirmTime: string | null }>(
+        `SELECT id, user_id AS userId, content, display_time(create_time) AS sentTime, is_confirm AS isConfirm, display_time(confirm_time) AS confirmTime
+         FROM salary_reminders
+         WHERE work_group_id = @workGroupId AND user_id IN ${db.dialect.idsIn('ids')} AND create_time >= @from AND create_time < @to
+         ORDER BY user_id, create_time, id`,
+        { workGroupId, ...range, ids: JSON.stringify(userIds) },
       ),
   }
 }

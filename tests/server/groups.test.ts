@@ -56,7 +56,9 @@ const table: Row[] = [
   { name: 'authorityToOthers', fields: () => ({ workGroupId: G, userid: uid(5), type: 0 }), expect: managers() },
   { name: 'reviewOthers', fields: async () => (await waitingAgain(6), { workGroupId: G, userid: uid(6), checkType: 2 }), expect: managers() },
   { name: 'sendSalaryConfirm', fields: () => ({ workGroupId: G, message: '' }), expect: managers() },
-  { name: 'clockIn', fields: () => ({ workgroupid: G, type: 1, location: '' }), expect: { ...managers('ok') } },
+  { name: 'clockIn', fields: () => ({ workgroupid: G, type: 0, location: '' }), expect: { ...managers('ok') } },
+  // A member reads their own rows of the ledger; the managers read everyone's.
+  { name: 'wageLedger', fields: () => ({ workGroupId: G, month: '2026-12' }), expect: managers('ok') },
   { name: 'getCodeInfo', fields: () => ({ workGroupId: G, type: 0 }), expect: managers('ok') },
   // Any signed-in user reads a group's card to ask to join.
   { name: 'getCodeInfo', fields: () => ({ workGroupId: G, type: 2 }), expect: { ...managers('ok'), stranger: 'ok' } },
@@ -254,7 +256,7 @@ describe('record downloads', () => {
   it('attendance sheet: Chinese headers, one row per record, dates as dates, printable', async () => {
     const res = await download(ATTENDANCE, 'leader')
     const sheet = await sheetOf(res.rawPayload)
-    expect(sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间'])
+    expect(sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间', '距工地(米)', '位置核验'])
     const count = await db().value('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?', [G])
     expect(sheet.actualRowCount - 1).toBe(count)
     const first = (await db().value<string>('SELECT display_time(create_time) AS t FROM attendance_records WHERE work_group_id = ? ORDER BY create_time, id LIMIT 1', [G]))!

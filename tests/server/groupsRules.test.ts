@@ -9,6 +9,7 @@ import ExcelJS from 'exceljs'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { isUniqueViolation, now } from '../../server/db'
+import { prune } from '../../server/prune'
 import { api, type ApiName } from '@/core/catalogue'
 import { largeDownloads, qrHost } from '../../scripts/abuse/groups'
 import { callService, isOk, testEngine, testService, type Envelope } from './support'
@@ -17,16 +18,19 @@ let a: FastifyInstance
 let b: FastifyInstance
 let dir: string | undefined
 
+// Requests refused by the rules count against the hour's quota too; these tests send many.
+const generous = { quotaClockInsHourly: 10_000 }
+
 /** Two instances on one database: a file both open, or one PostgreSQL database. */
 beforeAll(async () => {
   if (testEngine === 'postgres') {
-    a = await testService()
-    b = await testService({ databaseUrl: a.services.settings.databaseUrl })
+    a = await testService(generous)
+    b = await testService({ ...generous, databaseUrl: a.services.settings.databaseUrl })
   } else {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'groups-'))
     const dbFile = path.join(dir, 'groups.db')
-    a = await testService({ dbFile })
-    b = await testService({ dbFile })
+    a = await testService({ ...generous, dbFile })
+    b = await testService({ ...generous, dbFile })
   }
 })
 
@@ -217,5 +221,148 @@ describe('the attacks of npm run test:abuse, small', () => {
     expect([sheets.written, sheets.refused, sheets.sheetRows]).toEqual([4, 0, 300])
     const qr = await qrHost()
     expect(qr.encoded).toBe(new URL(qr.publicUrl).host)
+  })
+})
+
+// The site of the tests' groups, and points at known distances from it (1° of latitude ≈ 111,195 m).
+const SITE = { siteLatitude: 34.75, siteLongitude: 113.62, siteRadius: 500 }
+const north = (m: number) => SITE.siteLatitude + m / 111_195
+
+describe('clock-ins checked against the site', () => {
+  it.each([
+    ['inside', { latitude: north(120), longitude: SITE.siteLongitude, accuracy: 15 }, 120, 0],
+    ['on the edge, within the accuracy', { latitude: north(550), longitude: SITE.siteLongitude, accuracy: 60 }, 550, 0],
+    ['on the edge, beyond the accuracy', { latitude: north(550), longitude: SITE.siteLongitude, accuracy: 40 }, 550, 1],
+    ['outside', { latitude: north(2000), longitude: SITE.siteLongitude, accuracy: 10 }, 2000, 1],
+    ['an accuracy too vague to count whole', { latitude: north(5000), longitude: SITE.siteLongitude, accuracy: 100_000 }, 5000, 1],
+    ['with no position', {}, null, 1],
+    ['with a malformed position', { latitude: 'north', longitude: 500, accuracy: -3 }, null, 1],
+  ])('%s: distance %s, marked %s', async (_, position, distance, flag) => {
+    const { workGroupId, crew } = await group(1)
+    await db().run('UPDATE work_groups SET site_latitude = ?, site_longitude = ?, site_radius = ? WHERE id = ?', [SITE.siteLatitude, SITE.siteLongitude, SITE.siteRadius, workGroupId])
+    const answer = await callService(a, 'clockIn', { type: 0, workgroupid: workGroupId, location: '工地', ...position }, crew[0].token)
+    expect([answer.msg, answer.data]).toEqual(['打卡成功', { distance, positionFlag: flag, mark: flag ? '位置异常' : '' }])
+    const list = (await callService(a, 'attendanceList', { workGroupId, pageNum: 1, pageSize: 10 }, crew[0].token)).data.list
+    expect(list.map((r: { distance: number | null; positionFlag: number }) => [r.distance, r.positionFlag])).toEqual([[distance, flag]])
+  })
+
+  it('a group without a site marks nothing; the leader sets one and filters a member\'s records to the marked ones', async () => {
+    const { workGroupId, leader, crew } = await group(1)
+    const clock = (type: number, position: object = {}) => callService(a, 'clockIn', { type, workgroupid: workGroupId, location: '工地', ...position }, crew[0].token)
+    expect((await clock(0)).data).toEqual({ distance: null, positionFlag: 0, mark: '' })
+    const edit = { id: workGroupId, name: '有工地的班组', mainBusiness: '钢筋', information: '简介' }
+    expect((await callService(a, 'updateGrounp', { ...edit, siteLatitude: SITE.siteLatitude }, leader.token)).msg).toBe('工地位置有误')
+    expect((await callService(a, 'updateGrounp', { ...edit, ...SITE, siteRadius: 20 }, leader.token)).msg).toBe('工地范围需在50至5000米之间')
+    expect((await callService(a, 'updateGrounp', { ...edit, ...SITE, siteRadius: 300 }, leader.token)).msg).toBe('修改成功')
+    // An edit without a site keeps the one set.
+    expect((await callService(a, 'updateGrounp', edit, leader.token)).msg).toBe('修改成功')
+    expect((await callService(a, 'grounpDetails', { id: workGroupId }, leader.token)).data).toMatchObject({ ...SITE, siteRadius: 300 })
+    expect((await callService(a, 'getCodeInfo', { workGroupId, type: 1 }, crew[0].token)).data).toMatchObject({ ...SITE, siteRadius: 300 })
+
+    await db().run('UPDATE attendance_records SET create_time = ? WHERE work_group_id = ?', [now(new Date(Date.now() - 3600_000)), workGroupId])
+    expect((await clock(1, { latitude: north(400), longitude: SITE.siteLongitude, accuracy: 5 })).data.positionFlag).toBe(1)
+    const list = (abnormal?: number) =>
+      callService(a, 'attendanceList', { workGroupId, userId: crew[0].id, abnormal, pageNum: 1, pageSize: 10 }, leader.token).then((e) => e.data.list.map((r: { type: number }) => r.type))
+    expect([await list(), await list(1)]).toEqual([[1, 0], [1]])
+  })
+})
+
+describe('clock-in order on two instances at once', () => {
+  it('ten entries make one; ten exits make one; an exit without an entry and a repeat within the interval are refused', async () => {
+    const { workGroupId, crew } = await group(2)
+    const fields = (type: number) => ({ type, workgroupid: workGroupId, location: '工地' })
+    for (const type of [0, 1]) {
+      const answers = await atOnce(10, 'clockIn', fields(type), crew[0].token)
+      expect(oks(answers)).toBe(1)
+      expect(new Set(answers.filter((e) => !isOk(e)).map((e) => e.msg))).toEqual(new Set(['请勿重复打卡']))
+    }
+    // In again within the minute of the last entry.
+    expect((await callService(b, 'clockIn', fields(0), crew[0].token)).msg).toBe('请勿重复打卡')
+    expect(await db().value('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?', [workGroupId])).toBe(2)
+    expect((await callService(a, 'clockIn', fields(1), crew[1].token)).msg).toBe('您还未进场，请先进场打卡')
+  })
+
+  it('an entry after an entry is refused until a shift has passed: then its exit was missed', async () => {
+    const { workGroupId, crew } = await group(1)
+    const fields = (type: number) => ({ type, workgroupid: workGroupId, location: '工地' })
+    const entered = (hoursAgo: number) => db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, '工地', ?)", [workGroupId, crew[0].id, now(new Date(Date.now() - hoursAgo * 3600_000))])
+    await entered(3)
+    expect((await callService(a, 'clockIn', fields(0), crew[0].token)).msg).toBe('您已进场，请勿重复打卡')
+    await db().run('DELETE FROM attendance_records WHERE work_group_id = ?', [workGroupId])
+    await entered(17)
+    expect((await callService(a, 'clockIn', fields(1), crew[0].token)).msg).toBe('您还未进场，请先进场打卡')
+    expect((await callService(a, 'clockIn', fields(0), crew[0].token)).msg).toBe('打卡成功')
+  })
+})
+
+describe('the wage ledger', () => {
+  // Times in the region's clock (UTC+8).
+  const region = (t: string) => new Date(`${t}+08:00`).toISOString().replace(/\.\d{3}Z$/, 'Z')
+
+  it('counts days, hours, missing exits and night shifts of a month in the region\'s clock, with the reminders and their times', async () => {
+    const { workGroupId, leader, crew } = await group(2)
+    const [worker, other] = crew
+    const records: Array<[string, number, number?]> = [
+      ['2026-10-31T23:00:00', 0], // October in the region's clock, though November 1 nowhere
+      ['2026-10-31T23:59:00', 1],
+      ['2026-11-01T00:30:00', 0], // November in the region's clock, October 31 in UTC
+      ['2026-11-01T04:30:00', 1],
+      ['2026-11-03T08:00:00', 0],
+      ['2026-11-03T17:30:00', 1],
+      ['2026-11-04T08:00:00', 0, 1], // marked: no day, hours still paired
+      ['2026-11-04T17:00:00', 1],
+      ['2026-11-05T08:00:00', 0], // its exit was missed
+      ['2026-11-06T08:00:00', 0],
+      ['2026-11-06T12:00:00', 1],
+      ['2026-11-10T20:00:00', 0], // a night shift
+      ['2026-11-11T06:00:00', 1],
+      ['2026-11-30T23:30:00', 0], // a night shift into December, counted in November
+      ['2026-12-01T07:30:00', 1],
+    ]
+    for (const [t, type, flag] of records) {
+      await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, position_flag) VALUES (?, ?, ?, '工地', ?, ?)", [workGroupId, worker.id, type, region(t), flag ?? 0])
+    }
+    await db().run("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, is_confirm, confirm_time, create_time) VALUES (?, ?, ?, '11月上半月工资已发', 1, ?, ?)", [workGroupId, worker.id, leader.id, region('2026-11-16T09:00:00'), region('2026-11-15T18:00:00')])
+    // Deleted from the member's list: the ledger keeps it.
+    await callService(a, 'delAttendance', { id: String(await db().value('SELECT MIN(id) FROM attendance_records WHERE work_group_id = ? AND create_time >= ?', [workGroupId, region('2026-11-03T00:00:00')])) }, worker.token)
+
+    const ledger = (await callService(a, 'wageLedger', { workGroupId, month: '2026-11' }, leader.token)).data
+    const row = ledger.list.find((r: { userId: number }) => r.userId === worker.id)
+    expect(row).toMatchObject({ daysPresent: 6, hours: 44.5, missingExits: 1, nightShifts: 2, flagged: 1 })
+    expect(row.reminders).toEqual([{ id: expect.any(Number), content: '11月上半月工资已发', sentTime: '2026-11-15 18:00:00', isConfirm: 1, confirmTime: '2026-11-16 09:00:00' }])
+    expect(ledger.list.map((r: { userId: number }) => r.userId).sort()).toEqual([leader.id, worker.id, other.id].sort())
+    expect(ledger.notes.join('')).toContain('UTC+8')
+
+    // A member sees their own row only, whoever they ask for.
+    const own = (await callService(a, 'wageLedger', { workGroupId, month: '2026-11', userId: worker.id }, other.token)).data.list
+    expect(own.map((r: { userId: number }) => r.userId)).toEqual([other.id])
+    expect((await callService(a, 'wageLedger', { workGroupId, month: '2026-13' }, leader.token)).msg).toBe('月份格式有误')
+
+    // The spreadsheet: the same figures, then how they were counted.
+    const res = await a.inject({ method: 'GET', url: `/api/workgroup/downloadWageLedger?${new URLSearchParams({ workGroupId: String(workGroupId), month: '2026-11', token: leader.token })}` })
+    expect(res.statusCode).toBe(200)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+    const sheet = book.worksheets[0]
+    const rows = sheet.getSheetValues().slice(2) as unknown[][]
+    const mine = rows.find((r) => r?.[1] === '工人0')!
+    expect(mine.slice(3, 9)).toEqual(['2026-11', 6, 44.5, 1, 2, 1])
+    expect(mine[9]).toBe('2026-11-15 18:00:00 发放：11月上半月工资已发；2026-11-16 09:00:00 已确认')
+    expect(String(sheet.getRow(sheet.actualRowCount).getCell(1).value)).toMatch(/^缺少出场/)
+  })
+
+  it('records that feed the ledger outlive the pruning job, three years back and deleted from their lists too', async () => {
+    const { workGroupId, leader, crew } = await group(1)
+    const old = now(new Date(Date.now() - (3 * 365 + 1) * 86_400_000))
+    await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, deleted) VALUES (?, ?, 0, '工地', ?, 1)", [workGroupId, crew[0].id, old])
+    await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 1, '工地', ?)", [workGroupId, crew[0].id, old])
+    await db().run("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time, deleted) VALUES (?, ?, ?, '工资', ?, 1)", [workGroupId, crew[0].id, leader.id, old])
+    const count = async () => [
+      await db().value('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?', [workGroupId]),
+      await db().value('SELECT COUNT(*) FROM salary_reminders WHERE work_group_id = ?', [workGroupId]),
+    ]
+    const before = await count()
+    await prune(db(), a.services.settings)
+    expect(await count()).toEqual(before)
   })
 })
