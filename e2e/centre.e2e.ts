@@ -31,7 +31,7 @@ describe('personal centre', () => {
     const cid = await pushCid(page)
     await expect.poll(() => streaming(cid)).toBe(true)
 
-    const id = notify(stack.app.services, userId(mobile), MessageType.wage, '“豫建钢筋班组”队长已发放12月工资，请确认是否已收到。')
+    const id = await notify(stack.app.services, userId(mobile), MessageType.wage, '“豫建钢筋班组”队长已发放12月工资，请确认是否已收到。')
     const notice = page.locator('.van-notify').getByText(/工资发放提示/)
     await notice.waitFor()
     await notice.click()

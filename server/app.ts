@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -19,13 +18,22 @@ import { endpointModules, routeModules } from './endpoints'
 import { pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
+import { builtScriptHashes } from './pageScripts'
+import { openApiDocument } from './openapi'
 
 export interface BuildOptions {
   settings?: ServiceSettings
   db?: Db
   /** Extra or replacing handlers, for tests. */
   handlers?: EndpointHandlers
+  /** Where the request log goes (the console unless a caller reads it itself). */
+  logStream?: { write(line: string): void }
 }
+
+// A token, password or code never reaches the log: requests are logged by method and path only,
+// and these fields of anything logged are blanked.
+const REDACTED = ['token', 'password', 'newpassword', 'passwordOld', 'passwordNew', 'passwordAgain', 'vcode', 'code', 'data']
+  .flatMap((f) => [f, `*.${f}`, `req.query.${f}`, `req.body.${f}`])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +59,15 @@ const HTTP_LAYER: Record<number, string> = {
   503: '连接过多，请稍后再试',
 }
 
+/** The headers of answers the HTTP layer makes itself: an envelope loads nothing and is framed by nobody. */
+export const LAYER_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+}
+
 /** A whole HTTP answer written straight to a socket, for errors that come before any request object. */
 export function rawEnvelope(status: number): string {
   const body = JSON.stringify(envelope(status, HTTP_LAYER[status] ?? BAD_REQUEST))
@@ -58,7 +75,8 @@ export function rawEnvelope(status: number): string {
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Error'}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+    Object.entries(LAYER_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('') +
+    'Connection: close\r\n\r\n' +
     body
   )
 }
@@ -120,17 +138,7 @@ function readFields(name: ApiName, request: FastifyRequest): { params: Fields; t
   return { params: { ...all, ...(data as Fields) }, token }
 }
 
-/**
- * Hashes of the scripts written into the built page itself (the first list is asked for there,
- * before the app's code arrives): the policy allows exactly those and no other inline script.
- */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    if (m[1].trim() !== '') hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
-  }
-  return hashes
-}
+export { inlineScriptHashes } from './pageScripts'
 
 /** Content security policy of the app and every answer: the service's own origin only, no inline scripts but the page's own. */
 export function contentSecurityPolicy(settings: ServiceSettings, scriptHashes: string[] = []): string {
@@ -159,25 +167,57 @@ function rateLimits(settings: ServiceSettings): Partial<Record<ApiName, number>>
   return { login: settings.loginRatePerMinute, sendCode: settings.smsRatePerMinute, register: settings.registerRatePerMinute }
 }
 
-/** Limits the open connections of each address; the ones beyond are answered and closed. */
-function capConnections(server: http.Server, perAddress: number): void {
+interface Tracked {
+  socket: Socket
+  opened: number
+  /** Requests received and not yet answered on it. */
+  busy: number
+}
+
+/**
+ * Limits the open connections of each address and of the whole service. Beyond the cap of one
+ * address a new connection is answered and closed; at the service's ceiling the oldest connection
+ * that is idle or still sending its request gives way, so a new real request is served (only when
+ * every connection is mid-answer is the new one refused).
+ */
+function capConnections(server: http.Server, perAddress: number, ceiling: number): void {
   const open = new Map<string, number>()
+  const all = new Set<Tracked>()
+  const refuse = (socket: Socket) => {
+    socket.end(rawEnvelope(503))
+    socket.destroy()
+  }
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const count = (open.get(address) ?? 0) + 1
-    if (count > perAddress) {
-      socket.end(rawEnvelope(503))
-      socket.destroy()
-      return
+    if (count > perAddress) return refuse(socket)
+    if (all.size >= ceiling) {
+      let oldest: Tracked | null = null
+      for (const t of all) if (t.busy === 0 && (!oldest || t.opened < oldest.opened)) oldest = t
+      if (!oldest) return refuse(socket)
+      all.delete(oldest)
+      oldest.socket.destroy()
     }
+    const tracked: Tracked = { socket, opened: Date.now(), busy: 0 }
+    all.add(tracked)
+    socketState.set(socket, tracked)
     open.set(address, count)
     socket.once('close', () => {
+      all.delete(tracked)
       const left = (open.get(address) ?? 1) - 1
       if (left <= 0) open.delete(address)
       else open.set(address, left)
     })
   })
+  // A request whose headers have come is being answered: its connection is not shed.
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const t = socketState.get(request.socket)
+    if (!t) return
+    t.busy++
+    response.once('close', () => t.busy--)
+  })
 }
+const socketState = new WeakMap<Socket, Tracked>()
 
 /** Pushes reach the streams of every instance: through PostgreSQL, through the primary process of a machine's workers, or within this process. */
 function pushBus(db: Db, settings: ServiceSettings): PushBus {
@@ -202,7 +242,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const app = Fastify({
-    logger: false,
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Through the console unless told otherwise: what a test or a host captures there holds the log too.
+          stream: options.logStream ?? { write: (line: string) => console.log(line.trimEnd()) },
+          redact: { paths: REDACTED, censor: '[redacted]' },
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     requestTimeout: settings.requestTimeoutMs,
@@ -215,17 +266,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     clientErrorHandler: clientError,
     // A path that does not decode, and the like: answered before any route is found.
-    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).status(400).send(envelope(400, BAD_REQUEST)),
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).status(400).headers(LAYER_HEADERS).send(envelope(400, BAD_REQUEST)),
   })
-  capConnections(app.server, settings.connectionsPerAddress)
+  capConnections(app.server, settings.connectionsPerAddress, settings.maxConnections)
 
-  if (settings.log) {
-    // One line per request; paths only, since queries can carry tokens.
-    app.addHook('onResponse', async (request, reply) => {
-      const ms = reply.elapsedTime.toFixed(0)
-      console.log(`${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`)
-    })
-  }
   app.decorate('services', services)
   pictureOrigins.add(new URL(settings.publicUrl).origin)
   for (const host of settings.allowedHosts) pictureHosts.add(host)
@@ -234,15 +278,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
-    const err = error as Error
-    if (settings.log) console.error(`${request.method} ${request.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
+    request.log.error({ err: error }, 'request failed')
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
-  const page = settings.webRoot === null ? '' : readIfPresent(`${settings.webRoot}/index.html`)
-  const csp = contentSecurityPolicy(settings, inlineScriptHashes(page))
+  const scriptHashes = builtScriptHashes(settings.webRoot)
+  let csp = { for: '', policy: '' }
+  const policy = () => {
+    const hashes = scriptHashes()
+    const key = hashes.join(' ')
+    if (csp.for !== key || csp.policy === '') csp = { for: key, policy: contentSecurityPolicy(settings, hashes) }
+    return csp.policy
+  }
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp)
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy())
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
@@ -326,6 +375,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply
   })
 
+  // What another client needs to be written against this service.
+  app.get('/api/openapi.json', () => openApiDocument(app.endpoints, '/'))
+
   // No other origin is served (the app and the service share one), so a preflight is refused plainly.
   app.route({
     method: 'OPTIONS',
@@ -361,12 +413,4 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 /** Every registered endpoint with its declared fields (those without a handler yet are left out). */
 export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
   return app.endpoints
-}
-
-function readIfPresent(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8')
-  } catch {
-    return ''
-  }
 }

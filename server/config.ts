@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -11,6 +12,8 @@ export interface ServiceSettings {
   databaseUrl: string | null
   /** Connections each instance keeps to PostgreSQL. */
   databasePool: number
+  /** Service processes on this machine sharing the port ("auto": one per core). */
+  workers: number
   /** Folder for the database file. */
   dataDir: string
   /** Folder of uploaded and offered files; instances on one database share it. */
@@ -59,8 +62,9 @@ export interface ServiceSettings {
   requestTimeoutMs: number
   headersTimeoutMs: number
   keepAliveTimeoutMs: number
-  /** Open connections one address may hold. */
+  /** Open connections one address may hold, and the whole service (below the descriptor limit). */
   connectionsPerAddress: number
+  maxConnections: number
   /** Host names (no port) whose Host header may name the address of uploaded files when PUBLIC_URL is not set. */
   allowedHosts: string[]
   /** Origins beyond the service's own that the app may call (a map provider for reverse geocoding). */
@@ -111,6 +115,25 @@ function ownHosts(): string[] {
   return [...hosts]
 }
 
+/** Room below the descriptor limit for files, the database and the pool's own sockets. */
+const DESCRIPTOR_RESERVE = 256
+
+function connectionCeiling(): number {
+  const limit = descriptorLimit()
+  return limit === null ? 4096 : Math.max(64, Math.min(20_000, limit - DESCRIPTOR_RESERVE))
+}
+
+/** The descriptors this process may open, from the kernel's limits; null where they cannot be read. */
+function descriptorLimit(): number | null {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+    const soft = Number(line?.split(/\s{2,}/)[1])
+    return Number.isFinite(soft) && soft > 0 ? soft : null
+  } catch {
+    return null
+  }
+}
+
 const TOKEN_LIFETIME_DEFAULT = 24 * 7
 
 /** Hours a token lives; anything but a positive number would make every login fail, so it falls back to a week. */
@@ -131,6 +154,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     dbFile: env.DB_FILE ?? path.join(dataDir, 'zhujiangtong.db'),
     databaseUrl: env.DATABASE_URL?.trim() ? env.DATABASE_URL.trim() : null,
     databasePool: whole(env, 'DATABASE_POOL', 10),
+    workers: env.WORKERS?.trim() === 'auto' ? os.availableParallelism() : whole(env, 'WORKERS', 1),
     dataDir,
     storageDir: path.resolve(env.STORAGE_DIR ?? dataDir),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
@@ -163,6 +187,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', connectionCeiling()),
     allowedHosts: env.ALLOWED_HOSTS !== undefined && env.ALLOWED_HOSTS.trim() !== ''
       ? env.ALLOWED_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
       : ownHosts(),
@@ -188,6 +213,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     smsPerAddressHourly: 100_000,
     smsHourlyTotal: 100_000,
     connectionsPerAddress: 10_000,
+    // Many test services run at once against one PostgreSQL server.
+    databasePool: 3,
     ...overrides,
     // A test's own data folder holds its files too, unless it names another.
     storageDir: overrides.storageDir ?? overrides.dataDir ?? path.resolve('data'),

@@ -19,6 +19,7 @@ export interface Shape<T> {
   /** Inner shapes, for enumeration. */
   readonly inner?: Shape<unknown> | Readonly<Record<string, Shape<unknown>>>
   readonly max?: number
+  readonly min?: number
   readonly values?: readonly (string | number)[]
 }
 
@@ -53,6 +54,8 @@ export function text(options: { max?: number; tooLong?: string; trim?: boolean }
 export function number(options: { min?: number; max?: number; integer?: boolean; msg?: string } = {}): Shape<number | null> {
   return {
     kind: 'number',
+    min: options.min,
+    max: options.max,
     parse(v) {
       if (absent(v)) return null
       if (!scalar(v) || typeof v === 'boolean') return bad()

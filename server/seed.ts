@@ -1,9 +1,9 @@
 // The demo data set: what a newcomer's first start shows. Deterministic (fixed dates, fixed order),
 // so tests and screenshots can rely on it.
-import type { SqliteHandle } from './db'
+import type { Db } from './db'
 import type { ServiceSettings } from './config'
 import { hashPassword } from './passwords'
-import { at, bj, gz, ly, sh, wh, zz, type Place } from './seeds/common'
+import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place } from './seeds/common'
 import { domainSeeders, type SeedContext } from './seeds'
 
 export interface DemoAccount {
@@ -414,62 +414,62 @@ const applications: ApplicationSeed[] = [
 ]
 
 /** Fills an empty database with the demo data set; does nothing when there are users already. */
-export function seedIfEmpty(db: SqliteHandle, settings: ServiceSettings): boolean {
-  const empty = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0
-  if (!empty) return false
-
-  // scrypt is slow on purpose: one hash serves every demo account.
+export async function seedIfEmpty(db: Db, settings: ServiceSettings): Promise<boolean> {
+  const isEmpty = async () => (await db.value<number>('SELECT COUNT(*) FROM users')) === 0
+  if (!(await isEmpty())) return false
+  // scrypt is slow on purpose: one hash serves every demo account, made before the transaction opens.
   const passwordHash = hashPassword(settings.demoPassword)
-  const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, name, logo_path, create_time) VALUES (?, ?, ?, NULL, ?)')
-  const insertBanner = db.prepare("INSERT INTO banners (picture, title, type, sort) VALUES (?, ?, 'app', ?)")
-  const insertProject = db.prepare(`
-    INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, addresscode, industry, benefits,
-      job_category, work_experience, salary, recruit_num, contacts, phone, status, create_time)
-    VALUES (@userId, @kind, @title, @detail, @province, @city, @area, @addresscode, @industry, @benefits,
-      @jobCategory, @experience, @salary, @recruitNum, @contacts, @phone, @status, @time)`)
-  const insertTeam = db.prepare(`
-    INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, addresscode, industry, team_size,
-      contacts, phone, create_time)
-    VALUES (@userId, @name, @introduction, @province, @city, @area, @addresscode, @industry, @size, @contacts, @phone, @time)`)
-  const insertResume = db.prepare(`
-    INSERT INTO resumes (user_id, title, remaks, name, sex, age, province, city, area, addresscode, industry, job_category,
-      education, salary, work_years, status_type, work_type, phone, create_time)
-    VALUES (@userId, @title, @remaks, @name, @sex, @age, @province, @city, @area, @addresscode, @industry, @jobCategory,
-      @education, @salary, @workYears, @statusType, @workType, @phone, @time)`)
-  const insertApplication = db.prepare(`
-    INSERT INTO applications (user_id, target_type, target_id, role_type, role_id, status, create_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
-  db.transaction(() => {
-    const userIds = demoAccounts.map((a, i) => Number(insertUser.run(a.mobile, passwordHash, a.name, at(-30 + i, 20)).lastInsertRowid))
-    const owner = (n: number) => ({ userId: userIds[n - 1], contacts: demoAccounts[n - 1].name, phone: demoAccounts[n - 1].mobile })
+  return db.transaction(async () => {
+    // Instances that start together on one database: one of them seeds.
+    await db.lock('seed')
+    if (!(await isEmpty())) return false
 
-    banners.forEach((b, i) => insertBanner.run(b.picture, b.title, i + 1))
+    const userIds = await insertRows(db, 'users', demoAccounts.map((a, i) => ({
+      mobile: a.mobile, password_hash: passwordHash, name: a.name, logo_path: null, create_time: at(-30 + i, 20),
+    })))
+    const owner = (n: number) => ({ user_id: userIds[n - 1], contacts: demoAccounts[n - 1].name, phone: demoAccounts[n - 1].mobile })
+    const placeOf = ({ province, city, area, addresscode }: Place) => ({ province, city, area, addresscode })
 
-    const projectIds = new Map<string, number>()
-    for (const p of projects) {
-      const row = { ...p, ...p.at, ...owner(p.owner), status: p.status ?? 0 }
-      projectIds.set(p.title, Number(insertProject.run(row).lastInsertRowid))
-    }
-    const teamIds = new Map<string, number>()
-    for (const t of teams) teamIds.set(t.name, Number(insertTeam.run({ ...t, ...t.at, ...owner(t.owner) }).lastInsertRowid))
-    const resumeIds = new Map<string, number>()
-    for (const r of resumes) {
-      const row = { ...r, ...r.at, ...owner(r.owner), name: demoAccounts[r.owner - 1].name }
-      resumeIds.set(r.title, Number(insertResume.run(row).lastInsertRowid))
-    }
+    await insertRows(db, 'banners', banners.map((b, i) => ({ picture: b.picture, title: b.title, type: 'app', sort: i + 1 })))
+
+    const projectIds = named(projects.map((p) => p.title), await insertRows(db, 'projects', projects.map((p) => ({
+      ...owner(p.owner), kind: p.kind, title: p.title, project_detail: p.detail, ...placeOf(p.at), industry: p.industry,
+      benefits: p.benefits, job_category: p.jobCategory, work_experience: p.experience, salary: p.salary, recruit_num: p.recruitNum,
+      status: p.status ?? 0, create_time: p.time,
+    }))))
+    const teamIds = named(teams.map((t) => t.name), await insertRows(db, 'teams', teams.map((t) => ({
+      ...owner(t.owner), team_name: t.name, team_introduction: t.introduction, ...placeOf(t.at), industry: t.industry,
+      team_size: t.size, create_time: t.time,
+    }))))
+    const resumeIds = named(resumes.map((r) => r.title), await insertRows(db, 'resumes', resumes.map((r) => {
+      const { user_id, phone } = owner(r.owner)
+      return {
+        user_id, title: r.title, remaks: r.remaks, name: demoAccounts[r.owner - 1].name, sex: r.sex, age: r.age, ...placeOf(r.at),
+        industry: r.industry, job_category: r.jobCategory, education: r.education, salary: r.salary, work_years: r.workYears,
+        status_type: r.statusType, work_type: r.workType, phone, create_time: r.time,
+      }
+    })))
 
     const targets = [projectIds, teamIds, resumeIds]
     const roles = [resumeIds, teamIds, projectIds]
-    for (const a of applications) {
+    await insertRows(db, 'applications', applications.map((a) => {
       const targetId = targets[a.targetType].get(a.target)
       const roleId = roles[a.roleType].get(a.role)
       if (targetId === undefined || roleId === undefined) throw new Error(`demo application names an unknown item: ${a.target} / ${a.role}`)
-      insertApplication.run(userIds[a.from - 1], a.targetType, targetId, a.roleType, roleId, a.status ?? 0, a.time)
-    }
+      return {
+        user_id: userIds[a.from - 1], target_type: a.targetType, target_id: targetId, role_type: a.roleType, role_id: roleId,
+        status: a.status ?? 0, create_time: a.time,
+      }
+    }))
 
-    const context: SeedContext = { db, settings, userIds, projectIds, teamIds, resumeIds }
-    for (const seedDomain of domainSeeders) seedDomain(context)
-  })()
-  return true
+    const context: SeedContext = { db, settings, userIds, accounts: demoAccounts, projectIds, teamIds, resumeIds }
+    for (const seedDomain of domainSeeders) await seedDomain(context)
+    return true
+  })
+}
+
+/** Ids by the names of the rows they were given to. */
+function named(names: string[], ids: number[]): Map<string, number> {
+  return new Map(names.map((name, i) => [name, ids[i]]))
 }

@@ -8,6 +8,7 @@ import { deepLinkUrls, routeRules, startUrls } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { startHomeEarly } from './shell/earlyStart'
 import { prepareScreens } from './shell/pageModules'
+import { unreadMessagesOf } from './utils/unreadMessages'
 
 /** How long the launch image may wait for the home tab's first list, so the tab is drawn once, whole. */
 const FIRST_LIST_WAIT = 1500
@@ -34,7 +35,11 @@ async function start() {
   app.mount('#app')
   // The push stream opens with its listeners, and the other screens' table comes, once the first
   // screen is drawn.
-  platform.runtime.afterFirstFrame(() => registerPushListeners(platform))
+  const unread = unreadMessagesOf(context)
+  platform.runtime.afterFirstFrame(() => {
+    registerPushListeners(platform, () => unread.pushed())
+    void unread.refresh()
+  })
   platform.runtime.afterFirstFrame(prepareScreens)
 }
 

@@ -50,7 +50,7 @@ describe('home tab: loading', () => {
     )
   })
 
-  it('stored city, a later position answer, a segment change and the next show', async () => {
+  it('stored city and a later position elsewhere: the header names the list\'s city and the located one is offered', async () => {
     let answerPosition: (p: Position) => void = () => undefined
     await startHome({
       store: { city: '上海市' },
@@ -61,24 +61,43 @@ describe('home tab: loading', () => {
     expect(cityText()).toBe('上海市')
     expect(cardTitles()).toEqual(['上海市工程1'])
 
+    // Declined: the header and every list stay with the stored city.
+    app!.platform.feedback.modalAnswer = false
+    answerPosition({ latitude: 34.75, longitude: 113.62, address: { province: '河南省', city: '郑州市' } })
+    await app!.settle()
+    expect(app!.platform.feedback.modals.map((m) => m.content)).toEqual(['定位到郑州市，是否切换？'])
+    expect(cityText()).toBe('上海市')
+    await tap(home(), '队伍推荐')
+    expect(citiesSent('teamRecommend')).toEqual(['上海市'])
+    expect(cardTitles()).toEqual(['上海市队伍1'])
+
+    // Away and back: the projects reload for the stored city; the offer is not made twice.
+    await tap(home(), '工程信息')
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    expect(citiesSent('projectRecommend')).toEqual(['郑州市', '上海市', '上海市'])
+    expect(app!.platform.feedback.modals).toHaveLength(1)
+  })
+
+  it('a located city taken becomes the chosen one: header, the shown segment and the projects follow', async () => {
+    let answerPosition: (p: Position) => void = () => undefined
+    await startHome({
+      store: { city: '上海市' },
+      setup: (p) => void (p.geolocation.getLocation = () => new Promise((resolve) => (answerPosition = resolve))),
+    })
+    await tap(home(), '人才推荐')
     answerPosition({ latitude: 34.75, longitude: 113.62, address: { province: '河南省', city: '郑州市' } })
     await app!.settle()
     expect(cityText()).toBe('郑州市')
-    expect(cardTitles()).toEqual(['上海市工程1'])
-    expect(app!.sent('projectRecommend')).toHaveLength(2)
+    expect(app!.platform.store.getSync('city')).toBe('郑州市')
+    expect(cardTitles()).toEqual(['郑州市人才1'])
+    expect(citiesSent('projectRecommend').at(-1)).toBe('郑州市')
+  })
 
-    await tap(home(), '队伍推荐')
-    expect(citiesSent('teamRecommend')).toEqual(['郑州市'])
-    expect(cardTitles()).toEqual(['郑州市队伍1'])
-
-    // Away and back: the stored city returns and the projects reload, the shown segment stays.
-    await tap(home(), '工程信息')
-    expect(app!.topRoute()).toBe('pages/index/jobSearch')
-    app!.platform.navigation.navigateBack(1)
-    await app!.settle()
-    expect(cityText()).toBe('上海市')
-    expect(citiesSent('projectRecommend')).toEqual(['郑州市', '上海市', '上海市'])
-    expect(cardTitles()).toEqual(['郑州市队伍1'])
+  it('a position in the city of the list offers nothing', async () => {
+    await startHome({ setup: (p) => void (p.geolocation.getLocation = async () => ({ latitude: 34.75, longitude: 113.62, address: { province: '河南省', city: '郑州市' } })) })
+    expect(app!.platform.feedback.modals).toEqual([])
+    expect(cityText()).toBe('郑州市')
   })
 
   it('a refused position leaves the city as it was', async () => {
@@ -102,6 +121,29 @@ describe('home tab: loading', () => {
       expect(cardTitles()).toEqual([title])
       expect(cards()[0].querySelector('p')!.textContent).toBe(text)
     }
+  })
+})
+
+describe('home tab: a segment without an answer', () => {
+  it('says so, and loads again when the network returns or the tab is shown again', async () => {
+    await startHome({ answers: { teamRecommend: undefined as never } })
+    app!.platform.runtime.setOffline(true)
+    await tap(home(), '队伍推荐')
+    expect(home().querySelector('[data-test="list-unanswered"]')?.textContent).toContain('网络不可用')
+    app!.answer('teamRecommend', byCity(team))
+    app!.platform.runtime.setOffline(false)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市队伍1'])
+
+    // Shown again: away to a search and back.
+    app!.answer('talentsRecommend', undefined as never)
+    await tap(home(), '人才推荐')
+    expect(home().querySelector('[data-test="list-unanswered"]')).not.toBeNull()
+    app!.answer('talentsRecommend', byCity(talent))
+    await tap(home(), '工程信息')
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市人才1'])
   })
 })
 
@@ -193,16 +235,15 @@ describe('home tab: opening', () => {
     expect(app!.topRoute()).toBe('pages/index/chooseCity')
   })
 
-  it('the message icon shows a dot while messages are unread, opens the messages and resets the count', async () => {
+  it('the message icon shows the unread count and opens the messages, which alone do not clear it', async () => {
     await startHome()
-    expect(home().querySelector('[data-test="unread-dot"]')).toBeNull()
+    expect(home().querySelector('[data-test="unread-badge"]')).toBeNull()
     app!.ctx.store.setUnreadCount(2)
     await app!.settle()
-    expect(home().querySelector('[data-test="unread-dot"]')).not.toBeNull()
+    expect(home().querySelector('[data-test="unread-badge"]')!.textContent).toBe('2')
     await tap(home(), '[data-test="notice"]')
     expect(app!.topRoute()).toBe('pages/mine/myMessage')
-    expect(app!.ctx.store.state.unreadCount).toBe(0)
-    expect(app!.screen(HOME).querySelector('[data-test="unread-dot"]')).toBeNull()
+    expect(app!.ctx.store.state.unreadCount).toBe(2)
   })
 
   it.each([

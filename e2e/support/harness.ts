@@ -32,7 +32,7 @@ export async function startStack(options: { seed?: boolean; settings?: Partial<S
   const settings = testSettings({ dbFile: path.join(dir, 'e2e.db'), dataDir: dir, webRoot, ...options.settings })
   const store = await openDatabase(settings)
   const db = (store as SqliteDb).handle
-  if (options.seed !== false) seedIfEmpty(db, settings)
+  if (options.seed !== false) await seedIfEmpty(store, settings)
   const app = await buildServer({ settings, db: store })
   const fixtures = path.join(root, '.e2e-tmp/fixtures')
   if (fs.existsSync(fixtures)) await app.register(fastifyStatic, { root: fixtures, prefix: '/fixtures/', decorateReply: false })

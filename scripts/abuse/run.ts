@@ -1,5 +1,7 @@
 // npm run test:abuse: the attacks of scenarios.ts at full strength, on loopback, bounded in count
 // and time; prints one table of the figures.
+import { killDuringWrites } from './crash'
+import { findPostgres } from '../lib/postgres.mjs'
 import { concurrentLogins, generatedInput, loginFlood, resetRace, slowSockets, smsFromOneAddress } from './scenarios'
 import { largeDownloads, qrHost } from './groups'
 
@@ -33,6 +35,11 @@ row(`4 spreadsheets of ${sheets.rows} rows at once`, `${sheets.written} written 
 
 const qr = await qrHost()
 row('group code, Host: evil.example', `encodes ${qr.encoded || '(nothing)'}`, `the public address ${new URL(qr.publicUrl).host}`, qr.encoded === new URL(qr.publicUrl).host)
+
+for (const engine of ['sqlite', ...(findPostgres() ? ['postgres'] : [])] as const) {
+  const crash = await killDuringWrites(engine, 8)
+  row(`kill -9 during writes (${engine})`, `${crash.kills} kills, ${crash.acknowledged} writes acknowledged, ${crash.lost} lost`, '0 lost', crash.lost === 0 && crash.acknowledged > 0)
+}
 
 const widths = [0, 1, 2].map((c) => Math.max(...[['attack', 'figure', 'goal'][c], ...rows.map((r) => r[c])].map((t) => [...t].length)))
 const line = (cells: string[]) => cells.map((t, c) => t + ' '.repeat(widths[c] - [...t].length)).join(' | ')

@@ -17,8 +17,8 @@ const root = path.resolve(import.meta.dirname, '../..')
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
 const settings = testSettings({ dbFile: path.join(dir, 'bench.db'), dataDir: dir, webRoot: path.join(root, 'dist') })
-const db = openDatabase(settings.dbFile)
-seedIfEmpty(db, settings)
+const db = await openDatabase(settings)
+await seedIfEmpty(db, settings)
 const app = await buildServer({ settings, db })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`

@@ -9,8 +9,8 @@
 // instead, so the late module goes wherever its first importer goes: into the entry if the entry
 // needs it, otherwise into a chunk that loads with the later screens.
 //
-// The split is an optimisation only. If Vue's files no longer have the expected shape, the step
-// warns and leaves them whole.
+// If Vue's files no longer have the expected shape, the build fails with the reason (a build test
+// holds the entry's size, so a split that stops paying off is seen too).
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -252,10 +252,8 @@ export function lateVue(): Plugin {
         const file = path.join(dir, 'dist', `${pkg.split('/')[1]}.esm-bundler.js`)
         const parse = (c: string) => this.parse(c) as unknown as Node
         const split = fs.existsSync(file) ? splitFile(fs.readFileSync(file, 'utf8'), file, LATE_EXPORTS[pkg], parse, lateNames) : undefined
-        if (!split) {
-          this.warn(`${pkg}: not split, its file has an unexpected shape`)
-          continue
-        }
+        // A Vue whose files changed shape must not pass unnoticed: the entry would grow by what no first screen needs.
+        if (!split) this.error(`${pkg}: not split, its file has an unexpected shape; update scripts/build/lateVue.ts for this Vue`)
         splits.set(file, split)
         for (const name of split.moved) lateNames.set(name, file + LATE_QUERY)
       }

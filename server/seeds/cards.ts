@@ -1,5 +1,5 @@
 import type { SeedContext } from '.'
-import { at } from './common'
+import { at, insertRows } from './common'
 
 // Demo data: the base team cards get their full record and construction cases, the base resumes
 // their full record and work experience. Pictures are drawn by scripts/draw-cards.mjs.
@@ -281,40 +281,45 @@ const resumes: Record<string, ResumeExtra> = {
   },
 }
 
-export function seedCards({ db, teamIds, resumeIds }: SeedContext): void {
-  const ownerOf = (table: 'teams' | 'resumes', id: number) => db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).pluck().get(id) as number
-  const addCase = db.prepare(`
-    INSERT INTO construction_cases (user_id, case_name, project_type, construction_begin_date, construction_end_date, salary,
-      introduction, img_path, create_time)
-    VALUES (@userId, @name, @type, @begin, @end, @salary, @intro, @pictures, @time) RETURNING id`)
-  const completeTeam = db.prepare(`
-    UPDATE teams SET team_formation_date = @formed, good_at_work_type = @trades, construction_scope = @scope,
-      job_hunting_status = @status, business_card_path = @cards, case_ids = @caseIds WHERE id = @id`)
-  const addExperience = db.prepare(`
-    INSERT INTO work_experiences (user_id, corpname, position, job_start_str, job_end_str, job_salary, job_remaks, create_time)
-    VALUES (@userId, @corp, @position, @start, @end, @salary, @remark, @time) RETURNING id`)
-  const completeResume = db.prepare(`
-    UPDATE resumes SET school = @school, ccie_content = @ccie, ccie_url = @pictures, resume_work_ids = @workIds WHERE id = @id`)
+export async function seedCards({ db, teamIds, resumeIds }: SeedContext): Promise<void> {
+  const idOf = (ids: Map<string, number>, name: string, what: string) => {
+    const id = ids.get(name)
+    if (id === undefined) throw new Error(`demo ${what} names an unknown item: ${name}`)
+    return id
+  }
+  const teamList = Object.entries(cards).map(([name, seed]) => ({ id: idOf(teamIds, name, 'cases'), seed }))
+  const resumeList = Object.entries(resumes).map(([title, seed]) => ({ id: idOf(resumeIds, title, 'experience'), seed }))
+  const ownersOf = async (table: 'teams' | 'resumes', ids: number[]) =>
+    new Map((await db.all<{ id: number; userId: number }>(`SELECT id, user_id AS userId FROM ${table} WHERE id IN ${db.dialect.idsIn('ids')}`, {
+      ids: JSON.stringify(ids),
+    })).map((r) => [r.id, r.userId]))
+  const teamOwners = await ownersOf('teams', teamList.map((t) => t.id))
+  const resumeOwners = await ownersOf('resumes', resumeList.map((r) => r.id))
 
   let n = 0
-  for (const [name, seed] of Object.entries(cards)) {
-    const id = teamIds.get(name)
-    if (id === undefined) throw new Error(`demo cases name an unknown team card: ${name}`)
-    const userId = ownerOf('teams', id)
-    const caseIds = seed.cases.map((c) => {
-      const row = { userId, ...c, salary: c.salary ?? null, pictures: c.pictures.join(','), time: at(-20 + n++, 10) }
-      return (addCase.get(row) as { id: number }).id
+  const caseIds = await insertRows(db, 'construction_cases', teamList.flatMap(({ id, seed }) => seed.cases.map((c) => ({
+    user_id: teamOwners.get(id), case_name: c.name, project_type: c.type, construction_begin_date: c.begin, construction_end_date: c.end,
+    salary: c.salary ?? null, introduction: c.intro, img_path: c.pictures.join(','), create_time: at(-20 + n++, 10),
+  }))))
+  let next = 0
+  for (const { id, seed } of teamList) {
+    await db.run(`
+      UPDATE teams SET team_formation_date = @formed, good_at_work_type = @trades, construction_scope = @scope,
+        job_hunting_status = @status, business_card_path = @cards, case_ids = @caseIds WHERE id = @id`, {
+      id, formed: seed.formed, trades: seed.trades, scope: seed.scope, status: seed.status,
+      cards: businessCard.slice(0, seed.cards).join(','), caseIds: caseIds.slice(next, (next += seed.cases.length)).join(','),
     })
-    completeTeam.run({ id, ...seed, cards: businessCard.slice(0, seed.cards).join(','), caseIds: caseIds.join(',') })
   }
-  for (const [title, seed] of Object.entries(resumes)) {
-    const id = resumeIds.get(title)
-    if (id === undefined) throw new Error(`demo experience names an unknown resume: ${title}`)
-    const userId = ownerOf('resumes', id)
-    const workIds = seed.experiences.map((e) => {
-      const row = { userId, ...e, salary: e.salary ?? null, time: at(-20 + n++, 11) }
-      return (addExperience.get(row) as { id: number }).id
+
+  const workIds = await insertRows(db, 'work_experiences', resumeList.flatMap(({ id, seed }) => seed.experiences.map((e) => ({
+    user_id: resumeOwners.get(id), corpname: e.corp, position: e.position, job_start_str: e.start, job_end_str: e.end,
+    job_salary: e.salary ?? null, job_remaks: e.remark, create_time: at(-20 + n++, 11),
+  }))))
+  next = 0
+  for (const { id, seed } of resumeList) {
+    await db.run('UPDATE resumes SET school = @school, ccie_content = @ccie, ccie_url = @pictures, resume_work_ids = @workIds WHERE id = @id', {
+      id, school: seed.school, ccie: seed.ccie, pictures: certificate.slice(0, seed.certificates).join(','),
+      workIds: workIds.slice(next, (next += seed.experiences.length)).join(','),
     })
-    completeResume.run({ id, school: seed.school, ccie: seed.ccie, pictures: certificate.slice(0, seed.certificates).join(','), workIds: workIds.join(',') })
   }
 }

@@ -1,6 +1,6 @@
 import type { SeedContext } from '.'
 import { MessageType } from '../messages'
-import { at } from './common'
+import { at, insertRows } from './common'
 
 // Demo data of the personal centre: each account's messages of every kind (the newest unread)
 // and a few complaints.
@@ -49,24 +49,18 @@ const COMPLAINTS: ComplaintSeed[] = [
   },
 ]
 
-export function seedCentre({ db, userIds }: SeedContext): void {
-  const addMessage = db.prepare(`INSERT INTO messages (user_id, messagetype, content, is_read, create_time)
-    VALUES (@userId, @type, @content, @read, @time)`)
-  const addComplaint = db.prepare(`INSERT INTO complaints (user_id, bcp_object, bcp_adrr, content, cp_name, cp_mobile, create_time, update_time)
-    VALUES (@userId, @bcpObject, @bcpAdrr, @content, @cpName, @cpMobile, @time, @time)`)
-  const profile = db.prepare('SELECT name, mobile FROM users WHERE id = ?')
-
-  userIds.forEach((userId, i) => {
+export async function seedCentre({ db, userIds, accounts }: SeedContext): Promise<void> {
+  await insertRows(db, 'messages', userIds.flatMap((userId, i) => {
     const list = messagesFor(i)
-    list.forEach((m, k) => {
-      addMessage.run({ userId, type: m.type, content: m.content, read: k < list.length - UNREAD ? 1 : 0, time: at(m.day, m.hour, (i * 7) % 60) })
-    })
-    const user = profile.get(userId) as { name: string; mobile: string }
-    for (const c of COMPLAINTS) {
-      addComplaint.run({
-        userId, bcpObject: c.bcpObject, bcpAdrr: c.bcpAdrr, content: c.content,
-        cpName: c.cpMobile ? user.name : '', cpMobile: c.cpMobile ? user.mobile : '', time: at(c.day, 14, (i * 5) % 60),
-      })
+    return list.map((m, k) => ({
+      user_id: userId, messagetype: m.type, content: m.content, is_read: k < list.length - UNREAD ? 1 : 0, create_time: at(m.day, m.hour, (i * 7) % 60),
+    }))
+  }))
+  await insertRows(db, 'complaints', userIds.flatMap((userId, i) => COMPLAINTS.map((c) => {
+    const time = at(c.day, 14, (i * 5) % 60)
+    return {
+      user_id: userId, bcp_object: c.bcpObject, bcp_adrr: c.bcpAdrr, content: c.content,
+      cp_name: c.cpMobile ? accounts[i].name : '', cp_mobile: c.cpMobile ? accounts[i].mobile : '', create_time: time, update_time: time,
     }
-  })
+  })))
 }

@@ -1,5 +1,6 @@
-// What every part of the demo data shares: fixed places and fixed days.
-import { DAY_MS, now, REGION_OFFSET_MS } from '../db'
+// What every part of the demo data shares: fixed places, days counted back from the seeding, and the way rows are written.
+import { DAY_MS, now, startOfRegionDay, type Db } from '../db'
+import { sqlName } from '../db/types'
 
 export interface Place {
   province: string
@@ -47,11 +48,47 @@ export const ly = {
   xigong: place('河南省', '洛阳市', '西工区', '410000,410300,410303'),
 }
 
-const BASE_DAY = Date.UTC(2026, 10, 1) // 2026-11-01
-// Demo times are told in the region's time (UTC+8) and stored, like every time, as ISO-8601 UTC.
+// Demo times are told in the region's time (UTC+8), as days of the demo's own calendar, and stored,
+// like every time, as ISO-8601 UTC. They are placed relative to the moment of seeding, so that the
+// date filters (today, three days, a week...) find items on a first start whenever it is.
 
-/** 2026-11-01 plus `day` days at the given time of day in the region's time, as stored: "2026-11-01T01:00:00Z" for 09:00. */
-export function at(day: number, hour = 9, minute = 0): string {
-  const t = BASE_DAY + day * DAY_MS + (hour * 60 + minute) * 60_000 - REGION_OFFSET_MS
+/** The demo day that becomes the day of seeding: the last day on which the demo publishes. */
+export const SEED_DAY = 49
+/** That day and the ones after it (a few articles, messages) are told within this many days. */
+const LATE_DAYS = 3
+
+/**
+ * Demo day `day` at the given time of the region's day, as stored: `SEED_DAY` is the day of
+ * seeding, one less the day before. Nothing is dated after `seeded`: the times from the start of
+ * that day on are spread, in their order, over the part of the day that has already passed.
+ */
+export function at(day: number, hour = 9, minute = 0, seeded = new Date()): string {
+  const today = startOfRegionDay(seeded).getTime()
+  const offset = (day - SEED_DAY) * DAY_MS + (hour * 60 + minute) * 60_000
+  const late = LATE_DAYS * DAY_MS
+  const t = offset < 0 ? today + offset : today + Math.floor((Math.min(offset, late - 1) / late) * (seeded.getTime() - today))
   return now(new Date(t))
+}
+
+// A few hundred rows per statement: one round trip each, well under either engine's parameter limit.
+const PARAMETERS_PER_STATEMENT = 8000
+
+/**
+ * Writes `rows` (all with the same fields, named as the table's columns) into `table` in their
+ * order, many to a statement, and answers their ids in that order.
+ */
+export async function insertRows(db: Db, table: string, rows: readonly Record<string, unknown>[]): Promise<number[]> {
+  if (rows.length === 0) return []
+  const columns = Object.keys(rows[0]).map(sqlName)
+  const tuple = `(${columns.map(() => '?').join(', ')})`
+  const perStatement = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / columns.length))
+  const ids: number[] = []
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement)
+    const sql = `INSERT INTO ${sqlName(table)} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')} RETURNING id`
+    const returned = await db.column<number>(sql, chunk.flatMap((row) => columns.map((c) => row[c])))
+    // Ids are handed out in the rows' order; the order RETURNING lists them in is not promised.
+    ids.push(...returned.sort((a, b) => a - b))
+  }
+  return ids
 }

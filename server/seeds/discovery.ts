@@ -1,5 +1,5 @@
 import type { SeedContext } from '.'
-import { at, sh, zz, type Place } from './common'
+import { at, insertRows, sh, zz, type Place } from './common'
 
 // Demo data: news and policy articles, and a few fully filled projects, team cards (with
 // construction cases) and resumes (with work experience) in 郑州市 and 上海市.
@@ -301,61 +301,56 @@ const baseTeamTrades: Record<string, [string, string]> = {
   闵行机电安装班组: ['管道工，暖通、消防', '月内到岗'],
 }
 
-export function seedDiscovery({ db, userIds, teamIds }: SeedContext): void {
-  const insertArticle = db.prepare(`
-    INSERT INTO news (title, category, summary, cover, source, content, view_count, create_time)
-    VALUES (@title, @category, @summary, @cover, @source, @content, @views, @time)`)
-  articles.forEach((a, i) => insertArticle.run({ ...a, cover: P(a.cover), views: 120 + ((i * 97) % 400) }))
+export async function seedDiscovery({ db, userIds, accounts, teamIds }: SeedContext): Promise<void> {
+  await insertRows(db, 'news', articles.map((a, i) => ({
+    title: a.title, category: a.category, summary: a.summary, cover: P(a.cover), source: a.source, content: a.content,
+    view_count: 120 + ((i * 97) % 400), create_time: a.time,
+  })))
 
-  const user = db.prepare('SELECT name, mobile FROM users WHERE id = ?')
-  const owner = (n: number) => {
-    const u = user.get(userIds[n - 1]) as { name: string; mobile: string }
-    return { userId: userIds[n - 1], contacts: u.name, phone: u.mobile }
-  }
+  const owner = (n: number) => ({ user_id: userIds[n - 1], contacts: accounts[n - 1].name, phone: accounts[n - 1].mobile })
+  const placeOf = ({ province, city, area, addresscode }: Place) => ({ province, city, area, addresscode })
 
-  const insertProject = db.prepare(`
-    INSERT INTO projects (user_id, kind, title, key_word, project_detail, province, city, area, addresscode, address, industry,
-      job_category, work_experience, benefits, salary, recruit_num, project_time, project_unit_price, expiration_date_end,
-      project_images, contacts, phone, status, create_time)
-    VALUES (@userId, @kind, @title, @keyWord, @detail, @province, @city, @area, @addresscode, @address, @industry,
-      @jobCategory, @experience, @benefits, @salary, @demand, @projectTime, @unitPrice, @expiration,
-      @images, @contacts, @phone, 0, @time)`)
-  for (const p of projects) insertProject.run({ ...p, ...p.at, ...owner(p.owner) })
+  await insertRows(db, 'projects', projects.map((p) => ({
+    ...owner(p.owner), kind: p.kind, title: p.title, key_word: p.keyWord, project_detail: p.detail, ...placeOf(p.at), address: p.address,
+    industry: p.industry, job_category: p.jobCategory, work_experience: p.experience, benefits: p.benefits, salary: p.salary,
+    recruit_num: p.demand, project_time: p.projectTime, project_unit_price: p.unitPrice, expiration_date_end: p.expiration,
+    project_images: p.images, status: 0, create_time: p.time,
+  })))
 
-  const insertCase = db.prepare(`
-    INSERT INTO construction_cases (user_id, case_name, project_type, construction_begin_date, construction_end_date, salary,
-      introduction, img_path, create_time)
-    VALUES (@userId, @name, @type, @begin, @end, @salary, @introduction, @images, @time) RETURNING id`)
-  const insertTeam = db.prepare(`
-    INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, addresscode, industry, team_size, contacts, phone,
-      business_card_path, team_formation_date, good_at_work_type, construction_scope, job_hunting_status, case_ids, create_time)
-    VALUES (@userId, @name, @introduction, @province, @city, @area, @addresscode, @industry, @size, @contacts, @phone,
-      @cards, @formed, @goodAt, @scope, @status, @caseIds, @time)`)
-  for (const t of teams) {
-    const o = owner(t.owner)
-    const caseIds = t.cases.map((c) => (insertCase.get({ ...c, salary: c.salary || null, userId: o.userId, time: t.time }) as { id: number }).id)
-    insertTeam.run({ ...t, ...t.at, ...o, caseIds: caseIds.join(',') })
-  }
+  // Each card's cases first, numbered in the cards' order, then the cards that list them.
+  const caseIds = await insertRows(db, 'construction_cases', teams.flatMap((t) => t.cases.map((c) => ({
+    user_id: userIds[t.owner - 1], case_name: c.name, project_type: c.type, construction_begin_date: c.begin, construction_end_date: c.end,
+    salary: c.salary || null, introduction: c.introduction, img_path: c.images, create_time: t.time,
+  }))))
+  let nextCase = 0
+  await insertRows(db, 'teams', teams.map((t) => ({
+    ...owner(t.owner), team_name: t.name, team_introduction: t.introduction, ...placeOf(t.at), industry: t.industry, team_size: t.size,
+    business_card_path: t.cards, team_formation_date: t.formed, good_at_work_type: t.goodAt, construction_scope: t.scope,
+    job_hunting_status: t.status, case_ids: caseIds.slice(nextCase, (nextCase += t.cases.length)).join(','), create_time: t.time,
+  })))
 
-  const insertExperience = db.prepare(`
-    INSERT INTO work_experiences (user_id, corpname, position, job_start_str, job_end_str, job_salary, job_remaks, create_time)
-    VALUES (@userId, @corp, @position, @start, @end, @salary, @remaks, @time) RETURNING id`)
-  const insertResume = db.prepare(`
-    INSERT INTO resumes (user_id, title, remaks, name, sex, age, province, city, area, addresscode, industry, job_category, education,
-      school, salary, work_years, status_type, work_type, ccie_content, ccie_url, resume_work_ids, phone, create_time)
-    VALUES (@userId, @title, @remaks, @name, @sex, @age, @province, @city, @area, @addresscode, @industry, @jobCategory, @education,
-      @school, @salary, @workYears, @statusType, @workType, @ccie, @ccieUrl, @workIds, @phone, @time)`)
-  for (const r of resumes) {
-    const o = owner(r.owner)
-    const ids = r.experiences.map((e) => (insertExperience.get({ ...e, salary: e.salary || null, userId: o.userId, time: r.time }) as { id: number }).id)
-    insertResume.run({ ...r, ...r.at, ...o, workIds: ids.join(',') })
-  }
+  const workIds = await insertRows(db, 'work_experiences', resumes.flatMap((r) => r.experiences.map((e) => ({
+    user_id: userIds[r.owner - 1], corpname: e.corp, position: e.position, job_start_str: e.start, job_end_str: e.end,
+    job_salary: e.salary || null, job_remaks: e.remaks, create_time: r.time,
+  }))))
+  let nextWork = 0
+  await insertRows(db, 'resumes', resumes.map((r) => {
+    const { user_id, phone } = owner(r.owner)
+    return {
+      user_id, title: r.title, remaks: r.remaks, name: r.name, sex: r.sex, age: r.age, ...placeOf(r.at), industry: r.industry,
+      job_category: r.jobCategory, education: r.education, school: r.school, salary: r.salary, work_years: r.workYears,
+      status_type: r.statusType, work_type: r.workType, ccie_content: r.ccie, ccie_url: r.ccieUrl,
+      resume_work_ids: workIds.slice(nextWork, (nextWork += r.experiences.length)).join(','), phone, create_time: r.time,
+    }
+  }))
 
-  const fillTeam = db.prepare(`
-    UPDATE teams SET good_at_work_type = CASE good_at_work_type WHEN '' THEN @goodAt ELSE good_at_work_type END,
-      job_hunting_status = CASE job_hunting_status WHEN '' THEN @status ELSE job_hunting_status END WHERE id = @id`)
   for (const [name, [goodAt, status]] of Object.entries(baseTeamTrades)) {
     const id = teamIds.get(name)
-    if (id !== undefined) fillTeam.run({ id, goodAt, status })
+    if (id === undefined) continue
+    await db.run(
+      `UPDATE teams SET good_at_work_type = CASE good_at_work_type WHEN '' THEN @goodAt ELSE good_at_work_type END,
+        job_hunting_status = CASE job_hunting_status WHEN '' THEN @status ELSE job_hunting_status END WHERE id = @id`,
+      { id, goodAt, status },
+    )
   }
 }

@@ -1,5 +1,5 @@
 import type { SeedContext } from '.'
-import { at, zz } from './common'
+import { at, insertRows, zz } from './common'
 
 // Demo data: work groups with leaders, members with and without rights, waiting requests, a month
 // of attendance and wage reminders. Account 1 leads one group, has rights in a second and is an
@@ -55,55 +55,59 @@ const STREETS: Record<string, string> = {
   中原区: '河南省郑州市中原区建设路街道',
 }
 
-export function seedGroups({ db, userIds }: SeedContext): void {
-  const insertGroup = db.prepare(`
-    INSERT INTO work_groups (leader_id, name, logopath, remarks, team_area, addresscode, main_business, information, invatedata, create_time)
-    VALUES (@leader, @name, '', @remarks, @teamArea, @addresscode, @mainBusiness, @information, @invatedata, @time) RETURNING id`)
-  const setCode = db.prepare('UPDATE work_groups SET groupcode = ? WHERE id = ?')
-  const insertMember = db.prepare(`
-    INSERT INTO work_group_members (work_group_id, user_id, check_type, authority, message, create_time)
-    VALUES (?, ?, ?, ?, ?, ?)`)
-  const insertAttendance = db.prepare('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, ?, ?, ?)')
-  const insertReminder = db.prepare(`
-    INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, is_confirm, confirm_time, create_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+export async function seedGroups({ db, userIds }: SeedContext): Promise<void> {
   const user = (n: number) => userIds[n - 1]
+  const groupIds = await insertRows(db, 'work_groups', groups.map((g) => ({
+    leader_id: user(g.leader),
+    name: g.name,
+    logopath: '',
+    remarks: `${g.place.province}${g.place.city}${g.place.area}`,
+    team_area: g.place.addresscode.split(',')[2],
+    addresscode: g.place.addresscode,
+    main_business: g.mainBusiness,
+    information: g.information,
+    invatedata: g.invatedata,
+    create_time: at(g.day, 8, 30),
+  })))
+  for (const id of groupIds) await db.run('UPDATE work_groups SET groupcode = ? WHERE id = ?', [String(10_000_000 + id), id])
 
-  groups.forEach((g, k) => {
-    const { id } = insertGroup.get({
-      leader: user(g.leader),
-      name: g.name,
-      remarks: `${g.place.province}${g.place.city}${g.place.area}`,
-      teamArea: g.place.addresscode.split(',')[2],
-      addresscode: g.place.addresscode,
-      mainBusiness: g.mainBusiness,
-      information: g.information,
-      invatedata: g.invatedata,
-      time: at(g.day, 8, 30),
-    }) as { id: number }
-    setCode.run(String(10_000_000 + id), id)
-    insertMember.run(id, user(g.leader), 1, 2, '', at(g.day, 8, 30))
-    g.members.forEach(([n, authority], i) => insertMember.run(id, user(n), 1, authority, '申请加入', at(g.day + 1, 9, i * 5)))
-    g.waiting.forEach(([n, message], i) => insertMember.run(id, user(n), 0, 0, message, at(48, 19, i * 7)))
+  const members = groups.flatMap((g, k) => {
+    const member = (n: number, checkType: number, authority: number, message: string, time: string) =>
+      ({ work_group_id: groupIds[k], user_id: user(n), check_type: checkType, authority, message, create_time: time })
+    return [
+      member(g.leader, 1, 2, '', at(g.day, 8, 30)),
+      ...g.members.map(([n, authority], i) => member(n, 1, authority, '申请加入', at(g.day + 1, 9, i * 5))),
+      ...g.waiting.map(([n, message], i) => member(n, 0, 0, message, at(48, 19, i * 7))),
+    ]
+  })
+  await insertRows(db, 'work_group_members', members)
 
-    // A month of working days: in around seven, out around five; Sundays off.
+  // A month of working days: in around seven, out around five; Sundays off.
+  const attendance = groups.flatMap((g, k) => {
     const location = `${STREETS[g.place.area] ?? g.place.province + g.place.city + g.place.area}${g.site}`
     const workers = [g.leader, ...g.members.map(([n]) => n)]
+    const rows = []
     for (let day = 19; day <= 49; day++) {
       if (day % 7 === 4) continue
-      workers.forEach((n, i) => {
-        if ((day + i + k) % 11 === 0) return // a day off now and then
-        insertAttendance.run(id, user(n), 0, location, at(day, 7, (i * 4 + day) % 30))
-        insertAttendance.run(id, user(n), 1, location, at(day, 17, (i * 7 + day) % 40 + 10))
-      })
+      for (const [i, n] of workers.entries()) {
+        if ((day + i + k) % 11 === 0) continue // a day off now and then
+        const row = { work_group_id: groupIds[k], user_id: user(n), location }
+        rows.push({ ...row, type: 0, create_time: at(day, 7, (i * 4 + day) % 30) })
+        rows.push({ ...row, type: 1, create_time: at(day, 17, (i * 7 + day) % 40 + 10) })
+      }
     }
-
-    // Two wage reminders: the earlier one confirmed by all but one, the later one waiting.
-    const paid = g.members.map(([n]) => n)
-    paid.forEach((n, i) => {
-      const confirmed = i !== paid.length - 1
-      insertReminder.run(id, user(n), user(g.leader), `${g.name}11月下半月工资已发放，请注意查收并确认`, confirmed ? 1 : 0, confirmed ? at(35, 20, i) : null, at(34, 18, 0))
-      insertReminder.run(id, user(n), user(g.leader), `${g.name}12月上半月工资已发放，请注意查收并确认`, 0, null, at(47, 18, 0))
-    })
+    return rows
   })
+  await insertRows(db, 'attendance_records', attendance)
+
+  // Two wage reminders: the earlier one confirmed by all but one, the later one waiting.
+  const reminders = groups.flatMap((g, k) => g.members.flatMap(([n], i) => {
+    const confirmed = i !== g.members.length - 1
+    const row = { work_group_id: groupIds[k], user_id: user(n), sender_id: user(g.leader) }
+    return [
+      { ...row, content: `${g.name}11月下半月工资已发放，请注意查收并确认`, is_confirm: confirmed ? 1 : 0, confirm_time: confirmed ? at(35, 20, i) : null, create_time: at(34, 18, 0) },
+      { ...row, content: `${g.name}12月上半月工资已发放，请注意查收并确认`, is_confirm: 0, confirm_time: null, create_time: at(47, 18, 0) },
+    ]
+  }))
+  await insertRows(db, 'salary_reminders', reminders)
 }

@@ -1,7 +1,8 @@
 import type { SeedContext } from '.'
 import { Audit } from '../review'
 import { creditCodeCheckChar } from '../creditCode'
-import { at, bj, gz, ly, sh, wh, zz, type Place } from './common'
+import { DAY_MS } from '../db'
+import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place } from './common'
 
 // Demo data: every account has an approved company that its projects are published under, one
 // under review and one rejected; some more projects with pictures, dates and the form's details.
@@ -101,92 +102,105 @@ const projects: ProjectSeed[] = [
   },
 ]
 
-export function seedPublishing({ db, userIds }: SeedContext): void {
-  const insertCompany = db.prepare(`
-    INSERT INTO companies (user_id, company_name, creditcode, corporatepeople, phone, company_type, province, city, area,
-      addresscode, company_address, industry, company_size, company_profile, picture_path, ispublic, audit, create_time)
-    VALUES (@userId, @name, @creditcode, @people, @phone, @type, @province, @city, @area, @addresscode, @street, @industry,
-      @size, @profile, @pictures, @ispublic, @audit, @time)
-    RETURNING id`)
-  const person = db.prepare('SELECT name, mobile FROM users WHERE id = ?')
+interface UnfiledProject {
+  id: number
+  userId: number
+  kind: number
+  recruitNum: number | null
+  keyWord: string
+  jobCategory: string
+  industry: string
+  address: string
+  area: string
+  projectTime: string
+  unitPrice: string
+  salary: string
+  images: string
+  expires: string
+  createTime: string
+}
 
-  const mainIds: number[] = []
-  mainCompanies.forEach((c, i) => {
-    const userId = userIds[i]
-    const who = person.get(userId) as { name: string; mobile: string }
-    const row = { ...c, ...c.at, userId, people: who.name, phone: who.mobile, ispublic: c.ispublic ?? 0, time: at(-20 + i, 10) }
-    mainIds.push(
-      (insertCompany.get({
-        ...row,
-        creditcode: code(`91${c.at.addresscode.slice(14, 20)}MA${String(10 + i)}${'ABCDEFGHJKLM'[i]}QR58`),
-        pictures: [office(i), office(i + 1)].join(','),
-        audit: Audit.approved,
-      }) as { id: number }).id,
-    )
+export async function seedPublishing({ db, userIds, accounts }: SeedContext): Promise<void> {
+  const companies = mainCompanies.flatMap((c, i) => {
+    const who = accounts[i]
+    const row = {
+      user_id: userIds[i], company_name: c.name, corporatepeople: who.name, phone: who.mobile, company_type: c.type, ...c.at,
+      company_address: c.street, industry: c.industry, company_size: c.size, company_profile: c.profile, ispublic: c.ispublic ?? 0,
+    }
     // One under review, one rejected.
     const place = otherPlaces[i % otherPlaces.length]
     const base = { ...row, ...place, ispublic: 0 }
-    insertCompany.get({
-      ...base,
-      name: `${who.name.slice(0, 1)}氏${['建材', '机械租赁', '劳务', '防水', '安装', '园林'][i % 6]}有限公司`,
-      creditcode: code(`92${place.addresscode.slice(14, 20)}MA${String(30 + i)}${'NPQRTUWXYABC'[i]}K7Q2`),
-      type: TYPES[i % 4],
-      size: SIZES[i % 4],
-      street: `${place.area}创业路${18 + i}号`,
-      profile: '新成立的公司，资料正在审核中。',
-      pictures: office(i + 2),
-      audit: Audit.pending,
-      time: at(45 + (i % 5), 15),
-    })
-    insertCompany.get({
-      ...base,
-      name: `${who.name.slice(1)}建筑工程咨询有限公司`,
-      creditcode: badCode(i),
-      type: TYPES[(i + 1) % 4],
-      size: '0~19',
-      street: `${place.area}科技路${60 + i}号`,
-      profile: '提交的社会统一信用代码有误，审核未通过，请修改后重新提交。',
-      pictures: '',
-      audit: Audit.rejected,
-      time: at(40 + (i % 5), 11),
-    })
+    return [
+      {
+        ...row,
+        creditcode: code(`91${c.at.addresscode.slice(14, 20)}MA${String(10 + i)}${'ABCDEFGHJKLM'[i]}QR58`),
+        picture_path: [office(i), office(i + 1)].join(','),
+        audit: Audit.approved,
+        create_time: at(-20 + i, 10),
+      },
+      {
+        ...base,
+        company_name: `${who.name.slice(0, 1)}氏${['建材', '机械租赁', '劳务', '防水', '安装', '园林'][i % 6]}有限公司`,
+        creditcode: code(`92${place.addresscode.slice(14, 20)}MA${String(30 + i)}${'NPQRTUWXYABC'[i]}K7Q2`),
+        company_type: TYPES[i % 4],
+        company_size: SIZES[i % 4],
+        company_address: `${place.area}创业路${18 + i}号`,
+        company_profile: '新成立的公司，资料正在审核中。',
+        picture_path: office(i + 2),
+        audit: Audit.pending,
+        create_time: at(45 + (i % 5), 15),
+      },
+      {
+        ...base,
+        company_name: `${who.name.slice(1)}建筑工程咨询有限公司`,
+        creditcode: badCode(i),
+        company_type: TYPES[(i + 1) % 4],
+        company_size: '0~19',
+        company_address: `${place.area}科技路${60 + i}号`,
+        company_profile: '提交的社会统一信用代码有误，审核未通过，请修改后重新提交。',
+        picture_path: '',
+        audit: Audit.rejected,
+        create_time: at(40 + (i % 5), 11),
+      },
+    ]
   })
+  const companyIds = await insertRows(db, 'companies', companies)
+  const mainIds = mainCompanies.map((_, i) => companyIds[3 * i])
 
   // Every base project is published under its owner's approved company, with the form's details filled.
-  const fill = db.prepare(`
-    UPDATE projects SET company_id = @companyId,
-      recruit_num = COALESCE(recruit_num, CASE kind WHEN 0 THEN 30 ELSE 12 END),
-      key_word = CASE WHEN key_word = '' THEN job_category || '  ' || industry ELSE key_word END,
-      address = CASE WHEN address = '' THEN area || '项目部' ELSE address END,
-      project_time = CASE WHEN project_time = '' THEN CASE kind WHEN 0 THEN '6个月' ELSE '3个月' END ELSE project_time END,
-      project_unit_price = CASE WHEN project_unit_price = '' THEN salary ELSE project_unit_price END,
-      project_images = CASE WHEN project_images = '' THEN '/static/img/demo/projects/site-' || ((id % 6) + 1) || '.jpg' ELSE project_images END,
-      expiration_date_end = CASE WHEN expiration_date_end = '' THEN date(create_time, '+90 days') ELSE expiration_date_end END
-    WHERE user_id = @userId AND company_id IS NULL`)
-  userIds.forEach((userId, i) => fill.run({ userId, companyId: mainIds[i] }))
-
-  const insertProject = db.prepare(`
-    INSERT INTO projects (user_id, company_id, kind, title, key_word, phone, contacts, industry, job_category, province, city, area,
-      addresscode, address, recruit_num, project_time, project_unit_price, work_experience, benefits, project_detail,
-      expiration_date_end, project_images, salary, open, status, create_time)
-    VALUES (@userId, @companyId, @kind, @title, @keyWord, @phone, @contacts, @industry, @workType, @province, @city, @area,
-      @addresscode, @address, @demand, @projectTime, @unitPrice, @experience, @benefits, @detail,
-      @expires, @images, @unitPrice, @open, 0, @time)`)
-  for (const p of projects) {
-    const userId = userIds[p.owner - 1]
-    const who = person.get(userId) as { name: string; mobile: string }
-    const time = at(p.day, 9, 30)
-    insertProject.run({
-      ...p,
-      ...p.at,
-      userId,
-      companyId: mainIds[p.owner - 1],
-      phone: who.mobile,
-      contacts: who.name,
-      images: p.pictures.map((n) => `/static/img/demo/projects/site-${n}.jpg`).join(','),
-      expires: time.slice(0, 10).replace(/^2026-(\d\d)/, (_, m: string) => `2027-${m}`),
-      open: p.open ?? 0,
-      time,
+  const unfiled = await db.all<UnfiledProject>(`
+    SELECT id, user_id AS userId, kind, recruit_num AS recruitNum, key_word AS keyWord, job_category AS jobCategory, industry,
+      address, area, project_time AS projectTime, project_unit_price AS unitPrice, salary, project_images AS images,
+      expiration_date_end AS expires, create_time AS createTime
+    FROM projects WHERE company_id IS NULL AND user_id IN ${db.dialect.idsIn('users')} ORDER BY id`, { users: JSON.stringify(userIds) })
+  for (const p of unfiled) {
+    await db.run(`
+      UPDATE projects SET company_id = @companyId, recruit_num = @recruitNum, key_word = @keyWord, address = @address,
+        project_time = @projectTime, project_unit_price = @unitPrice, project_images = @images, expiration_date_end = @expires
+      WHERE id = @id`, {
+      id: p.id,
+      companyId: mainIds[userIds.indexOf(p.userId)] ?? null,
+      recruitNum: p.recruitNum ?? (p.kind === 0 ? 30 : 12),
+      keyWord: p.keyWord || `${p.jobCategory}  ${p.industry}`,
+      address: p.address || `${p.area}项目部`,
+      projectTime: p.projectTime || (p.kind === 0 ? '6个月' : '3个月'),
+      unitPrice: p.unitPrice || p.salary,
+      images: p.images || `/static/img/demo/projects/site-${(p.id % 6) + 1}.jpg`,
+      expires: p.expires || new Date(Date.parse(p.createTime) + 90 * DAY_MS).toISOString().slice(0, 10),
     })
   }
+
+  await insertRows(db, 'projects', projects.map((p) => {
+    const userId = userIds[p.owner - 1]
+    const who = accounts[p.owner - 1]
+    const time = at(p.day, 9, 30)
+    return {
+      user_id: userId, company_id: mainIds[p.owner - 1], kind: p.kind, title: p.title, key_word: p.keyWord, phone: who.mobile,
+      contacts: who.name, industry: p.industry, job_category: p.workType, ...p.at, address: p.address, recruit_num: p.demand,
+      project_time: p.projectTime, project_unit_price: p.unitPrice, work_experience: p.experience, benefits: p.benefits,
+      project_detail: p.detail, expiration_date_end: time.slice(0, 10).replace(/^2026-(\d\d)/, (_, m: string) => `2027-${m}`),
+      project_images: p.pictures.map((n) => `/static/img/demo/projects/site-${n}.jpg`).join(','), salary: p.unitPrice,
+      open: p.open ?? 0, status: 0, create_time: time,
+    }
+  }))
 }

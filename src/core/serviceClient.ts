@@ -1,23 +1,35 @@
 import { api, type ApiName } from './catalogue'
 import { classifyEnvelope, type ServiceEnvelope } from './envelope'
 import type { HttpResponse, Platform } from '@/platform/types'
+import { GET_HEADERS, POST_HEADERS } from '@/platform/wire'
 
 export type Params = Record<string, unknown>
 
 /** Time-outs of every service call, upload and download (ms). */
 export const timeouts = { request: 3000, upload: 6000, download: 6000, socket: 60000 } as const
 
+/** The slowest uplink an upload still waits for (bytes per second): a phone's weak mobile signal. */
+const SLOW_UPLINK = 32 * 1024
+
+/** An upload's time-out: the fixed one, and the time `bytes` take over a slow uplink on top. */
+export const uploadTimeout = (bytes: number) => timeouts.upload + Math.ceil((Math.max(0, bytes) / SLOW_UPLINK) * 1000)
+
 const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
+/** Said instead of the service's expiry message when the call carried no login at all. */
+export const SIGN_IN_FIRST = '请先登录'
 
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
+/** Why a call ended without success; a refusal carries the message that was shown and its envelope, for a screen that says why in place. */
+export type CallFailure = { reason: 'refused'; msg: string; envelope: ServiceEnvelope } | { reason: 'expired' | 'unanswered' }
+
 /** Per call: `onFail` runs when the call ends without success (refused once its message is shown, expired, or unanswered). */
 export interface CallOptions {
-  onFail?: () => void
+  onFail?: (failure: CallFailure) => void
 }
 
 /** How a call ended, for the shell: an answer (success or refusal), none at all, or an expired login. */
@@ -54,6 +66,11 @@ export interface ServiceClient {
    * makes the call, which takes whatever the prefetch brings).
    */
   ready<T = any>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
+  /**
+   * A `TokenRequest` the user did not ask for (a count kept up to date): the answer on success,
+   * nothing otherwise, and nothing is shown or acted on, not even an expired login.
+   */
+  quietRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T> | undefined>
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
   /** The token every call carries: '' when signed out. */
@@ -73,9 +90,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   function transport(name: ApiName, fields: Params): Promise<HttpResponse> {
     const endpoint = api[name]
     const isGet = endpoint.method === 'GET'
-    const headers: Record<string, string> = isGet
-      ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
-      : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    const headers: Record<string, string> = { ...(isGet ? GET_HEADERS : POST_HEADERS) }
     const early = prefetched.get(prefetchKey(name, fields))
     if (early) {
       prefetched.delete(prefetchKey(name, fields))
@@ -107,13 +122,18 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       // No answer: nothing is shown and nothing retried; like a refusal, the caller's continuation never runs.
       if (import.meta.env?.MODE === 'development') console.warn(`[service] ${name}: no answer`, error)
       settle('unanswered')
-      options.onFail?.()
+      options.onFail?.({ reason: 'unanswered' })
       return never()
     }
-    return receive<T>(res.data, options, settle)
+    return receive<T>(res.data, options, settle, fields.token !== '')
   }
 
-  function receive<T>(data: unknown, options: CallOptions = {}, settle: (outcome: CallOutcome) => void = () => undefined): Promise<ServiceEnvelope<T>> {
+  function receive<T>(
+    data: unknown,
+    options: CallOptions = {},
+    settle: (outcome: CallOutcome) => void = () => undefined,
+    signedIn = token() !== '',
+  ): Promise<ServiceEnvelope<T>> {
     const envelope = (data ?? {}) as ServiceEnvelope<T>
     switch (classifyEnvelope(envelope)) {
       case 'success':
@@ -121,14 +141,17 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
         return Promise.resolve(envelope)
       case 'expired':
         settle('expired')
-        expire(messageOf(envelope))
-        options.onFail?.()
+        // A visitor who never signed in has nothing that expired.
+        expire(signedIn ? messageOf(envelope) : SIGN_IN_FIRST)
+        options.onFail?.({ reason: 'expired' })
         return never()
-      default:
+      default: {
         settle('answered')
-        platform.feedback.toast({ title: messageOf(envelope), icon: 'none', duration: 2000 })
-        options.onFail?.()
+        const msg = messageOf(envelope)
+        platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+        options.onFail?.({ reason: 'refused', msg, envelope: { ...envelope, msg } })
         return never()
+      }
     }
   }
 
@@ -136,6 +159,8 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const t = platform.store.getSync<unknown>('token')
     return t === undefined || t === null ? '' : String(t)
   }
+  const tokenFields = (params: Params | undefined): Params =>
+    params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
 
   return {
     baseUrl,
@@ -180,8 +205,16 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       return send(name, { ...params }, options)
     },
     TokenRequest(name, params, options = {}) {
-      const fields: Params = params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
-      return send(name, fields, options)
+      return send(name, tokenFields(params), options)
+    },
+    quietRequest<T>(name: ApiName, params?: Params) {
+      return transport(name, tokenFields(params)).then(
+        (res) => {
+          const envelope = (res.data ?? {}) as ServiceEnvelope<T>
+          return classifyEnvelope(envelope) === 'success' ? envelope : undefined
+        },
+        () => undefined,
+      )
     },
   }
 }

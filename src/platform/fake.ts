@@ -1,7 +1,7 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
-  ChosenImage, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
-  Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
+  ChosenImage, PreparedImage, ShrinkLimits, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
+  Phone, Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
 } from './types'
 import type { RouteRules } from './navigation'
 import { createNavigationStack } from './navigation'
@@ -143,6 +143,24 @@ export function createFakeShare(): FakeShare {
   return s
 }
 
+export interface FakePhone extends Phone {
+  dialled: string[]
+  copied: string[]
+  /** What the next copy answers. */
+  copyAnswer: boolean
+}
+
+export function createFakePhone(): FakePhone {
+  const p: FakePhone = {
+    dialled: [],
+    copied: [],
+    copyAnswer: true,
+    dial: (n) => void p.dialled.push(n),
+    copy: async (t) => (p.copyAnswer && p.copied.push(t), p.copyAnswer),
+  }
+  return p
+}
+
 export interface FakePackages extends PackageInstaller {
   /** What the next download answers: a status, or null to fail. */
   downloadStatus: number | null
@@ -240,6 +258,9 @@ export interface FakeImages extends Images {
   asked: number[]
   discarded: string[]
   previews: Array<{ urls: string[]; index: number }>
+  /** The limits of every shrink() call; the picture is handed back as it is unless `shrunk` says otherwise. */
+  shrinks: ShrinkLimits[]
+  shrunk?: (image: ChosenImage) => PreparedImage
 }
 
 /** A picture as the device would hand it over. */
@@ -255,7 +276,13 @@ export function createFakeImages(): FakeImages {
     previews: [],
     async choose(count) {
       i.asked.push(count)
-      return (i.picks.shift() ?? []).slice(0, count)
+      // As a browser's picker: whatever the user picked, whatever the room.
+      return i.picks.shift() ?? []
+    },
+    shrinks: [],
+    async shrink(image, limits) {
+      i.shrinks.push(limits)
+      return i.shrunk ? i.shrunk(image) : { file: image.file, name: image.name }
     },
     discard: (image) => void i.discarded.push(image.localUrl),
     preview: (urls, index) => void i.previews.push({ urls, index }),
@@ -323,6 +350,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation
   push: FakePush
   share: FakeShare
+  phone: FakePhone
   runtime: FakeRuntime
   images: FakeImages
   scanner: FakeScanner
@@ -338,6 +366,7 @@ export function createFakePlatform(rules: RouteRules, initialUrls: string[], ove
     geolocation: createFakeGeolocation(),
     push: createFakePush(),
     share: createFakeShare(),
+    phone: createFakePhone(),
     runtime: createFakeRuntime(),
     images: createFakeImages(),
     scanner: createFakeScanner(),

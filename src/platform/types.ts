@@ -153,6 +153,14 @@ export interface Share {
   share(request: ShareRequest): Promise<void>
 }
 
+/** A telephone number met in the app: called, or kept for later. */
+export interface Phone {
+  /** Hands the number to the device's dialler (a tel: link in a browser). */
+  dial(number: string): void
+  /** Puts the text on the clipboard; false when the device would not. */
+  copy(text: string): Promise<boolean>
+}
+
 export interface Runtime {
   readonly versionName: string
   readonly versionCode: string
@@ -205,9 +213,33 @@ export interface ChosenImage {
   localUrl: string
 }
 
+/** How far a picture is made smaller before it is sent. */
+export interface ShrinkLimits {
+  /** The longest side, in pixels. */
+  maxSide: number
+  /** JPEG quality, 0 to 1. */
+  quality: number
+  /** A picture within `maxSide` and at most this many bytes is sent as it is. */
+  keepBytes: number
+}
+
+/** What is sent for a chosen picture: the picture itself, or a smaller JPEG of it turned upright. */
+export interface PreparedImage {
+  file: Blob
+  name: string
+}
+
 export interface Images {
-  /** Lets the user pick up to `count` pictures; resolves [] when they pick none. */
+  /**
+   * Lets the user pick pictures, `count` being the room left; resolves [] when they pick none. A
+   * browser's file picker cannot be held to the count, so more may come back: the caller decides.
+   */
   choose(count: number): Promise<ChosenImage[]>
+  /**
+   * A copy within `limits`, drawn the way up the camera's orientation tag says; the picture
+   * itself when it is within them already or cannot be decoded here (the service judges it).
+   */
+  shrink(image: ChosenImage, limits: ShrinkLimits): Promise<PreparedImage>
   /** Frees the local address of a picture that is no longer shown. */
   discard(image: ChosenImage): void
   /** Full-screen preview of the pictures at `urls`, starting at `index`. */
@@ -245,6 +277,7 @@ export interface Platform {
   geolocation: Geolocation
   push: Push
   share: Share
+  phone: Phone
   runtime: Runtime
   images: Images
   scanner: Scanner

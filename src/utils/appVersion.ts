@@ -33,7 +33,11 @@ export function webBuildUpdate(runtime: Runtime): WebBuildUpdate | undefined {
   return { checkWebUpdate: () => r.checkWebUpdate!(), applyWebUpdate: () => r.applyWebUpdate!() }
 }
 
-export type UpdateOffer = { kind: 'package'; downloadUrl: string } | { kind: 'web' } | { kind: 'none' }
+/** `foreign`: the service holds a newer package, but not one this device can install. */
+export type UpdateOffer = { kind: 'package'; downloadUrl: string } | { kind: 'web' } | { kind: 'foreign' } | { kind: 'none' }
+
+/** The system the version check names: the device's own, Android by its user agent ("1"), any other "0". */
+export const deviceSystem = (userAgent: string) => (/android/i.test(userAgent) ? '1' : '0')
 
 /**
  * Asks the service whether a newer package exists for this system; the service alone decides.
@@ -42,7 +46,7 @@ export type UpdateOffer = { kind: 'package'; downloadUrl: string } | { kind: 'we
  */
 export async function checkForUpdate(platform: Platform, baseUrl: string): Promise<UpdateOffer> {
   const { runtime } = platform
-  const system = platform.push.os === 'android' ? '1' : '0'
+  const system = deviceSystem(runtime.userAgent())
   const asked = platform.http
     .request({
       url: baseUrl + VERSION_PATH,
@@ -57,9 +61,8 @@ export async function checkForUpdate(platform: Platform, baseUrl: string): Promi
   // Without the service's answer, "no new build" may only mean that nothing could be asked.
   if (service.status === 'rejected' && !(build.status === 'fulfilled' && build.value)) throw service.reason
   const answer = service.status === 'fulfilled' ? service.value : null
-  if (runtime.packages && answer?.msg === NEW_PACKAGE && typeof answer.data === 'string' && answer.data !== '') {
-    return { kind: 'package', downloadUrl: answer.data }
-  }
+  const offered = answer?.msg === NEW_PACKAGE && typeof answer.data === 'string' && answer.data !== ''
+  if (runtime.packages && offered) return { kind: 'package', downloadUrl: answer.data as string }
   if (build.status === 'fulfilled' && build.value) return { kind: 'web' }
-  return { kind: 'none' }
+  return { kind: offered ? 'foreign' : 'none' }
 }

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
 import type { ApiName } from '@/core/catalogue'
+import type { CallFailure } from '@/core/serviceClient'
 import { useSubmission } from './submission'
 import { formatDate, type PublishKind } from './common'
 
@@ -13,9 +14,10 @@ export const TEAM_PICTURE = '/static/img/index/team-default.png'
 const GUIDE = '/pages/user/guideLoad'
 const TOAST = 2000
 
-/** "3" → "3年工作经验"; a label that already says 年 ("5年以上") is not given a second one. */
+/** "3" → "3年工作经验"; a label that already says 年 ("5年以上") is not given a second one; "不限" → "经验不限". */
 export function experienceTag(experience: string | number | null | undefined): string {
-  const e = String(experience ?? '')
+  const e = String(experience ?? '').trim()
+  if (e === '不限') return '经验不限'
   return e.includes('年') ? `${e}工作经验` : `${e}年工作经验`
 }
 
@@ -53,6 +55,20 @@ export function useFavourite(kind: PublishKind, id: () => string, record: () => 
   }
 
   return { favourite, toggleFavourite }
+}
+
+/**
+ * Follows the login: `loading()` notes the login each load is made with; a screen back on top under
+ * another one (signed in from here, or out) loads again, for what the user may do with the record.
+ */
+export function useLoginFollow(load: () => void): { loading(): void } {
+  const { httpRequest } = useApp()
+  const page = usePage()
+  let loadedAs: string | null = null
+  page.onShow(() => {
+    if (loadedAs !== null && httpRequest.token() !== loadedAs) load()
+  })
+  return { loading: () => void (loadedAs = httpRequest.token()) }
 }
 
 /** One of the user's own items that can be sent with an application. */
@@ -119,6 +135,8 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
     id: '',
     routeType: '0',
     record: null as R | null,
+    /** The service's refusal of the first load (a missing or deleted item); '' while there is none. */
+    missing: '',
     popup: {
       show: false,
       segment: 0,
@@ -126,11 +144,18 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
       /** The remembered place in the role list; kept while the screen lives. */
       position: 0,
     },
+    /** The "联系电话" dialog and the number it shows ('' for none). */
+    phone: { show: false, number: '' },
   })
   const submission = useSubmission()
 
+  const login = useLoginFollow(() => load())
   function load(then?: () => void) {
-    void httpRequest.TokenRequest<R>(options.endpoint, { id: state.id }).then((res) => {
+    login.loading()
+    const onFail = (f: CallFailure) => {
+      if (f.reason === 'refused' && !state.record) state.missing = f.msg
+    }
+    void httpRequest.TokenRequest<R>(options.endpoint, { id: state.id }, { onFail }).then((res) => {
       if (res.data && typeof res.data === 'object') (state as { record: R | null }).record = res.data
       then?.()
     })
@@ -146,7 +171,8 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
   const { favourite, toggleFavourite } = useFavourite(options.kind, () => state.id, () => state.record, () => load())
 
   function showPhone() {
-    void platform.feedback.modal({ title: '联系电话', content: String(state.record?.[options.phoneField] ?? '') || '暂无', confirmText: '确定', cancelText: '取消' })
+    state.phone.number = String(state.record?.[options.phoneField] ?? '')
+    state.phone.show = true
   }
 
   /** Only after the service confirmed a valid login; a record loaded before signing in has no number yet. */
@@ -186,6 +212,7 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
     loadRoles(0, (roles) => {
       if (roles.length === 0) return toast(options.emptyRoles)
       state.popup.roles = roles
+      submission.reset()
       state.popup.show = true
     })
   }
@@ -214,12 +241,12 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
     const fields = { objType: options.objType, objId: state.record.id, uRoleId: role.uRoleId, uRoleType: role.uRoleType, objName: state.record.title ?? '' }
     submission.run(
       (o) => httpRequest.TokenRequest('submitJob', fields, o),
+      // Kept off until the popup is opened again: a second tap while it closes sends nothing.
       (res) => {
         toast(res.msg)
         state.popup.show = false
         load()
       },
-      { final: false },
     )
   }
 

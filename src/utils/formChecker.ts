@@ -1,12 +1,15 @@
 // Rule-by-rule form checking: the first rule that fails decides the message.
 import { isShortMobile, vertifyPhoneNo } from './common'
+import { isValidCreditCode } from './creditCode'
 import { useApp } from '@/core/appContext'
 
 /**
  * notnull: not empty; phoneno: a mobile number by the full rule; mobile: by the short rule of the
- * SMS screens; same: equal to the field named in `checkRule`; checked: true (a ticked box).
+ * SMS screens; same: equal to the field named in `checkRule`; checked: true (a ticked box); length:
+ * as many characters as `checkRule` allows ("6-20"); creditcode: a unified social credit code whose
+ * check character fits; range: a whole number within `checkRule`'s "low-high".
  */
-export type CheckType = 'notnull' | 'phoneno' | 'mobile' | 'same' | 'checked'
+export type CheckType = 'notnull' | 'phoneno' | 'mobile' | 'same' | 'checked' | 'length' | 'creditcode' | 'range'
 
 export interface FormRule {
   name: string
@@ -32,6 +35,18 @@ function passes(rule: FormRule, values: FormValues): boolean {
       return String(value ?? '') === String(values[rule.checkRule] ?? '')
     case 'checked':
       return value === true
+    case 'length': {
+      const [min, max] = rule.checkRule.split('-').map(Number)
+      const n = [...String(value ?? '')].length
+      return n >= min && n <= max
+    }
+    case 'creditcode':
+      return !isEmpty(value) && isValidCreditCode(String(value))
+    case 'range': {
+      const [low, high] = rule.checkRule.split('-').map(Number)
+      const text = String(value ?? '').trim()
+      return /^\d+$/.test(text) && Number(text) >= low && Number(text) <= high
+    }
   }
 }
 

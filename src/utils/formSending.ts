@@ -7,6 +7,8 @@ import { useSubmission } from './submission'
 
 const BACK_DELAY = 2000
 export const NO_REGION = '请选择所在地区'
+/** A form sent without a network: the service never heard of it. */
+export const NOT_SENT = '网络不可用，提交失败，请检查网络后重试'
 
 /**
  * The message, then back after a moment; when the user left for another screen meanwhile, this one
@@ -30,7 +32,7 @@ export function useMessageThenBack() {
  * meanwhile gets its button back, for an edit sent again later.
  */
 export function useSendThenBack(o: { freeIfLeft?: boolean } = {}) {
-  const { httpRequest } = useApp()
+  const { httpRequest, platform } = useApp()
   const submission = useSubmission()
   const backAfter = useMessageThenBack()
   return {
@@ -39,6 +41,12 @@ export function useSendThenBack(o: { freeIfLeft?: boolean } = {}) {
       submission.run(
         (options) => httpRequest.TokenRequest(name, fields, options),
         (res) => backAfter(res.msg, o.freeIfLeft ? () => submission.reset() : undefined),
+        {
+          onFail: (failure) => {
+            // A refusal has shown its message; silence would read as a form still on its way.
+            if (failure.reason === 'unanswered') platform.feedback.toast({ title: NOT_SENT, icon: 'none', duration: 2000 })
+          },
+        },
       )
     },
   }

@@ -12,6 +12,8 @@ export interface MemberRecords<T> {
   selection: SelectionMode
   /** Opened for one member of a group (the roster's buttons), not for the user's own records. */
   readonly memberView: boolean
+  /** The member whose records these are, as the roster names them; '' in the own view. */
+  readonly memberName: string
   search(range: { beginDate: string; endDate: string }): void
   /** Sends the ticked ids to `endpoint`; with `requireSome`, nothing ticked is refused here. */
   remove(endpoint: ApiName, requireSome: boolean): void
@@ -24,10 +26,12 @@ export function useMemberRecords<T>(name: ApiName, memberField: 'userId' | 'user
   const list = usePagedList<T>(name, params, { initialStatus: 'more', bottomSetsMore: false, firstLoadSetsMore: true, loadOn: 'manual' })
   const selection = useSelectionMode({ offButton: { text: '\ue619', fontSize: '20px' }, canSwitch: () => list.items.length > 0 })
   const memberView = ref(false)
+  const memberName = ref('')
 
   page.onLoad((q) => {
     if (q.id) {
       memberView.value = true
+      memberName.value = q.name ?? ''
       list.params.workGroupId = q.id
       list.params[memberField] = q.userId ?? ''
       page.setTitleButton({ text: ' ', fontSize: '16px' })
@@ -40,6 +44,9 @@ export function useMemberRecords<T>(name: ApiName, memberField: 'userId' | 'user
     selection,
     get memberView() {
       return memberView.value
+    },
+    get memberName() {
+      return memberName.value
     },
     search({ beginDate, endDate }) {
       list.params.beginDate = beginDate

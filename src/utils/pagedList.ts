@@ -2,7 +2,7 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { api, type ApiName } from '@/core/catalogue'
-import { timeouts, type Params } from '@/core/serviceClient'
+import { timeouts, type CallFailure, type CallOptions, type Params } from '@/core/serviceClient'
 import { usePage } from '@/platform/page'
 
 export type LoadStatus = '' | 'more' | 'loading' | 'noMore'
@@ -34,6 +34,8 @@ export interface PagedListOptions {
   accept?: 'list' | 'data'
   /** When the first load happens by itself: on load, on every show, or only through `reload()`. Default 'load'. */
   loadOn?: 'load' | 'show' | 'manual'
+  /** Hears the whole answer of each first page taken (figures beside the list). */
+  onFirstPage?: (data: unknown) => void
 }
 
 /** The paging fields; the screen adds its filters. `pageNum` keeps the type (text or number) it starts with. */
@@ -51,6 +53,8 @@ export interface PagedList<T> {
   readonly isEmpty: boolean
   /** The first page has answered, or can no longer answer; before that an empty list is not yet "no data". */
   readonly loaded: boolean
+  /** The service's message when it refused the first page (no rights, a record gone); '' otherwise. */
+  readonly refusal: string
   /** First load: page 1 with the current params. `clear` empties the list first. */
   reload(options?: { clear?: boolean }): void
   /** What a bottom event does; the page handle's bottom events call it already. */
@@ -89,11 +93,19 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   const loaded = ref(false)
+  const refusal = ref('')
   // Set while the last page request may still answer. A refusal or a lost request never does, so it
   // counts as gone once the service client's time limit has passed.
   let flight: ReturnType<typeof setTimeout> | undefined
   // A next-page timer fired during that flight: ask then, unless the answer came meanwhile.
   let askAgain = false
+  // A page shorter than the page size was the last one: the list is whole, the bottom asks nothing.
+  let complete = false
+  const ends = (list: T[]) => {
+    const size = Number(state.pageSize)
+    complete = Number.isFinite(size) && size > 0 && list.length < size
+    if (complete) status.value = 'noMore'
+  }
 
   function takeOff() {
     clearTimeout(flight)
@@ -114,8 +126,8 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
     askAgain = false
   }
 
-  function request(): Promise<{ data: Page<T> | T[] | null | undefined }> {
-    return httpRequest[form!]<Page<T> | T[] | null>(name, state)
+  function request(options?: CallOptions): Promise<{ data: Page<T> | T[] | null | undefined }> {
+    return httpRequest[form!]<Page<T> | T[] | null>(name, state, options)
   }
 
   const listOf = (data: Page<T> | T[] | null | undefined): T[] | undefined => {
@@ -131,10 +143,15 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
       items.value = []
       loaded.value = false
     }
+    complete = false
+    refusal.value = ''
     if (o.firstLoadSetsMore) status.value = 'more'
     setPageNum(1)
     takeOff()
-    void request().then(({ data }) => {
+    const refused = (failure: CallFailure) => {
+      if (mine === generation && failure.reason === 'refused') refusal.value = failure.msg
+    }
+    void request({ onFail: refused }).then(({ data }) => {
       if (mine !== generation) return
       land()
       loaded.value = true
@@ -142,7 +159,9 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
       if (list === undefined && (o.accept === 'list' || data === null || data === undefined)) return
       items.value = list ?? []
       setPageNum(pageNum + 1)
+      ends(items.value)
       page.hideTitleLoading()
+      o.onFirstPage?.(data)
     })
   }
 
@@ -169,12 +188,14 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
         items.value = [...items.value, ...list]
         setPageNum(pageNum + 1)
         status.value = 'more'
+        ends(list)
       }
       page.hideTitleLoading()
     })
   }
 
   function reachBottom() {
+    if (complete) return
     if (o.bottomSetsMore) status.value = 'more'
     clearTimeout(timer)
     timer = setTimeout(nextPage, NEXT_PAGE_DELAY)
@@ -191,6 +212,7 @@ export function usePagedList<T = Record<string, unknown>>(name: ApiName, params:
     showFooter: computed(() => items.value.length >= o.footerMinItems),
     isEmpty: computed(() => items.value.length === 0),
     loaded,
+    refusal,
     reload,
     reachBottom,
   }) as PagedList<T>

@@ -19,6 +19,7 @@ export interface PersonalListOptions {
   loadOn: 'load' | 'show'
   /** The load-more footer shows from this many items on. */
   footerMinItems?: number
+  onFirstPage?: (data: unknown) => void
 }
 
 export interface PersonalList<T> {
@@ -36,7 +37,7 @@ export function usePersonalList<T extends { id: number | string }>(options: Pers
     options.list,
     { pageNum: 1, pageSize: 10 },
     // Once the end is reached no further page is asked for until the list loads afresh.
-    { initialStatus: 'more', firstLoadSetsMore: true, bottomSetsMore: false, loadOn: options.loadOn, footerMinItems: options.footerMinItems ?? 1 },
+    { initialStatus: 'more', firstLoadSetsMore: true, bottomSetsMore: false, loadOn: options.loadOn, footerMinItems: options.footerMinItems ?? 1, onFirstPage: options.onFirstPage },
   )
   const selection = useSelectionMode({ canSwitch: () => list.items.length > 0 })
   const deletion = useSubmission()

@@ -23,6 +23,8 @@ export const projectRules: readonly FormRule[] = [
 export interface CompanyChoice {
   companyName: string
   companyId: number | string
+  /** The review state, where the list gives it. */
+  audit?: number | string | null
 }
 
 /** The project record as the forms send it; the edit form also carries what the service added. */

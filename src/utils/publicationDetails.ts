@@ -2,6 +2,7 @@
 // received with their read mark, the publication state with its confirm dialog, the edit button.
 import { reactive } from 'vue'
 import { useApp } from '@/core/appContext'
+import type { CallFailure } from '@/core/serviceClient'
 import type { ApiName } from '@/core/catalogue'
 import type { DictionaryCode } from '@/core/appStore'
 import { usePage } from '@/platform/page'
@@ -80,10 +81,17 @@ export function usePublicationDetails(options: DetailsOptions) {
     choice: null as number | null,
     pending: null as number | null,
     dialog: false,
+    /** Why the record did not come: refused (gone, or not the user's) or no answer; null otherwise. */
+    failed: null as 'refused' | 'unanswered' | null,
+    applicationsFailed: false,
   })
 
+  const onRecordFail = ({ reason }: CallFailure) => {
+    if (reason === 'refused' || reason === 'unanswered') state.failed = reason
+  }
+
   function loadRecord() {
-    void httpRequest.TokenRequest<Record<string, any> | null>(options.record, { id: state.id }).then((res) => {
+    void httpRequest.TokenRequest<Record<string, any> | null>(options.record, { id: state.id }, { onFail: onRecordFail }).then((res) => {
       const record = res.data ?? {}
       state.record = record
       const status = Number(record.status)
@@ -95,10 +103,26 @@ export function usePublicationDetails(options: DetailsOptions) {
   }
 
   function loadApplications() {
-    void httpRequest.TokenRequest<ReceivedApplication[]>('getApply', { id: state.id, type: options.applyType }).then((res) => {
+    // Only the owner is given the applications: refused before any came, the publication is
+    // missing or another user's, though the record may be public. A later refusal keeps what was
+    // shown; no answer before any came says so rather than spin.
+    const onFail = ({ reason: outcome }: CallFailure) => {
+      if (state.applicationsLoaded) return
+      if (outcome === 'refused') state.failed = 'refused'
+      else if (outcome === 'unanswered') state.applicationsFailed = true
+    }
+    void httpRequest.TokenRequest<ReceivedApplication[]>('getApply', { id: state.id, type: options.applyType }, { onFail }).then((res) => {
       state.applications = Array.isArray(res.data) ? res.data : []
       state.applicationsLoaded = true
+      state.applicationsFailed = false
     })
+  }
+
+  function retry() {
+    state.failed = null
+    state.applicationsFailed = false
+    loadRecord()
+    loadApplications()
   }
 
   page.onLoad((query) => {
@@ -107,7 +131,10 @@ export function usePublicationDetails(options: DetailsOptions) {
     store.getDicData(options.dictionaries)
   })
   page.onShow(loadApplications)
-  page.onTitleButtonTap(() => platform.navigation.navigateTo(options.editUrl(page.query)))
+  // Nothing to edit where the record was refused.
+  page.onTitleButtonTap(() => {
+    if (state.failed !== 'refused') platform.navigation.navigateTo(options.editUrl(page.query))
+  })
 
   const isRead = (a: ReceivedApplication) => Number(a.isRead) !== 0
 
@@ -120,6 +147,8 @@ export function usePublicationDetails(options: DetailsOptions) {
   const ended = () => state.status === PublishStatus.ended
 
   function choose(value: number) {
+    // No state to change until the record has come.
+    if (state.status === null) return
     if (ended()) {
       platform.feedback.toast({ title: ENDED_IS_FINAL, icon: 'none', duration: 2000 })
       state.choice = PublishStatus.ended
@@ -148,7 +177,7 @@ export function usePublicationDetails(options: DetailsOptions) {
     })
   }
 
-  return reactive({ state, isRead, openApplication, choose, cancel, confirm, ended })
+  return reactive({ state, isRead, openApplication, choose, cancel, confirm, ended, retry, loadApplications })
 }
 
 export type PublicationDetails = ReturnType<typeof usePublicationDetails>

@@ -5,8 +5,15 @@ import { useMessageThenBack } from './formSending'
 import type { CompanyChoice } from './projectPosting'
 
 export const NO_COMPANY = '请先完善公司信息'
+export const COMPANY_IN_REVIEW = '公司信息审核中，审核通过后即可发布'
 
-/** Loads the user's companies; without one the form tells so and goes back. */
+/** audit as the company lists give it: 0 under review, 2 refused, 1 approved. */
+const APPROVED = 1
+
+/** A choice that carries its review state is offered only once approved; one without it is the service's own pick. */
+const approved = (c: CompanyChoice) => c.audit === undefined || c.audit === null || c.audit === '' || Number(c.audit) === APPROVED
+
+/** Loads the user's companies; without an approved one the form tells why and goes back. */
 export function useCompanyChoices() {
   const { httpRequest } = useApp()
   const backAfter = useMessageThenBack()
@@ -14,10 +21,11 @@ export function useCompanyChoices() {
   const loaded = ref(false)
   function load() {
     void httpRequest.TokenRequest<CompanyChoice[] | null>('getCompanyList').then((res) => {
-      companies.value = Array.isArray(res.data) ? res.data : []
+      const all = Array.isArray(res.data) ? res.data : []
+      companies.value = all.filter(approved)
       loaded.value = true
       if (companies.value.length > 0) return
-      backAfter(NO_COMPANY)
+      backAfter(all.length > 0 ? COMPANY_IN_REVIEW : NO_COMPANY)
     })
   }
   return { companies, loaded, load }

@@ -1,11 +1,15 @@
 // What the three search lists share: their request fields, keyword, the two option filters, the
 // region cascade and the paged list. Each list differs only by the options it passes in.
 import { reactive } from 'vue'
-import type { ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@/core/catalogue'
 import { useApp } from '@/core/appContext'
+import { usePage } from '@/platform/page'
 import type { DropdownOption } from '@/components/filterDropdown'
 import type { PublishKind } from './common'
 import { usePagedList, type PagedList, type PagedListOptions, type PageParams } from './pagedList'
+
+/** The longest keyword the searches take (the service's own limit). */
+export const KEYWORD_MAX = 50
 
 /** "发布时间": the service turns the code into a time window. */
 export const pubdateOptions: DropdownOption[] = [
@@ -63,13 +67,14 @@ export interface SearchList<T = Record<string, unknown>> {
   search(text: string): void
   filter(value: string | number | undefined): void
   pubdate(value: string | number | undefined): void
-  /** A tap in the cascade: the chosen names, province first. Answers whether a load followed. */
+  /** A tap in the cascade: the chosen names, province first (none: all regions). Answers whether a load followed. */
   chooseRegion(names: string[], tapped: string): boolean
   open(item: { id: string | number }): void
 }
 
 export function useSearchList<T extends { id: string | number } = { id: string | number }>(options: SearchListOptions): SearchList<T> {
-  const { utils, platform } = useApp()
+  const { utils, platform, httpRequest } = useApp()
+  const page = usePage()
   const params: PageParams = { pageNum: 1, pageSize: '10' }
   for (const f of options.fields) params[f] = ''
   const list = usePagedList<T>(options.endpoint, params, options.paging)
@@ -82,6 +87,32 @@ export function useSearchList<T extends { id: string | number } = { id: string |
     p.city = city
     p.area = area
   }
+
+  // All regions again: the list is asked as it was when opened.
+  function clearRegion() {
+    const p = list.params
+    for (const f of ['province', 'city', 'area']) {
+      if (options.fields.includes(f)) p[f] = ''
+      else delete p[f]
+    }
+  }
+
+  // Back from an item's details, its page is asked for again: the applied marks of that page follow
+  // what was done there (an application sent or withdrawn).
+  let opened: number | null = null
+  page.onShow(() => {
+    if (opened === null) return
+    const pageNum = opened
+    opened = null
+    const fields = { ...list.params, pageNum: typeof list.params.pageNum === 'string' ? String(pageNum) : pageNum }
+    void httpRequest[api[options.endpoint].form!]<{ list?: SearchItem[] } | null>(options.endpoint, fields).then((res) => {
+      const fresh = new Map((res.data?.list ?? []).map((i) => [String(i.id), i]))
+      for (const item of list.items as SearchItem[]) {
+        const f = fresh.get(String(item.id))
+        if (f) item.signStatus = f.signStatus
+      }
+    })
+  })
 
   return {
     options,
@@ -102,6 +133,11 @@ export function useSearchList<T extends { id: string | number } = { id: string |
     },
     chooseRegion(names, tapped) {
       region.header = tapped
+      if (names.length === 0) {
+        clearRegion()
+        list.reload()
+        return true
+      }
       const [province = '', city = '', district] = names
       if (district === undefined) return false
       if (district === ANY_DISTRICT) {
@@ -114,6 +150,8 @@ export function useSearchList<T extends { id: string | number } = { id: string |
       return true
     },
     open(item) {
+      const index = list.items.findIndex((i) => String(i.id) === String(item.id))
+      opened = index < 0 ? null : Math.floor(index / Number(list.params.pageSize)) + 1
       utils.addBrowing(item.id, options.kind)
       platform.navigation.navigateTo(`${options.details}?id=${encodeURIComponent(String(item.id))}`)
     },

@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import type { CallOptions } from '@/core/serviceClient'
 
+type FailOutcome = Parameters<NonNullable<CallOptions['onFail']>>[0]
+
 export interface Submission {
   /** A request is under way. */
   readonly busy: boolean
@@ -13,11 +15,16 @@ export interface Submission {
   /**
    * Sends unless a request is under way or done. `request` must pass the given options to the
    * service client; `onSuccess` runs with its answer. `final` (default true) keeps the button off
-   * after a success.
+   * after a success; `onFail` hears how a request ended without success, once the button is free.
    */
-  run<T>(request: (options: CallOptions) => Promise<T>, onSuccess: (answer: T) => void, options?: { final?: boolean }): void
+  run<T>(request: (options: CallOptions) => Promise<T>, onSuccess: (answer: T) => void, options?: RunOptions): void
   /** Frees a button that a success kept off (a form that stays open for another entry). */
   reset(): void
+}
+
+export interface RunOptions {
+  final?: boolean
+  onFail?: (outcome: FailOutcome) => void
 }
 
 export function useSubmission(): Submission {
@@ -32,10 +39,14 @@ export function useSubmission(): Submission {
     get locked() {
       return state.busy || state.done
     },
-    run<T>(request: (options: CallOptions) => Promise<T>, onSuccess: (answer: T) => void, options: { final?: boolean } = {}) {
+    run<T>(request: (options: CallOptions) => Promise<T>, onSuccess: (answer: T) => void, options: RunOptions = {}) {
       if (state.busy || state.done) return
       state.busy = true
-      void request({ onFail: () => (state.busy = false) }).then((answer) => {
+      const onFail = (outcome: FailOutcome) => {
+        state.busy = false
+        options.onFail?.(outcome)
+      }
+      void request({ onFail }).then((answer) => {
         state.busy = false
         if (options.final !== false) state.done = true
         onSuccess(answer)

@@ -79,6 +79,23 @@ describe('filing a complaint', () => {
     await tap(screen(), '[data-test="submit"]')
     expect(app!.sent('addComplain')).toHaveLength(2)
   })
+
+  it('without a network: says it was not sent, keeps everything, and can send again', async () => {
+    // The fake service has no answer for addComplain: the request gets none.
+    await open(FORM)
+    await fill(filled)
+    await tap(screen(), '[data-test="submit"]')
+    expect(app!.toasts()).toEqual(['网络不可用，提交失败，请检查网络后重试'])
+    expect(app!.topRoute()).toBe(FORM)
+    expect(screen().querySelector<HTMLButtonElement>('[data-test="submit"]')!.disabled).toBe(false)
+  })
+
+  it('counts the long fields and stops each at its limit, as written under it', async () => {
+    await open(FORM)
+    await fill({ '请输入要投诉的单位/队伍地址': '路'.repeat(205), 请输入要投诉的内容: '😡'.repeat(1001), 投诉人姓名: '名'.repeat(50) })
+    const limits = Array.from(screen().querySelectorAll('.van-field__word-limit')).map((l) => l.textContent)
+    expect(limits).toEqual(['0/100', '200/200', '1000/1000', '50/50'])
+  })
 })
 
 describe('complaint list', () => {
@@ -154,12 +171,17 @@ describe('feedback', () => {
     await app!.settle()
   }
 
-  it('counts what is typed up to 200 and takes no more', async () => {
+  it('counts characters as the user sees them, up to 200, and takes no more', async () => {
     await open(FEEDBACK)
     expect(count()).toBe('0/200')
     await typeContent('好用')
     expect(count()).toBe('2/200')
-    expect(content().maxLength).toBe(200)
+    // Ten emoji are ten characters, not the twenty units the browser's own limit counts.
+    await typeContent('👍'.repeat(10))
+    expect(count()).toBe('10/200')
+    await typeContent(`${'好'.repeat(199)}👍👍`)
+    expect(count()).toBe('200/200')
+    expect(content().value).toBe(`${'好'.repeat(199)}👍`)
   })
 
   it('empty: "请输入您的宝贵意见", nothing sent; phone only when typed', async () => {

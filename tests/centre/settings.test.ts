@@ -128,7 +128,19 @@ describe('version check', () => {
   })
 
   it.each([
-    ['without a new build', { answer: { code: 0, msg: '获取文件路径成功', data: PACKAGE }, webUpdate: false }, '当前已是最新版本，无需更新'],
+    // The device's own system, by its user agent: Android "1", anything else "0".
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile', '1'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148', '0'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0', '0'],
+  ])('a device of %s asks with system %s', async (userAgent, system) => {
+    await settings({ answer: { code: 0, msg: '当前已是最新版本', data: null } })
+    app!.platform.runtime.ua = userAgent
+    await tap(screen(), '版本更新')
+    expect(versionRequests().map((r) => r.fields)).toEqual([{ version: '1.0.0', system }])
+  })
+
+  it.each([
+    ['without a new build', { answer: { code: 0, msg: '获取文件路径成功', data: PACKAGE }, webUpdate: false }, '发现新版本，但当前设备无法安装该安装包'],
     ['a near miss of the success text', { packages: true, answer: { code: 0, msg: '获取文件路径成功 ', data: PACKAGE } }, '当前已是最新版本，无需更新'],
     ['no answer at all', { packages: true }, '检查更新失败，请稍后再试'],
   ])('%s: "%s", and confirming updates nothing', async (_case, setup: Setup, text) => {

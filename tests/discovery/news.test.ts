@@ -52,10 +52,12 @@ describe('news list', () => {
     expect(sentFields().at(-1)).toMatchObject({ type: '1', keyword: '' })
   })
 
-  it('an empty list shows the footer and no empty-state text; a tap records kind 4 and opens the article', async () => {
+  it('an empty list says so in place of the footer, a search that finds nothing too; a tap records kind 4 and opens the article', async () => {
     app = await openScreen('/pages/index/newsInfo', { store: { token: 't' }, answers: { policyRecommend: ok({ list: [] }), addRecord: ok() } })
-    expect(screen().querySelector('[data-test="load-more"]')).not.toBeNull()
-    expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
+    const shown = () => [screen().querySelector('[data-test="load-more"]'), screen().querySelector('[data-test="empty-state"]')?.textContent?.trim()]
+    expect(shown()).toEqual([null, '暂无数据'])
+    await searchFor(screen(), '不存在的词')
+    expect(shown()).toEqual([null, '没有找到相关内容'])
     app.answer('policyRecommend', articles)
     await click(segment('新闻资讯'))
     await click(q(screen(), '[data-test="card"]')[0])

@@ -37,7 +37,20 @@ describe('resume create form', () => {
     expect(app.sent('addCv')).toEqual([])
   })
 
-  it('untouched pickers send their first labels, "男" and open 0; the experiences by id; then myResume opens on top 2000 ms later', async () => {
+  it.each([
+    ['15', false],
+    ['16', true],
+    ['80', true],
+    ['81', false],
+  ])('an age of %s passes the check: %s', async (age, passes) => {
+    app = await openScreen(CREATE)
+    for (const [fill] of steps) await fill(app)
+    await typeInto(app, '请输入您的年龄', age)
+    await tap(app.screen(), '[data-test="submit"]')
+    expect(toastsNow(app).at(-1)).toBe(passes ? '请选择所在地区' : '年龄请填写16至80岁')
+  })
+
+  it('untouched pickers send their first labels, "男" and open 0; the experiences by id; then myResume takes the form\'s place 2000 ms later', async () => {
     app = await openScreen(CREATE, {
       store: { experience: [experience(7, '甲公司'), experience(8, '乙公司')] },
       answers: { addCv: ok(null, '发布成功，请等待审核') },
@@ -57,8 +70,13 @@ describe('resume create form', () => {
     expect(stored()).toBeUndefined()
     expect(submitButton(app).disabled).toBe(true)
     await app.advance(2000)
-    expect(app.routes().slice(-2)).toEqual([CREATE, 'pages/mine/myResume'])
-    expect(app.screen(CREATE).querySelector<HTMLButtonElement>('[data-test="submit"]')!.disabled).toBe(false)
+    // Going back from the list cannot find the sent form and publish it a second time.
+    expect(app.routes()).not.toContain(CREATE)
+    expect(app.topRoute()).toBe('pages/mine/myResume')
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.routes()).not.toContain(CREATE)
+    expect(sentData(app, 'addCv')).toHaveLength(1)
   })
 
   it('sends the picked labels: "工作经验" goes as the chosen experience label', async () => {
@@ -88,7 +106,7 @@ describe('resume create form', () => {
     expect(app.sent('addCv')).toHaveLength(2)
   })
 
-  it('adding two experiences and deleting the first sends only the second', async () => {
+  it('adding two experiences and deleting the first, once confirmed, sends only the second', async () => {
     const ids = [31, 32]
     app = await openScreen(CREATE, {
       answers: { addExperience: () => ok(ids.shift(), '添加成功'), delExperience: ok(null, '删除成功'), addCv: ok(null, '发布成功') },
@@ -108,6 +126,13 @@ describe('resume create form', () => {
     expect(corps()).toEqual(['甲公司', '乙公司'])
     // A salary never typed is not sent.
     expect(sentData(app, 'addExperience')[0]).toEqual({ corpname: '甲公司', position: '木工', jobStartStr: '2020-01', jobEndStr: '2022-06', jobRemaks: '支模' })
+    expect(app.screen().textContent).toContain('工作时间：2020-01 至 2022-06')
+    // Deleting asks first: a cancel keeps the experience.
+    app.platform.feedback.modalAnswer = false
+    await tap(app.screen(), '[data-test="remove-experience"]')
+    expect(app.platform.feedback.modals.map((m) => m.content)).toEqual(['确认删除该工作经历吗？'])
+    expect(sentData(app, 'delExperience')).toEqual([])
+    app.platform.feedback.modalAnswer = true
     await tap(app.screen(), '[data-test="remove-experience"]')
     expect(sentData(app, 'delExperience')).toEqual([{ ids: 31 }])
     expect(corps()).toEqual(['乙公司'])

@@ -234,7 +234,7 @@ describe('team card screen', () => {
     expect(app.screen().querySelector('[data-test="edit-case"]')).toBeNull()
     expect(app.screen().querySelector('[data-test="add-case"]')).toBeNull()
     expect(caseNames()).toEqual(['一号', '二号'])
-    expect(app.screen().textContent).toContain('施工时间：2024-03-01-2024-11')
+    expect(app.screen().textContent).toContain('施工时间：2024-03-01 至 2024-11')
     expect(storedCases()!.map((c) => c.id)).toEqual([11, 12])
   })
 

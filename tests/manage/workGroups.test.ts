@@ -120,7 +120,7 @@ describe('group list', () => {
     expect(sent('joinGrounpList')).toHaveLength(3)
   })
 
-  it('search: nothing until confirmed, no empty text, cancel keeps the list, a new search pages again', async () => {
+  it('search: nothing until confirmed, "未找到相关团队" for no result, cancel keeps the list, a new search loads again', async () => {
     const answer = (req: HttpRequest) => {
       const f = fieldsOf(req)
       if (f.keyword === '无') return page([])
@@ -135,21 +135,20 @@ describe('group list', () => {
       input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
       await app!.settle()
     }
-    await search('无')
     expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
+    await search('无')
+    expect(screen().querySelector('[data-test="empty-state"]')!.textContent).toContain('未找到相关团队')
     expect(screen().querySelector('[data-test="load-more"]')).toBeNull()
     await search('钢筋')
     expect(texts('[data-test="group"] h3')).toEqual(['钢筋班'])
+    expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
+    // One result is less than a page: the list is whole, the bottom asks nothing.
+    expect(texts('[data-test="load-more"]')).toEqual(['没有更多数据了'])
     await bottom()
     await app!.advance(1000)
-    await bottom()
-    await app!.advance(1000)
-    // The empty second page ends the paging.
-    expect(sent('searchGrounp').map((f) => [f.keyword, f.pageNum])).toEqual([['无', '1'], ['钢筋', '1'], ['钢筋', '2']])
+    expect(sent('searchGrounp').map((f) => [f.keyword, f.pageNum])).toEqual([['无', '1'], ['钢筋', '1']])
     await search('钢筋')
-    await bottom()
-    await app!.advance(1000)
-    expect(sent('searchGrounp').map((f) => f.pageNum)).toEqual(['1', '1', '2', '1', '2'])
+    expect(sent('searchGrounp').map((f) => f.pageNum)).toEqual(['1', '1', '1'])
     await tap(screen(), '[data-test="group"] button')
     expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/outInCheck', query: { type: '2', workGroupId: '4' } })
   })
@@ -195,14 +194,15 @@ describe('group screen', () => {
     await app!.advance(1000)
     expect(sent('viewGrounpMember')).toHaveLength(pages)
 
-    // Back to the requests after the members reached their end: requests page on again.
+    // Each section loads afresh; a first page shorter than a page is the whole list, so the bottom asks nothing.
     await tap(screen(), '[data-test="segment-0"]')
     await bottom()
     await app!.advance(1000)
+    expect(texts('[data-test="load-more"]')).toEqual(['没有更多数据了'])
     await tap(screen(), '[data-test="segment-1"]')
     await bottom()
     await app!.advance(1000)
-    expect(sent('viewGrounpMember').slice(pages).map((f) => [f.checkType, f.pageNum])).toEqual([['1', '1'], ['1', '2'], ['0', '1'], ['0', '2']])
+    expect(sent('viewGrounpMember').slice(pages).map((f) => [f.checkType, f.pageNum])).toEqual([['1', '1'], ['0', '1']])
   })
 
   it('details ask first and the codes follow at once, in the order 2, 1, 0', async () => {
@@ -281,6 +281,45 @@ describe('group screen', () => {
     expect(dialogShown()).toBe(false)
   })
 
+  it('a group the service refuses (no rights, dissolved) says why, with no sections or actions', async () => {
+    await open({ viewGrounpMember: refuse('您不是该团队成员') })
+    expect(screen().querySelector('[data-test="refused-state"]')!.textContent).toContain('您不是该团队成员')
+    expect(screen().querySelector('[data-test="segment-0"], [data-test="wage"], [data-test="members"]')).toBeNull()
+    expect(screen().textContent).not.toContain('加载中')
+  })
+
+  it('member views are named; the entry and exit codes are kept as pictures to print', async () => {
+    await open()
+    await tap(screen().querySelectorAll('[data-test="member"]')[2], '[data-test="member-wages"]')
+    expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/salaryGiving', query: { id: '1', userId: '4', name: '刘红梅' } })
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    await tap(screen(), '[data-test="segment-2"]')
+    await tap(screen(), '[data-test="save-code-0"]')
+    await tap(screen(), '[data-test="save-code-1"]')
+    const saved = app!.platform.files.saved
+    expect(saved.map((f) => [f.name, f.file.type, f.file.size])).toEqual([
+      ['豫建钢筋一班-进场二维码.png', 'image/png', 1],
+      ['豫建钢筋一班-出场二维码.png', 'image/png', 1],
+    ])
+    expect(app!.toasts()).toEqual(['已保存图片', '已保存图片'])
+  })
+
+  it('dissolving returns to the group list under it, which loads afresh; it is not stacked twice', async () => {
+    app = await createTestApp({
+      urls: ['/pages/manage/index', '/pages/manage/constructionTeam', '/pages/manage/teamList?id=1'],
+      store: { launchFlag: true, token: TOKEN },
+      answers: { ...answers({ quitGrounp: ok(null, '团队已解散') }), joinGrounpList: page([]) },
+    })
+    const lists = app.sent('joinGrounpList').length
+    await tap(screen(), '[data-test="segment-2"]')
+    await tap(screen(), '[data-test="dissolve"]')
+    await tap(screen(), '[data-test="dialog-confirm"]')
+    await app.advance(2000)
+    expect(app.routes()).toEqual(['pages/manage/index', 'pages/manage/constructionTeam'])
+    expect(app.sent('joinGrounpList').length).toBe(lists + 1)
+  })
+
   it('downloads: the token in the address; only a 200 is kept, with "保存成功" and the viewer', async () => {
     await open()
     const files = app!.platform.files
@@ -331,6 +370,40 @@ describe('registration screen', () => {
     expect(app!.toasts()).toEqual(['您不是该团队成员', '打卡成功'])
     await app!.advance(2000)
     expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/attendanceManagement', query: {} })
+    // In the registration's place: back from the records finds no live "签到".
+    expect(app!.routes()).toEqual(['pages/manage/index', 'pages/manage/attendanceManagement'])
+  })
+
+  it.each([
+    { type: '0', opened: ['/pages/manage/index'], home: 'pages/manage/index' },
+    { type: '2', opened: ['/pages/manage/index', '/pages/manage/joinTeam'], home: 'pages/manage/joinTeam' },
+  ])('a card refused for type $type says why with a way back, and offers nothing to tap', async ({ type, opened, home }) => {
+    app = await createTestApp({
+      urls: [...opened, `/pages/manage/outInCheck?type=${type}&workGroupId=9`],
+      store: { launchFlag: true, token: TOKEN },
+      answers: { getCodeInfo: refuse('您不是该团队成员'), joinGrounpList: page([]) },
+    })
+    expect(screen().querySelector('[data-test="refused-state"]')!.textContent).toContain('您不是该团队成员')
+    expect(screen().querySelector('[data-test="clock-in"], [data-test="ask-join"], [data-test="check-card"], [data-test="group-card"]')).toBeNull()
+    await tap(screen(), '[data-test="refused-back"]')
+    expect(app.topRoute()).toBe(home)
+  })
+
+  it('opened straight from a link, the refused card\'s way back is the manage tab', async () => {
+    app = await createTestApp({ urls: ['/pages/manage/outInCheck?type=1&workGroupId=9'], store: { launchFlag: true, token: TOKEN }, answers: { getCodeInfo: refuse('团队不存在或已解散') } })
+    await tap(screen(), '[data-test="refused-back"]')
+    expect(app.routes()).toEqual(['pages/manage/index'])
+  })
+
+  it.each([
+    { checkType: undefined, text: '申请加入', disabled: false },
+    { checkType: 0, text: '已申请', disabled: true },
+    { checkType: 1, text: '已加入', disabled: true },
+    { checkType: 2, text: '申请加入', disabled: false },
+  ])('the join button reads $text for a request state $checkType', async ({ checkType, text, disabled }) => {
+    await start('/pages/manage/outInCheck?type=2&workGroupId=3', { answers: { getCodeInfo: ok({ workgroupName: '金水水电安装组', checkType }) } })
+    const button = screen().querySelector<HTMLButtonElement>('[data-test="ask-join"]')!
+    expect([button.textContent!.trim(), button.disabled]).toEqual([text, disabled])
   })
 
   it.each([
@@ -342,7 +415,7 @@ describe('registration screen', () => {
     expect(screen().querySelector('.title')!.textContent).toBe(title)
   })
 
-  it('asking to join: an empty text is not sent; the text stays when cancelled; success closes the popup and stays', async () => {
+  it('asking to join: an empty text is not sent; the text stays when cancelled; success closes the popup, stays and reads 已申请', async () => {
     await start('/pages/manage/outInCheck?type=2&workGroupId=3', {
       answers: { getCodeInfo: ok({ workgroupName: '金水水电安装组', groupcode: '10000003', location: '河南省郑州市金水区', mainBusiness: '水电', information: '简介' }), joinGrounp: ok(null, '申请已提交，请等待审核') },
     })
@@ -361,6 +434,8 @@ describe('registration screen', () => {
     expect(sent('joinGrounp')).toEqual([{ workGroupId: '3', message: '我会水电', token: TOKEN }])
     expect(dialogShown()).toBe(false)
     expect(app!.topRoute()).toBe('pages/manage/outInCheck')
+    const button = screen().querySelector<HTMLButtonElement>('[data-test="ask-join"]')!
+    expect([button.textContent!.trim(), button.disabled]).toEqual(['已申请', true])
   })
 })
 
@@ -401,6 +476,28 @@ describe('record screens: selection mode', () => {
     expect(sent('attendanceList')).toHaveLength(2)
   })
 
+  it('wages: "确认" asks first; only "确定" sends, once, and says it is done', async () => {
+    const reminders = [{ id: 21, workname: '班', createTime: '2026-12-18 18:00:00', content: '工资已发', isConfirm: 0 }]
+    let release: (data: unknown) => void = () => undefined
+    await start('/pages/manage/salaryGiving', { answers: { getSalaryMessage: page(reminders), confirmMessage: () => new Promise((r) => (release = r)) } })
+    const feedback = app!.platform.feedback
+    feedback.modalAnswer = false
+    await tap(screen(), '[data-test="confirm"]')
+    expect(feedback.modals.map((m) => m.content)).toEqual(['确认已收到该笔工资？'])
+    expect(sent('confirmMessage')).toEqual([])
+
+    feedback.modalAnswer = true
+    await tap(screen(), '[data-test="confirm"]')
+    await tap(screen(), '[data-test="confirm"]')
+    expect(sent('confirmMessage')).toEqual([{ id: '21', token: TOKEN }])
+    app!.answer('getSalaryMessage', page([{ ...reminders[0], isConfirm: 1 }]))
+    release(ok(null, '已确认'))
+    await app!.settle()
+    expect(app!.toasts()).toEqual(['已确认收到工资'])
+    expect(texts('[data-test="reminder"] [data-test="state"]')).toEqual(['已确认'])
+    expect(screen().querySelector('[data-test="confirm"]')).toBeNull()
+  })
+
   it('wages: nothing ticked is refused here; ticked ids are sent joined', async () => {
     const reminders = [
       { id: 21, workname: '班', createTime: '2026-12-18 18:00:00', content: '工资已发', isConfirm: 0 },
@@ -415,7 +512,7 @@ describe('record screens: selection mode', () => {
 
     await tap(screen(), '[data-test="title-button"]')
     await tap(screen(), '[data-test="delete"]')
-    expect(app!.toasts()).toEqual(['请选择要删除的数据'])
+    expect(app!.toasts()).toEqual(['已确认收到工资', '请选择要删除的数据'])
     expect(sent('delSalary')).toEqual([])
     const blocks = () => screen().querySelectorAll('[data-test="reminder"]')
     await tap(blocks()[1] as Element, '.van-checkbox')
@@ -424,9 +521,12 @@ describe('record screens: selection mode', () => {
     expect(sent('delSalary')).toEqual([{ id: '22,21' }])
   })
 
-  it('wages of a member: no 确认 whatever the state; no heading without reminders', async () => {
-    await start('/pages/manage/salaryGiving?id=1&userId=4', { answers: { getSalaryMessage: page([{ id: 21, workname: '班', content: 'x', isConfirm: 0 }]) } })
+  it('wages of a member: named by the roster, no 确认 whatever the state; no heading without reminders', async () => {
+    await start(`/pages/manage/salaryGiving?id=1&userId=4&name=${encodeURIComponent('刘红梅')}`, {
+      answers: { getSalaryMessage: page([{ id: 21, workname: '班', content: 'x', isConfirm: 0 }]) },
+    })
     expect(sent('getSalaryMessage')[0]).toMatchObject({ workGroupId: '1', userid: '4' })
+    expect(texts('.heading')).toEqual(['刘红梅的工资发放记录'])
     expect(screen().querySelector('[data-test="confirm"]')).toBeNull()
     app!.answer('getSalaryMessage', page([]))
     await tap(screen(), '[data-test="search"]')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse, tap, type TestApp } from '../support/testApp'
+import { createTestApp, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
 import type { ApiName } from '@/core/catalogue'
 import { screenReaders } from './support'
 
@@ -40,8 +40,8 @@ describe('my publications: filters', () => {
     { steps: [[1, '已撤销']], sent: { status: '1' } },
     { steps: [[0, '队伍名片'], [1, '已结束']], sent: { type: '3', status: '2' } },
     // The kind filter's "全部" takes type out of the request; the state filter's sends "".
-    { steps: [[0, '个人简历'], [0, '全部']], sent: {} },
-    { steps: [[1, '发布中'], [1, '全部']], sent: { status: '' } },
+    { steps: [[0, '个人简历'], [0, '全部类型']], sent: {} },
+    { steps: [[1, '发布中'], [1, '全部状态']], sent: { status: '' } },
   ] as Array<{ steps: Array<[number, string]>; sent: Record<string, string> }>)('$steps asks for page 1 with $sent', async ({ steps, sent }) => {
     await openList()
     for (const [header, option] of steps) await chooseOption(header, option)
@@ -79,6 +79,7 @@ describe('my publications: filters', () => {
 })
 
 describe('my publications: deleting several', () => {
+  useScreenTimers()
   const tick = async (i: number) => {
     all('[data-test="tick"]')[i].click()
     await app!.settle()
@@ -97,20 +98,20 @@ describe('my publications: deleting several', () => {
   })
 
   it.each([
-    { filter: null, sent: { id: '3,1' } },
-    { filter: '找队伍', sent: { id: '3,1', type: '0' } },
-  ])('with the kind filter $filter sends $sent; success shows msg and replaces the screen', async ({ filter, sent }) => {
-    await openList({ delPublish: ok(null, '删除成功') })
+    // Under "全部类型" each kind's ids go with their kind, one request per kind.
+    { filter: null, list: [entry(3, 2, 2), entry(1, 0, 0), entry(7, 2, 0)], ticks: [0, 1, 2], sent: [{ id: '3,7', type: '2' }, { id: '1', type: '0' }] },
+    { filter: '找队伍', list: [entry(3, 0, 2), entry(1, 0, 0)], ticks: [0, 1], sent: [{ id: '3,1', type: '0' }] },
+  ])('with the kind filter $filter sends $sent; success shows msg and replaces the screen', async ({ filter, list, ticks, sent }) => {
+    await openList({ MyPublish: ok({ list }), delPublish: ok(null, '删除成功') })
     if (filter) await chooseOption(0, filter)
     await tap(screen(), '[data-test="title-button"]')
-    await tick(2)
-    await tick(0)
+    for (const i of ticks) await tick(i)
     await tap(screen(), '[data-test="delete"]')
-    expect(sentData('delPublish')).toEqual([sent])
+    expect(sentData('delPublish')).toEqual(sent)
     expect(app!.toasts()).toEqual(['删除成功'])
     expect(app!.routes()).toEqual(['pages/mine/index', LIST])
     // A fresh screen: filters at their titles, mode off, page 1 without filters.
-    expect(texts('[data-test="dropdown-header"]')).toEqual(['全部', '发布状态'])
+    expect(texts('[data-test="dropdown-header"]')).toEqual(['全部类型', '发布状态'])
     expect(all('[data-test="tick"]')).toHaveLength(0)
     expect(sentData('MyPublish').at(-1)).toEqual({ pageNum: 1, pageSize: 10 })
   })
@@ -136,12 +137,37 @@ describe('my publications: deleting several', () => {
     await tick(1)
     await tick(3)
     await tap(screen(), '[data-test="delete"]')
-    expect(sentData('delPublish')).toEqual([{ id: '2,4' }])
+    // The first kind refused: the second is not asked for.
+    expect(sentData('delPublish')).toEqual([{ id: '2', type: '1' }])
     expect(app!.toasts()).toEqual(['删除失败，请稍后重试'])
     expect(titleButton().textContent).toBe('取消')
     expect(all('[data-test="tick"]').map((t) => t.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'true'])
     await tap(screen(), '[data-test="delete"]')
-    expect(sentData('delPublish')).toEqual([{ id: '2,4' }, { id: '2,4' }])
+    expect(sentData('delPublish')).toEqual([{ id: '2', type: '1' }, { id: '2', type: '1' }])
+  })
+
+  it('a kind refused after another was deleted loads the list afresh, without the deleted rows', async () => {
+    await openList({
+      delPublish: (req: { fields: Record<string, unknown> }) => (JSON.parse(String(req.fields.data)).type === '1' ? ok(null, '删除成功') : refuse('信息不存在或已删除')),
+    })
+    await tap(screen(), '[data-test="title-button"]')
+    await tick(1)
+    await tick(3)
+    await tap(screen(), '[data-test="delete"]')
+    expect(sentData('delPublish')).toEqual([{ id: '2', type: '1' }, { id: '4', type: '3' }])
+    expect(app!.toasts()).toEqual(['信息不存在或已删除'])
+    await app!.advance(2000)
+    expect(app!.routes()).toEqual(['pages/mine/index', LIST])
+    expect(all('[data-test="tick"]')).toHaveLength(0)
+  })
+
+  it('labels each row with its kind, and a card the review holds back or refused with its review state', async () => {
+    await openList({
+      MyPublish: ok({ list: [entry(1, 0, 0), entry(2, 1, 1), { ...entry(3, 2, 0), audit: 0 }, { ...entry(4, 3, 0), audit: 2, auditReason: '名片照片不清晰' }, { ...entry(5, 3, 0), audit: 1 }] }),
+    })
+    expect(texts('[data-test="kind-label"]')).toEqual(['找队伍', '找人员', '简历', '名片', '名片'])
+    expect(texts('[data-test="state-label"]')).toEqual(['发布中', '已撤销', '审核中', '审核未通过', '发布中'])
+    expect(texts('[data-test="refusal"]')).toEqual(['未通过原因：名片照片不清晰'])
   })
 })
 
@@ -294,5 +320,48 @@ describe('publication details: applications and state', () => {
     await tap(screen(), '[data-test="title-button"]')
     const top = app.platform.navigation.top()!
     expect([top.route, top.query]).toEqual(edit)
+  })
+})
+
+describe('publication details: what does not come, and the review', () => {
+  async function openTeam(answers: Partial<Record<ApiName, unknown>>) {
+    app = await createTestApp({
+      urls: ['/pages/mine/index', '/pages/mine/team?id=8'],
+      store: { launchFlag: true, token: 'tok' },
+      answers: { getApply: ok([]), getDifferentDic: ok({}), changStatus: ok(), ...answers },
+    })
+  }
+
+  it.each([
+    // Missing or another user's: the service refuses; nothing to try again, only the way back.
+    { case: 'refused', answers: { TeamDetail: refuse('信息不存在或已删除'), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
+    // Another user's public card: its record comes, but only the owner is given its applications.
+    { case: "another user's", answers: { TeamDetail: ok({ id: 8, status: 0, teamName: '别人的队伍' }), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
+    // No answer (the fake has none for the record): another try is offered.
+    { case: 'unanswered', answers: {}, text: '加载失败，请检查网络后重试', retry: true },
+  ])('$case: says so with a way back instead of a spinner and live state choices', async ({ answers, text, retry }) => {
+    await openTeam(answers)
+    expect(screen().querySelector('[data-test="load-failed"]')!.textContent).toContain(text)
+    expect(screen().querySelector('.van-loading')).toBeNull()
+    expect(all('[data-test="state-choice"]')).toHaveLength(0)
+    expect(screen().querySelector('[data-test="retry"]') !== null).toBe(retry)
+    if (!retry) {
+      await tap(screen(), '[data-test="back"]')
+      expect(app!.topRoute()).toBe('pages/mine/index')
+      return
+    }
+    app!.answer('TeamDetail', ok({ id: 8, status: 0, teamName: '豫建钢筋班组' }))
+    await tap(screen(), '[data-test="retry"]')
+    expect(screen().querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(all('[data-test="state-choice"]')).toHaveLength(3)
+  })
+
+  it.each([
+    { audit: 0, reason: undefined, shown: '审核中审核通过后，其他用户才能看到' },
+    { audit: 2, reason: '名片照片不清晰', shown: '审核未通过未通过原因：名片照片不清晰' },
+    { audit: 1, reason: undefined, shown: null },
+  ])('a card with audit $audit shows its review state: $shown', async ({ audit, reason, shown }) => {
+    await openTeam({ TeamDetail: ok({ id: 8, status: 0, teamName: '豫建钢筋班组', audit, auditReason: reason }) })
+    expect(screen().querySelector('[data-test="review"]')?.textContent?.trim() ?? null).toBe(shown)
   })
 })

@@ -13,7 +13,7 @@ function answerDialog(answer: File[] | 'cancel') {
 }
 
 describe('web image choosing', () => {
-  it('offers pictures only, several when more than one may come, and hands over at most that many with their names', async () => {
+  it('offers pictures only, several when more than one may come, and hands over all that were picked with their names', async () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:local/${(f as File).name}`)
     const seen: HTMLInputElement[] = []
     answerDialog([new File(['a'], 'a.png'), new File(['b'], 'b.jpg'), new File(['c'], 'c.gif')])
@@ -22,7 +22,8 @@ describe('web image choosing', () => {
     const chosen = await createWebImages().choose(2)
     observer.disconnect()
     expect(seen[0]).toMatchObject({ type: 'file', accept: 'image/*', multiple: true })
-    expect(chosen.map((c) => [c.name, c.localUrl])).toEqual([['a.png', 'blob:local/a.png'], ['b.jpg', 'blob:local/b.jpg']])
+    // A file dialog cannot be held to a count: the uploader says what does not fit.
+    expect(chosen.map((c) => [c.name, c.localUrl])).toEqual([['a.png', 'blob:local/a.png'], ['b.jpg', 'blob:local/b.jpg'], ['c.gif', 'blob:local/c.gif']])
     expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0)
   })
 

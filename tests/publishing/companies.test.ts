@@ -3,7 +3,8 @@ import { Dialog } from 'vant'
 import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
 import { confirmRegion, pick, records, submitButton, typeInto, valueOf, withFormData } from './support'
 import type { FakeAnswer } from '@/platform/fake'
-import { reviewLabel } from '@/utils/companyRules'
+import { CREDIT_CODE_SHORT, CREDIT_CODE_WRONG, reviewLabel } from '@/utils/companyRules'
+import { isValidCreditCode } from '@/utils/creditCode'
 
 useScreenTimers()
 let app: TestApp | undefined
@@ -92,6 +93,43 @@ describe('add company form', () => {
     expect(app!.topRoute()).toBe(MINE)
   })
 
+  it.each([
+    ['ABC', 'too short'],
+    ['91350100M000100Y44', 'a wrong check character'],
+    ['9135010OM000100Y43', 'a letter outside the code set (O)'],
+  ])('a credit code "%s" (%s) is refused in the form, said under the field once left, and nothing is sent', async (code) => {
+    await start(`/${ADD}`)
+    await fillCompany()
+    await typeInto(screen(), '请输入社会统一信用代码', code)
+    screen().querySelector('[data-test="creditcode"] input')!.dispatchEvent(new FocusEvent('blur'))
+    await app!.settle()
+    expect(screen().querySelector('[data-test="creditcode"]')!.textContent).toContain(CREDIT_CODE_SHORT)
+    await confirmRegion(screen())
+    await save()
+    expect(app!.toasts()).toEqual([CREDIT_CODE_WRONG])
+    expect(app!.sent('addCompany')).toEqual([])
+  })
+
+  it('a credit code typed in small letters is shown and sent in capitals; mended, the message under the field goes', async () => {
+    await start(`/${ADD}`, { addCompany: ok(null, '保存成功') })
+    await fillCompany()
+    await typeInto(screen(), '请输入社会统一信用代码', '91350100m000100y4')
+    screen().querySelector('[data-test="creditcode"] input')!.dispatchEvent(new FocusEvent('blur'))
+    await app!.settle()
+    await typeInto(screen(), '请输入社会统一信用代码', '91350100m000100y43')
+    expect(valueOf(screen(), '请输入社会统一信用代码')).toBe('91350100M000100Y43')
+    expect(screen().querySelector('[data-test="creditcode"]')!.textContent).not.toContain(CREDIT_CODE_SHORT)
+    await confirmRegion(screen())
+    await save()
+    expect(records(app!, 'addCompany')[0].creditcode).toBe('91350100M000100Y43')
+  })
+
+  it('checks the credit code as the service\'s review does: shape and check character', () => {
+    expect(['91350100M000100Y43', '91110000600037341L', ' 91350100m000100y43 ', '91350100M000100Y4', '91350100M000100Y43X', '', 'I1350100M000100Y43'].map(isValidCreditCode)).toEqual([
+      true, true, true, false, false, false, false,
+    ])
+  })
+
   it('a refused save keeps what was typed and "保存" can be tapped again', async () => {
     let answer: { code: number | string; msg: string; data: unknown } = refuse('公司简介不能超过200个字')
     await start(`/${ADD}`, { addCompany: () => answer })
@@ -119,12 +157,13 @@ describe('company list', () => {
     expect([0, '0', 2, '2', 1, 3, undefined, null, ''].map(reviewLabel)).toEqual(['审核中', '审核中', '审核未通过', '审核未通过', '', '', '', '', ''])
   })
 
-  it('shows each company with its label and date; a card opens the company screen', async () => {
-    await start(`/${LIST}`, { myCompanyList: ok({ list: [company(1, 0), company(2, 2), company(3, 1, { creatTime: null })] }) })
+  it('shows each company with its label, a refusal\'s reason and the date; a card opens the company screen', async () => {
+    await start(`/${LIST}`, { myCompanyList: ok({ list: [company(1, 0), company(2, 2, { auditReason: '营业执照不清晰' }), company(3, 1, { creatTime: null })] }) })
     expect(fieldsOf(app!.sent('myCompanyList')[0])).toMatchObject({ pageNum: '1', pageSize: '10' })
     const cards = Array.from(screen().querySelectorAll('[data-test="company-card"]'))
     expect(cards.map((c) => c.querySelector('h3')!.textContent)).toEqual(['公司1', '公司2', '公司3'])
     expect(cards.map((c) => c.querySelector('[data-test="review"]')?.textContent ?? '')).toEqual(['审核中', '审核未通过', ''])
+    expect(cards.map((c) => c.querySelector('[data-test="refusal-reason"]')?.textContent ?? '')).toEqual(['', '未通过原因：营业执照不清晰', ''])
     expect(cards[0].textContent).toContain('2026-12-01')
     const second = cards[1] as HTMLElement
     second.click()
@@ -247,6 +286,25 @@ describe('company screen', () => {
     expect(screen().querySelector('[data-test="type"]')!.textContent).toContain('请选择')
     await save()
     expect(records(app!, 'updateCompanyInfo')[0]).not.toHaveProperty('companyType')
+  })
+
+  it.each([
+    { audit: 1, extra: {}, notice: null },
+    { audit: 0, extra: {}, notice: '审核中，审核通过后即可发布工程招聘信息' },
+    { audit: 2, extra: { auditReason: '统一社会信用代码与单位名称不符' }, notice: '审核未通过：统一社会信用代码与单位名称不符' },
+    { audit: 2, extra: {}, notice: '审核未通过，请修改后重新提交' },
+  ])('review state $audit is told on the company screen: $notice', async ({ audit, extra, notice }) => {
+    await start(`/${VIEW}?id=5`, { getCompanyDetails: ok({ ...stored, audit, ...extra }) })
+    expect(screen().querySelector('[data-test="review-notice"]')?.textContent ?? null).toBe(notice)
+  })
+
+  it('an edited company with a wrong credit code is refused in the form', async () => {
+    await start(`/${VIEW}?id=5`, { getCompanyDetails: ok(stored), updateCompanyInfo: ok(null, '修改成功') })
+    await toggle()
+    await typeInto(screen(), '请输入社会统一信用代码', 'ABC')
+    await save()
+    expect(app!.toasts()).toEqual([CREDIT_CODE_WRONG])
+    expect(app!.sent('updateCompanyInfo')).toEqual([])
   })
 
   it('"取消" after a change shows the changed name read-only and sends nothing; a refused save stays in edit mode', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
+import { createTestApp, expired, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
+import { REGION_URL } from '@/core/staticData'
+import { regionFixture } from '../widgets/support'
 import { confirmRegion, multiSelect, pick, records, submitButton, typeInto, valueOf, withFormData } from './support'
 import { fakeImage, type FakeAnswer } from '@/platform/fake'
 
@@ -200,11 +202,49 @@ describe('project create form', () => {
     expect(app!.topRoute()).toBe(ISSUE)
   })
 
-  it('without a company: "请先完善公司信息" and back after 2000 ms', async () => {
-    await start(`/${CREATE}?type=1`, { getCompanyList: ok([]) })
-    expect(app!.toasts()).toEqual(['请先完善公司信息'])
+  it.each([
+    { case: 'none at all', list: [], toast: '请先完善公司信息' },
+    { case: 'only ones under review or refused', list: [{ ...companies[0], audit: 0 }, { ...companies[1], audit: '2' }], toast: '公司信息审核中，审核通过后即可发布' },
+  ])('without an approved company ($case): the reason, and back after 2000 ms', async ({ list, toast }) => {
+    await start(`/${CREATE}?type=1`, { getCompanyList: ok(list) })
+    expect(app!.toasts()).toEqual([toast])
     await app!.advance(2000)
     expect(app!.topRoute()).toBe(ISSUE)
+  })
+
+  it('offers only the approved companies when the list tells the review state', async () => {
+    const list = [{ ...companies[0], audit: 0 }, { ...companies[1], audit: 1 }, { ...companies[2], audit: '1' }]
+    await start(`/${CREATE}?type=1`, { getCompanyList: ok(list) })
+    expect(screen().querySelector<HTMLInputElement>('[data-test="company"] input')!.value).toBe('乙劳务公司')
+    await pick(app!, 'company', '发布企业', '丙装饰公司')
+    await expect(pick(app!, 'company', '发布企业', '甲建筑公司')).rejects.toThrow('no 甲建筑公司')
+  })
+
+  it('opened signed out, it loads its companies once the login returns to it', async () => {
+    let signedIn = false
+    app = await createTestApp({
+      urls: [`/${ISSUE}`, `/${CREATE}?type=1`],
+      store: { launchFlag: true },
+      answers: {
+        // The option lists are public and arrive; the companies need the login.
+        getDifferentDic: ok({ TBTRADDIC: [{ dictValue: '1', dictLabel: '房建工程' }] }),
+        getCompanyList: () => (signedIn ? ok(companies) : expired()),
+        login: () => ((signedIn = true), ok('tok-new')),
+        addClentid: ok(),
+      },
+      setup: (p) => p.http.answers.set(REGION_URL, structuredClone(regionFixture)),
+    })
+    // Never signed in: nothing expired, the user is asked to sign in.
+    expect(app.toasts()).toEqual(['请先登录'])
+    await app.advance(2000)
+    expect(app.topRoute()).toBe('pages/user/login')
+    await app.fill({ 请输入手机号: '13812345678', 请输入登录密码: 'pw123456' })
+    await tap(app.screen(), '[data-test="submit"]')
+    await app.advance(2000)
+    expect(app.topRoute()).toBe(CREATE)
+    expect(app.sent('getCompanyList')).toHaveLength(2)
+    expect(screen().querySelector('[data-test="loading"]')).toBeNull()
+    expect(screen().querySelector<HTMLInputElement>('[data-test="company"] input')!.value).toBe('甲建筑公司')
   })
 })
 

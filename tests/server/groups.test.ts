@@ -302,7 +302,7 @@ describe('request log', () => {
   it('writes the download path without the token', async () => {
     const settings = testSettings({ log: true })
     const app = await buildServer({ settings })
-    seedIfEmpty(app.services.legacy, settings)
+    await seedIfEmpty(app.services.db, settings)
     const lines: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')))
     try {

@@ -12,12 +12,13 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, contentSecurityPolicy, inlineScriptHashes } from '../../server/app'
 import { answerEncoding } from '../../server/compression'
 import { testSettings, type ServiceSettings } from '../../server/config'
-import { displayTime, now, openDatabase, textContains } from '../../server/db'
+import { displayTime, now, openDatabase, SqliteDb } from '../../server/db'
+import { migrations, postgresMigrations } from '../../server/db/migrations'
 import { hashPassword } from '../../server/passwords'
 import { prune } from '../../server/prune'
-import { at } from '../../server/seeds/common'
+import { at, SEED_DAY } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
-import { callFrom, callService, type Envelope } from './support'
+import { callFrom, callService, testEngine, testService, type Envelope } from './support'
 import { api, type ApiName } from '@/core/catalogue'
 
 let app: FastifyInstance | undefined
@@ -133,22 +134,24 @@ describe('SMS budgets', () => {
 
 describe('pruning', () => {
   it('drops what no limit needs any more and browsing records past their keep, and keeps the rest', async () => {
-    await start({ recordRetentionDays: 30 })
-    const { db } = app!.services
+    app = await testService({ recordRetentionDays: 30 })
+    const { db } = app.services
     const t = Date.parse('2026-12-23T00:00:00Z')
-    const userId = db.prepare('SELECT id FROM users').pluck().get() as number
-    db.prepare('DELETE FROM tokens').run()
-    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?), (?, ?, ?)').run('old', userId, t - 1, 'live', userId, t + 1000)
-    db.prepare("INSERT INTO sms_codes (mobile, purpose, created_at, expires_at) VALUES ('1', 'LOGIN', ?, 0), ('2', 'LOGIN', ?, 0)").run(t - 25 * 3600_000, t - 3600_000)
-    db.prepare("INSERT INTO login_failures (mobile, address, failures, window_start, locked_until) VALUES ('1', 'a', 5, ?, ?), ('2', 'a', 5, ?, ?)")
-      .run(t - 3600_000, t - 1800_000, t - 60_000, t + 840_000)
-    db.prepare('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (?, 1, 1, ?), (?, 2, 1, ?)')
-      .run(userId, now(new Date(t - 31 * 86_400_000)), userId, now(new Date(t - 29 * 86_400_000)))
-    expect(prune(db, { recordRetentionDays: 30 }, t)).toEqual({ tokens: 1, smsCodes: 1, loginFailures: 1, scanRecords: 1 })
-    expect(db.prepare('SELECT token_hash FROM tokens').pluck().all()).toEqual(['live'])
-    expect(db.prepare('SELECT mobile FROM sms_codes').pluck().all()).toEqual(['2'])
-    expect(db.prepare('SELECT mobile FROM login_failures').pluck().all()).toEqual(['2'])
-    expect(db.prepare('SELECT publish_id FROM scan_records').pluck().all()).toEqual([2])
+    const userId = (await db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13800000099', '', ?) RETURNING id", [now()]))!
+    await db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?), (?, ?, ?)', ['old', userId, t - 1, 'live', userId, t + 1000])
+    await db.run("INSERT INTO sms_codes (mobile, purpose, created_at, expires_at) VALUES ('1', 'LOGIN', ?, 0), ('2', 'LOGIN', ?, 0)", [t - 25 * 3600_000, t - 3600_000])
+    await db.run("INSERT INTO login_failures (mobile, address, failures, window_start, locked_until) VALUES ('1', 'a', 5, ?, ?), ('2', 'a', 5, ?, ?)", [
+      t - 3600_000, t - 1800_000, t - 60_000, t + 840_000,
+    ])
+    await db.run('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (?, 1, 1, ?), (?, 2, 1, ?)', [
+      userId, now(new Date(t - 31 * 86_400_000)), userId, now(new Date(t - 29 * 86_400_000)),
+    ])
+    await db.run("INSERT INTO user_quotas (user_id, kind, hour, used) VALUES (?, 'record', ?, 3), (?, 'record', ?, 3)", [userId, t / 3600_000 - 3, userId, t / 3600_000])
+    expect(await prune(db, { recordRetentionDays: 30 }, t)).toEqual({ tokens: 1, smsCodes: 1, loginFailures: 1, scanRecords: 1, quotas: 1 })
+    expect(await db.column('SELECT token_hash FROM tokens')).toEqual(['live'])
+    expect(await db.column('SELECT mobile FROM sms_codes')).toEqual(['2'])
+    expect(await db.column('SELECT mobile FROM login_failures')).toEqual(['2'])
+    expect(await db.column('SELECT publish_id FROM scan_records')).toEqual([2])
   })
 
   it('stops with the service', async () => {
@@ -221,7 +224,7 @@ describe('security headers', () => {
 
   it('compresses answers worth it in what the client accepts, and leaves the rest as they are', async () => {
     await start({}, false)
-    seedIfEmpty(app!.services.legacy, app!.services.settings)
+    await seedIfEmpty(app!.services.db, app!.services.settings)
     const list = (encoding?: string) =>
       app!.inject({ method: 'GET', url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`, headers: encoding ? { 'accept-encoding': encoding } : {} })
     const plain = await list()
@@ -310,51 +313,111 @@ describe('slow clients and connection counts', () => {
 })
 
 describe('data conventions', () => {
-  it('the schema has no engine timestamps: every time is written by the service', () => {
-    const db = openDatabase(':memory:')
-    const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL").pluck().all() as string[]).join('\n')
+  it.skipIf(testEngine === 'postgres')('the schema has no engine timestamps: every time is written by the service', async () => {
+    const db = (await openDatabase({ dbFile: ':memory:' })) as SqliteDb
+    const sql = (db.handle.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL').pluck().all() as string[]).join('\n')
     // The engine's clock in any form; converting a stored time (the search index's keys) is not one.
     expect(sql).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|'now'|unixepoch\s*\(\s*\)/i)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('memory')
-    db.close()
+    expect(db.handle.pragma('journal_mode', { simple: true })).toBe('memory')
+    await db.close()
   })
 
-  it('searches text literally through the one search function', () => {
-    const db = openDatabase(':memory:')
-    db.exec("CREATE TABLE t (name TEXT); INSERT INTO t VALUES ('钢筋工 100%'), ('钢筋_工'), ('木工')")
-    const find = (q: string) => db.prepare(`SELECT name FROM t WHERE ${textContains('name', 'q')} ORDER BY name`).pluck().all({ q })
-    expect(find('钢筋')).toEqual(['钢筋_工', '钢筋工 100%'])
-    expect(find('%')).toEqual(['钢筋工 100%'])
-    expect(find('_')).toEqual(['钢筋_工'])
-    expect(() => textContains('name; DROP TABLE t', 'q')).toThrow()
-    db.close()
+  it('has no engine timestamps in either engine\'s migrations', () => {
+    for (const m of [...migrations, ...postgresMigrations]) expect(m.sql, m.id).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|'now'|\bnow\s*\(\s*\)|unixepoch\s*\(\s*\)/i)
   })
 
-  it('keeps WAL and full synchronous writes on a database file', () => {
+  it('searches text literally through the one search function', async () => {
+    app = await testService()
+    const { db } = app.services
+    await db.exec("CREATE TABLE t (name TEXT); INSERT INTO t VALUES ('钢筋工 100%'), ('钢筋_工'), ('木工'), ('Steel 钢')")
+    const find = (q: string) => db.column(`SELECT name FROM t WHERE ${db.dialect.textContains('name', 'q')} ORDER BY name`, { q })
+    expect(await find('钢筋')).toEqual(['钢筋_工', '钢筋工 100%'])
+    expect(await find('%')).toEqual(['钢筋工 100%'])
+    expect(await find('_')).toEqual(['钢筋_工'])
+    expect(await find('steel')).toEqual([])
+    expect(() => db.dialect.textContains('name; DROP TABLE t', 'q')).toThrow()
+  })
+
+  it.skipIf(testEngine === 'postgres')('keeps WAL and full synchronous writes on a database file', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-db-'))
-    const db = openDatabase(path.join(dir, 'x.db'))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('synchronous', { simple: true })).toBe(2)
-    const applied = db.prepare('SELECT applied_at FROM schema_migrations').pluck().all() as string[]
+    const db = (await openDatabase({ dbFile: path.join(dir, 'x.db') })) as SqliteDb
+    expect(db.handle.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.handle.pragma('synchronous', { simple: true })).toBe(2)
+    const applied = await db.column<string>('SELECT applied_at FROM schema_migrations')
     expect(applied.every((t) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(t))).toBe(true)
-    db.close()
+    await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers the same types on both engines: counts and flags as numbers, times as the region\'s, camelCase names', async () => {
+    app = await testService()
+    const { db } = app.services
+    const row = await db.get(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS userCount, COUNT(*) AS plain, SUM(1) AS total, 1 = 1 AS truth, display_time(@t) AS shownTime
+       FROM users`,
+      { t: '2026-12-23T06:30:00Z' },
+    )
+    expect(row).toEqual({ userCount: 0, plain: 0, total: null, truth: 1, shownTime: '2026-12-23 14:30:00' })
+    const id = await db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13800000098', '', ?) RETURNING id", [now()])
+    expect(typeof id).toBe('number')
+    // A row that brings its own id moves the table's counter past it, as the embedded engine does.
+    await db.run("INSERT INTO users (id, mobile, name, create_time) VALUES (?, '13800000097', '', ?)", [id! + 10, now()])
+    expect(await db.value("INSERT INTO users (mobile, name, create_time) VALUES ('13800000096', '', ?) RETURNING id", [now()])).toBe(id! + 11)
+  })
+
+  it('rolls a transaction back whole, keeps a nested one apart, and lets others wait rather than see it', async () => {
+    app = await testService()
+    const { db } = app.services
+    const count = () => db.value<number>("SELECT COUNT(*) FROM users WHERE name = 'tx'")
+    const add = (m: string) => db.run("INSERT INTO users (mobile, name, create_time) VALUES (?, 'tx', ?)", [m, now()])
+    await expect(
+      db.transaction(async () => {
+        await add('13700000001')
+        throw new Error('stop')
+      }),
+    ).rejects.toThrow('stop')
+    expect(await count()).toBe(0)
+    await db.transaction(async () => {
+      await add('13700000002')
+      await db.transaction(() => add('13700000002')).catch(() => undefined)
+    })
+    expect(await count()).toBe(1)
+    let seenInside = -1
+    await Promise.all([
+      db.transaction(async () => {
+        await add('13700000003')
+        await new Promise((r) => setTimeout(r, 30))
+        await add('13700000004')
+      }),
+      (async () => {
+        await new Promise((r) => setTimeout(r, 10))
+        seenInside = (await count())!
+      })(),
+    ])
+    // Never half of it: before (1) or after (3).
+    expect([1, 3]).toContain(seenInside)
+    expect(await count()).toBe(3)
   })
 
   it('stores ISO-8601 UTC and answers the region\'s time', async () => {
     expect(now(new Date('2026-12-23T06:30:05.123Z'))).toBe('2026-12-23T06:30:05Z')
-    // Demo days are told in the region's time and stored in UTC.
-    expect(at(0, 9, 0)).toBe('2026-11-01T01:00:00Z')
-    expect(at(10, 2, 30)).toBe('2026-11-10T18:30:00Z')
-    expect(displayTime(at(10, 2, 30))).toBe('2026-11-11 02:30:00')
+    // Demo days are told in the region's time, counted from the day of seeding, and stored in UTC.
+    const seeded = new Date('2027-01-02T06:24:00Z') // 14:24 in the region
+    expect(at(SEED_DAY - 1, 9, 0, seeded)).toBe('2027-01-01T01:00:00Z')
+    expect(displayTime(at(SEED_DAY - 10, 2, 30, seeded))).toBe('2026-12-23 02:30:00')
+    // From the day of seeding on, nothing lies ahead of the seeding, and the order is kept.
+    const late = [at(SEED_DAY, 8, 5, seeded), at(SEED_DAY, 16, 10, seeded), at(SEED_DAY + 2, 8, 30, seeded), at(SEED_DAY + 9, 0, 0, seeded)]
+    expect([...late].sort()).toEqual(late)
+    expect(new Set(late).size).toBe(late.length)
+    for (const t of late) expect(t >= '2027-01-01T16:00:00Z' && t <= now(seeded)).toBe(true)
     await start({}, false)
-    seedIfEmpty(app!.services.legacy, app!.services.settings)
+    await seedIfEmpty(app!.services.db, app!.services.settings)
     const token = ''
     const list = await callService<{ title: string; createTime: string }[]>(app!, 'projectRecommend', { city: '郑州市' }, token)
     const first = list.data.find((p) => p.title === '郑东新区某住宅项目主体结构劳务分包')
-    expect(first?.createTime).toBe('2026-12-20 10:20:00')
-    const stored = app!.services.legacy.prepare('SELECT create_time FROM projects WHERE title = ?').pluck().get(first!.title)
-    expect(stored).toBe('2026-12-20T02:20:00Z')
+    const stored = (await app!.services.db.value<string>('SELECT create_time FROM projects WHERE title = ?', [first!.title]))!
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/)
+    expect(first?.createTime).toBe(displayTime(stored))
   }, 30_000)
 })
 

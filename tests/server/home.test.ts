@@ -7,6 +7,7 @@ import { testSettings } from '../../server/config'
 import { endpointModules } from '../../server/endpoints'
 import { demoAccounts, demoApplicant, seedIfEmpty } from '../../server/seed'
 import { verifyPassword } from '../../server/passwords'
+import { now } from '../../server/db'
 import { api, apiNames, routePath, type ApiName } from '@/core/catalogue'
 import type { RegionData } from '@/utils/regionTypes'
 
@@ -16,7 +17,7 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = await buildServer({ settings })
-  expect(seedIfEmpty(app.services.legacy, settings)).toBe(true)
+  expect(await seedIfEmpty(app.services.db, settings)).toBe(true)
 })
 afterAll(async () => app.close())
 
@@ -195,11 +196,20 @@ describe('catalogue entries without a handler', () => {
 })
 
 describe('demo data', () => {
-  it('is seeded once: a second run changes nothing', () => {
+  it('is seeded once: a second run changes nothing', async () => {
     const counts = () => ['users', 'banners', 'projects', 'teams', 'resumes', 'applications'].map((t) => db().prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
     const before = counts()
-    expect(seedIfEmpty(db(), settings)).toBe(false)
+    expect(await seedIfEmpty(app.services.db, settings)).toBe(false)
     expect(counts()).toEqual(before)
+  })
+
+  it('finds items under every publication date filter of the three searches on a fresh start', async () => {
+    for (const name of ['jobSearchList', 'teamSearchList', 'talentSearchList'] as const) {
+      for (const pubdate of ['0', '1', '2', '3', '4', '5']) {
+        const res = await call<{ list: unknown[] }>(name, { data: JSON.stringify({ pageNum: 1, pageSize: '10', pubdate }), token: '' })
+        expect(res.data.list.length, `${name} ${pubdate}`).toBeGreaterThan(0)
+      }
+    }
   })
 
   it('lets every demo account sign in with the demo password', () => {
@@ -218,7 +228,7 @@ describe('demo data', () => {
       const rows = db().prepare(`SELECT province, city, area, addresscode, create_time FROM ${table}`).all() as Array<Record<string, string>>
       for (const r of rows) {
         expect(r.addresscode.split(',').map((code) => names.get(code)), `${table} ${r.area}`).toEqual([r.province, r.city, r.area])
-        expect(r.create_time >= '2026-11-01' && r.create_time <= '2026-12-21').toBe(true)
+        expect(r.create_time <= now()).toBe(true)
       }
     }
   })

@@ -66,7 +66,7 @@ export function useService(options: { seed?: boolean; settings?: Partial<Service
   beforeAll(async () => {
     app = await testService(options.settings)
     const { settings } = app.services
-    if (options.seed !== false) seedIfEmpty(app.services.legacy, settings)
+    if (options.seed !== false) await seedIfEmpty(app.services.db, settings)
   })
   afterAll(async () => app.close())
 

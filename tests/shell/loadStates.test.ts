@@ -144,7 +144,7 @@ describe('submit buttons', () => {
 
   it('a refused registration frees the button and keeps what was typed', async () => {
     app = await createTestApp({ urls: ['/pages/user/login', '/pages/user/register'], answers: { register: { code: 1, msg: '验证码错误', data: null } } })
-    await app.fill({ 请输入手机号: '13812345678', 请输入验证码: '123456', 请设置密码: 'pw1', 请确认密码: 'pw1' })
+    await app.fill({ 请输入手机号: '13812345678', 请输入验证码: '123456', 请设置密码: 'pw1234', 请确认密码: 'pw1234' })
     await tap(app.screen(), '[data-test="agree"]')
     await tap(app.screen(), '[data-test="submit"]')
     expect(app.toasts()).toEqual(['验证码错误'])

@@ -7,6 +7,7 @@ import { config } from '@/config'
 import { api, routePath, type ApiName } from '@/core/catalogue'
 import { createAppContext, installAppContext, type AppContext } from '@/core/appContext'
 import { registerPushListeners } from '@/core/push'
+import { unreadMessagesOf } from '@/utils/unreadMessages'
 import { routeRules, startUrls } from '@/core/routes'
 import { createFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -79,7 +80,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   options.setup?.(platform)
 
   const ctx = createAppContext(platform, { ...config, baseUrl: BASE_URL, h5Url: 'http://h5.test/#/' })
-  registerPushListeners(platform)
+  // As at start-up: each pushed message raises the unread count.
+  registerPushListeners(platform, () => unreadMessagesOf(ctx).pushed())
   const wrapper = mount(App, {
     attachTo: document.body,
     global: { plugins: [{ install: (app) => installAppContext(app, ctx) }] },

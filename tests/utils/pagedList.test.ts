@@ -98,9 +98,28 @@ const variants = [
       // items shown, status, pages asked for so far
       { items: 10, status: '', asked: ['1'] },
       { items: 20, status: 'more', asked: ['1', '2'] },
-      { items: 25, status: 'more', asked: ['1', '2', '3'] },
-      { items: 25, status: 'noMore', asked: ['1', '2', '3', '4'] },
-      { items: 25, status: 'noMore', asked: ['1', '2', '3', '4', '4'] },
+      // A page shorter than the page size is the last: the list is whole, further bottoms ask nothing.
+      { items: 25, status: 'noMore', asked: ['1', '2', '3'] },
+      { items: 25, status: 'noMore', asked: ['1', '2', '3'] },
+    ],
+  },
+  {
+    name: 'a first page shorter than the page size is the end (4 results)',
+    options: {},
+    total: 4,
+    walk: [
+      { items: 4, status: 'noMore', asked: ['1'] },
+      { items: 4, status: 'noMore', asked: ['1'] },
+    ],
+  },
+  {
+    name: 'an exact last page is found empty on the next bottom (20 results)',
+    options: {},
+    total: 20,
+    walk: [
+      { items: 10, status: '', asked: ['1'] },
+      { items: 20, status: 'more', asked: ['1', '2'] },
+      { items: 20, status: 'noMore', asked: ['1', '2', '3'] },
     ],
   },
   {
@@ -110,10 +129,8 @@ const variants = [
     params: { pageNum: 1, pageSize: 10 },
     walk: [
       { items: 10, status: 'more', asked: [1] },
-      { items: 12, status: 'more', asked: [1, 2] },
-      { items: 12, status: 'noMore', asked: [1, 2, 3] },
-      { items: 12, status: 'noMore', asked: [1, 2, 3] },
-      { items: 12, status: 'noMore', asked: [1, 2, 3] },
+      { items: 12, status: 'noMore', asked: [1, 2] },
+      { items: 12, status: 'noMore', asked: [1, 2] },
     ],
   },
 ] as const

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import ImageUploader from '@/components/ImageUploader.vue'
+import ImageUploader, { SHRINK } from '@/components/ImageUploader.vue'
 import { fakeImage, type FakePlatform } from '@/platform/fake'
 import type { UploadRequest } from '@/platform/types'
 import { mountWidget, SERVICE, widgetPlatform } from './support'
@@ -90,14 +90,20 @@ describe('image uploader', () => {
     }
   })
 
-  it('uploads each picture at once to the service with the token, showing its progress until the answer', async () => {
+  it('uploads each picture at once, made smaller, with the token and a time-out for its size, showing its progress until the answer', async () => {
     const { wrapper, platform } = await uploader({ upload_count: 6 })
     const held = heldUploads(platform)
+    // 64 kB after shrinking: two more seconds over the slowest uplink waited for.
+    const small = new Blob([new Uint8Array(64 * 1024)], { type: 'image/jpeg' })
+    platform.images.shrunk = (image) => ({ file: small, name: image.name.replace(/\.\w+$/, '.jpg') })
     platform.images.picks.push([fakeImage('one.png'), fakeImage('two.jpg')])
     await click(q('[data-test="add-picture"]')[0])
 
-    expect(held.map((h) => h.req.fileName)).toEqual(['one.png', 'two.jpg'])
-    expect(held[0].req).toMatchObject({ url: `${SERVICE}/api/upload/image`, fieldName: 'file', fields: { token: 'tok-1' }, timeout: 6000 })
+    expect(platform.images.shrinks).toEqual([SHRINK, SHRINK])
+    expect(SHRINK).toEqual({ maxSide: 1600, quality: 0.8, keepBytes: 512 * 1024 })
+    expect(held.map((h) => h.req.fileName)).toEqual(['one.jpg', 'two.jpg'])
+    expect(held[0].req.file).toBe(small)
+    expect(held[0].req).toMatchObject({ url: `${SERVICE}/api/upload/image`, fieldName: 'file', fields: { token: 'tok-1' }, timeout: 8000 })
     expect(q('[data-test="upload-progress"]')).toHaveLength(2)
     held[1].req.onProgress?.(40)
     await flushPromises()
@@ -107,16 +113,15 @@ describe('image uploader', () => {
     // Answers in any order; the list keeps the order of choosing.
     held[1].finish({ code: 0, msg: '', data: { url: stored('two.jpg') } })
     await flushPromises()
-    held[0].finish({ code: '0', msg: '', data: { url: stored('one.png') } })
+    held[0].finish({ code: '0', msg: '', data: { url: stored('one.jpg') } })
     await flushPromises()
-    expect(wrapper.emitted('change')).toEqual([[[{ data: stored('two.jpg') }]], [[{ data: stored('one.png') }, { data: stored('two.jpg') }]]])
-    expect(shownPictures()).toEqual([stored('one.png'), stored('two.jpg')])
+    expect(wrapper.emitted('change')).toEqual([[[{ data: stored('two.jpg') }]], [[{ data: stored('one.jpg') }, { data: stored('two.jpg') }]]])
+    expect(shownPictures()).toEqual([stored('one.jpg'), stored('two.jpg')])
     expect(platform.images.discarded).toEqual(['blob:fake/two.jpg', 'blob:fake/one.png'])
   })
 
   it.each([
     { how: 'refused by the service', answer: (p: FakePlatform) => answerUploads(p, '只能上传图片文件'), toast: '只能上传图片文件' },
-    { how: 'without an answer', answer: (p: FakePlatform) => void (p.http.uploadAnswer = undefined), toast: '图片上传失败，请检查网络后重试' },
     { how: 'answered without an address', answer: (p: FakePlatform) => void (p.http.uploadAnswer = { code: 0, msg: '', data: {} }), toast: '图片上传失败' },
   ])('an upload $how shows why and leaves the list as it was', async ({ answer, toast }) => {
     const { wrapper, platform } = await uploader({ upload_count: 6, upimg_preview: [{ path: 'http://files.test/uploads/a.png' }] })
@@ -129,6 +134,38 @@ describe('image uploader', () => {
     expect(wrapper.emitted('change')).toBeUndefined()
   })
 
+  it('an upload without an answer stays as a tile with "重试", which sends the same smaller picture again', async () => {
+    const { wrapper, platform } = await uploader({ upload_count: 2 })
+    platform.images.picks.push([fakeImage('slow.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['图片上传失败，请检查网络后重试'])
+    expect(q('[data-test="picture-failed"]')).toHaveLength(1)
+    expect(q('[data-test="upload-progress"]')).toHaveLength(0)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    // The failed tile holds its place: one more picture fits, not two.
+    expect(q('[data-test="add-picture"]')).toHaveLength(1)
+
+    answerUploads(platform)
+    await click(q('[data-test="retry-upload"]')[0])
+    expect(platform.http.uploads.map((u) => u.fileName)).toEqual(['slow.png', 'slow.png'])
+    expect(platform.http.uploads[1].file).toBe(platform.http.uploads[0].file)
+    expect(platform.images.shrinks).toHaveLength(1)
+    expect(q('[data-test="retry-upload"]')).toHaveLength(0)
+    expect(wrapper.emitted('change')).toEqual([[[{ data: stored('slow.png') }]]])
+    expect(platform.images.discarded).toEqual(['blob:fake/slow.png'])
+  })
+
+  it('a failed tile removed is gone without a change', async () => {
+    const { wrapper, platform } = await uploader({ upload_count: 1 })
+    platform.images.picks.push([fakeImage('gone.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    await click(q('[data-test="remove-picture"]')[0])
+    expect(q('[data-test="picture-failed"]')).toHaveLength(0)
+    expect(q('[data-test="add-picture"]')).toHaveLength(1)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(platform.images.discarded).toEqual(['blob:fake/gone.png'])
+  })
+
   it('holds at most upload_count pictures, presets included', async () => {
     const { platform } = await uploader({ upload_count: 2, upimg_preview: [{ path: 'http://files.test/uploads/a.png' }] })
     answerUploads(platform)
@@ -138,6 +175,16 @@ describe('image uploader', () => {
     expect(q('[data-test="add-picture"]')).toHaveLength(0)
     await click(q('[data-test="remove-picture"]')[1])
     expect(q('[data-test="add-picture"]')).toHaveLength(1)
+  })
+
+  it('a picker that hands over more than the room takes what fits and says "最多上传N张"', async () => {
+    const { platform } = await uploader({ upload_count: 2, upimg_preview: [{ path: 'http://files.test/uploads/a.png' }] })
+    answerUploads(platform)
+    platform.images.picks.push([fakeImage('b.png'), fakeImage('c.png'), fakeImage('d.png')])
+    await click(q('[data-test="add-picture"]')[0])
+    expect(shownPictures()).toEqual(['http://files.test/uploads/a.png', 'http://files.test/uploads/b.png'])
+    expect(platform.feedback.toasts).toEqual([{ title: '最多上传2张', icon: 'none', duration: 2000 }])
+    expect(platform.http.uploads).toHaveLength(1)
   })
 
   it('forgets a picture removed while it uploads', async () => {

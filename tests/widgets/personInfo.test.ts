@@ -58,7 +58,7 @@ describe('profile screen', () => {
     expect(app!.topRoute()).toBe('pages/index/index')
   })
 
-  it('a new portrait replaces the old one and is sent as logoPath; removing it afterwards keeps that address', async () => {
+  it('a new portrait replaces the old one and is sent as logoPath; removing it afterwards removes the portrait', async () => {
     await profileScreen({ id: 7, name: '王师傅', logoPath: PORTRAIT })
     await tap(screen(), '[data-test="remove-picture"]')
     app!.platform.images.picks.push([fakeImage('new.jpg')])
@@ -69,7 +69,7 @@ describe('profile screen', () => {
     await type(screen(), '请输入姓名', '李工')
     await tap(screen(), '[data-test="remove-picture"]')
     await submit()
-    expect(sentUpdate()).toEqual([{ token: 'tok-7', data: { id: 7, name: '李工', logoPath: 'http://files.test/uploads/new.jpg' } }])
+    expect(sentUpdate()).toEqual([{ token: 'tok-7', data: { id: 7, name: '李工', logoPath: '' } }])
   })
 
   it('a portrait chosen before the profile arrives wins over the stored one', async () => {
@@ -94,17 +94,24 @@ describe('profile screen', () => {
     expect(sentUpdate()[0].data).toMatchObject({ id: 7, logoPath: 'http://files.test/uploads/new.jpg' })
   })
 
-  it('an empty name is sent too; a refusal shows the service’s message and the screen stays with what was typed', async () => {
+  it('an empty name is refused in the form; a refusal shows the service’s message and the screen stays with what was typed', async () => {
     await profileScreen({ id: 7, name: '王师傅' })
-    app!.answer('updateInfo', refuse('请输入姓名'))
     await type(screen(), '请输入姓名', '')
     await submit()
-    expect(sentUpdate()).toEqual([{ token: 'tok-7', data: { id: 7, name: '' } }])
+    expect(sentUpdate()).toEqual([])
     expect(app!.toasts()).toEqual(['请输入姓名'])
+    await type(screen(), '请输入姓名', '长'.repeat(25))
+    expect(nameInput().value).toBe('长'.repeat(20))
+
+    app!.answer('updateInfo', refuse('姓名不能超过20个字'))
+    await type(screen(), '请输入姓名', '李')
+    await submit()
+    expect(sentUpdate()).toEqual([{ token: 'tok-7', data: { id: 7, name: '李' } }])
+    expect(app!.toasts()).toEqual(['请输入姓名', '姓名不能超过20个字'])
     vi.advanceTimersByTime(3000)
     await app!.settle()
     expect(app!.topRoute()).toBe(ROUTE)
-    expect(nameInput().value).toBe('')
+    expect(nameInput().value).toBe('李')
   })
 })
 

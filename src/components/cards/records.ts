@@ -87,7 +87,9 @@ export interface Resume {
 }
 
 export const CASE_DRAFT = 'caseList'
+export const CASE_DELETE_ASK = '确认删除该施工案例吗？'
 export const EXPERIENCE_DRAFT = 'experience'
+export const EXPERIENCE_DELETE_ASK = '确认删除该工作经历吗？'
 
 export type FormMode = 'create' | 'view' | 'edit'
 
@@ -110,4 +112,11 @@ export const digits = (text: string) => text.replace(/\D+/g, '')
 export function shownDate(value: unknown, formatDate: (v: string) => string): string {
   if (typeof value !== 'string' || value === '') return ''
   return /^\d{4}-\d{2}$/.test(value) ? value : formatDate(value)
+}
+
+/** A span of two dates, "1972-06 至 2027-01": a hyphen between them would read as part of a date. */
+export function dateSpan(begin: unknown, end: unknown): string {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  if (text(begin) === '' && text(end) === '') return ''
+  return `${text(begin)} 至 ${text(end)}`
 }

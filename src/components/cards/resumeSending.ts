@@ -1,5 +1,6 @@
 // Both resume screens send alike: the certificates and the experiences go with the resume, and a
-// success shows the message and then opens the own resumes list.
+// success shows the message and then opens the own resumes list in the form's place, so going back
+// never finds the sent form again (a second tap would publish a second resume).
 import { useApp } from '@/core/appContext'
 import { useSubmission } from '@/utils/submission'
 import type { DraftItems } from './draftItems'
@@ -21,7 +22,7 @@ export function useResumeSending(resume: Resume, pictures: FormPictures, experie
         sent?.()
         setTimeout(() => {
           submission.reset()
-          platform.navigation.navigateTo('/pages/mine/myResume')
+          platform.navigation.redirectTo('/pages/mine/myResume')
         }, MOVE_DELAY)
       },
     )

@@ -34,7 +34,7 @@ export function createWebFeedback(): Feedback {
       }
     },
     async alert(content) {
-      await withKit((k) => k.showDialog({ message: content, confirmButtonColor: 'var(--zjt-accent-text)' })).catch(ignore)
+      await withKit((k) => k.showDialog({ message: content, confirmButtonText: '确定', confirmButtonColor: 'var(--zjt-accent-text)' })).catch(ignore)
     },
     showLoading(text = '加载中') {
       withKit((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 })).catch(ignore)

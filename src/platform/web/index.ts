@@ -9,6 +9,7 @@ import { createWebPush } from './push'
 import { createWebRuntime, lazyUpdates } from './runtime'
 import { createConnectivity } from './connectivity'
 import { createWebShare } from './share'
+import { webPhone } from './phone'
 import { createWebStore } from './store'
 import { afterFirstFrame } from './firstFrame'
 
@@ -49,6 +50,7 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     geolocation: lazyGeolocation({ pointsUrl: '/static/json/city-points.json', districtPointsUrl: '/static/json/district-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
     push,
     share: createWebShare(feedback),
+    phone: webPhone,
     runtime: createWebRuntime(s.versionName, s.versionCode, updates, connectivity),
     images: createWebImages(),
     // The scanning view and the downloads load on first use: the first screen needs neither.

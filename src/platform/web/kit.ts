@@ -5,4 +5,4 @@ import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import 'vant/es/image-preview/style'
 
-export { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+export { closeNotify, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'

@@ -93,14 +93,19 @@ export function createWebPush(streamUrl: (cid: string, token: string) => string,
           /* falls through to the banner */
         }
       }
+      // Below the title bars (see styles.css), and gone once tapped: the tap opens its message.
       withKit((k) =>
         k.showNotify({
           message: title ? `${title}\n${body}` : body,
           type: 'primary',
           color: '#fff',
           background: 'var(--zjt-accent-text)',
+          className: 'push-banner',
           duration: 4000,
-          onClick: () => emit('click', message),
+          onClick: () => {
+            k.closeNotify()
+            emit('click', message)
+          },
         }),
       ).catch(() => undefined)
     },

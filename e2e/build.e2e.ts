@@ -1,0 +1,22 @@
+// The built app's entry: what every first screen downloads before it draws.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+
+const dist = path.resolve(__dirname, '../dist')
+// The first screen's budget is 50 kB of JS; the entry stays well inside it. Vue's later parts
+// leaving the entry (scripts/build/lateVue.ts) are 4 kB of it: a build without the split is over.
+const ENTRY_GZIP_MAX = 45_000
+
+describe('the built entry', () => {
+  it('stays within its size', () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1]
+    expect(entry).toBeDefined()
+    const code = fs.readFileSync(path.join(dist, entry!))
+    const gzip = zlib.gzipSync(code, { level: 9 }).length
+    console.log(`entry ${entry}: ${code.length} B, ${gzip} B gzip`)
+    expect(gzip).toBeLessThanOrEqual(ENTRY_GZIP_MAX)
+  })
+})
