@@ -191,6 +191,16 @@ describe('work group life', () => {
     expect(records[0]).toMatchObject({ type: 0, location: '河南省郑州市二七区', name: '100%_测试班' })
   })
 
+  it('the demo group has a site, marked and unmarked records, and a whole month in its ledger', async () => {
+    expect((await call('grounpDetails', { id: G }, tokens.leader)).data).toMatchObject({ siteLatitude: expect.any(Number), siteRadius: 500 })
+    expect(await db().column('SELECT DISTINCT position_flag FROM attendance_records WHERE work_group_id = ? ORDER BY position_flag', [G])).toEqual([0, 1])
+    const lastMonth = new Date(Date.now() + 8 * 3600_000)
+    lastMonth.setUTCDate(0)
+    const { list } = (await call('wageLedger', { workGroupId: G, month: lastMonth.toISOString().slice(0, 7) }, tokens.leader)).data
+    expect(list.every((r: { daysPresent: number }) => r.daysPresent >= 15)).toBe(true)
+    expect(list.some((r: { nightShifts: number }) => r.nightShifts > 0) && list.some((r: { missingExits: number }) => r.missingExits > 0)).toBe(true)
+  })
+
   it('a member who leaves can no longer clock in', async () => {
     const token = service.tokenOf(M(7))
     expect((await call('quitGrounp', { workGroupId: G }, token)).msg).toBe('已退出团队')
