@@ -1,14 +1,12 @@
 // Attendance that a site can trust: positions checked against the group's site, clock-ins in
 // order, and the wage ledger's figures per member and month in the region's clock.
 import { REGION_OFFSET_MS, displayTime } from './db'
+import { distanceMetres, outsideSite, type Site } from '../src/utils/site'
 
 export const EntryType = { entry: 0, exit: 1 } as const
 
 /** The mark of a record whose position was outside the site, or missing. */
 export const POSITION_MARK = '位置异常'
-
-/** A reported accuracy counts up to this much: a vaguer fix cannot widen the site to a city. */
-export const ACCURACY_COUNTED_MAX = 1000
 
 /** An entry pairs with an exit up to this long after it; an older open entry is a missing exit. */
 export const SHIFT_MAX_MS = 16 * 3600_000
@@ -20,23 +18,6 @@ export interface Position {
   accuracy: number
 }
 
-export interface Site {
-  latitude: number
-  longitude: number
-  radius: number
-}
-
-const EARTH_RADIUS_M = 6_371_008.8
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in metres (haversine), rounded to the metre. */
-export function distanceMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const dLat = rad(b.latitude - a.latitude)
-  const dLng = rad(b.longitude - a.longitude)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))))
-}
-
 /**
  * What a clock-in records about its position: the distance to the site and whether it is marked.
  * A group without a site judges nothing; with one, no position or one outside the radius plus
@@ -46,7 +27,7 @@ export function positionCheck(site: Site | null, position: Position | null): { d
   if (!site) return { distance: null, flagged: false }
   if (!position) return { distance: null, flagged: true }
   const distance = distanceMetres(site, position)
-  return { distance, flagged: distance > site.radius + Math.min(position.accuracy, ACCURACY_COUNTED_MAX) }
+  return { distance, flagged: outsideSite(distance, site.radius, position.accuracy) }
 }
 
 export interface Clocked {
@@ -88,7 +69,7 @@ export interface LedgerFigures {
   daysPresent: number
   /** Hours on site from entries paired with their exits, to a tenth. */
   hours: number
-  /** Entries in the month with no exit within a shift: they count no hours. */
+  /** Entries in the month with no exit within a shift (one under way is not counted): they count no hours. */
   missingExits: number
   /** Pairs whose exit fell on a later day: counted whole on the entry's day. */
   nightShifts: number
@@ -101,7 +82,7 @@ export interface LedgerFigures {
  * month's start to a shift past its end (so that a night shift on the last day finds its exit).
  * A pair belongs to the month of its entry.
  */
-export function ledgerFigures(records: Array<Clocked & { flagged: number }>, from: string, to: string): LedgerFigures {
+export function ledgerFigures(records: Array<Clocked & { flagged: number }>, from: string, to: string, at = Date.now()): LedgerFigures {
   const days = new Set<string>()
   let ms = 0
   let missingExits = 0
@@ -113,6 +94,8 @@ export function ledgerFigures(records: Array<Clocked & { flagged: number }>, fro
     if (r.type !== EntryType.entry || !inMonth(r.at)) return
     if (!r.flagged) days.add(regionDay(r.at))
     const next = records[i + 1]
+    // A shift still under way has no exit yet, and none missing.
+    if (!next && at - Date.parse(r.at) < SHIFT_MAX_MS) return
     const span = next ? Date.parse(next.at) - Date.parse(r.at) : Infinity
     if (!next || next.type !== EntryType.exit || span >= SHIFT_MAX_MS) {
       missingExits++

@@ -62,7 +62,7 @@ const BAD_SITE = '工地位置有误'
 const siteFields = {
   siteLatitude: number({ min: -90, max: 90, msg: BAD_SITE }),
   siteLongitude: number({ min: -180, max: 180, msg: BAD_SITE }),
-  siteRadius: number({ min: 50, max: 5000, integer: true, msg: '工地范围需在50至5000米之间' }),
+  siteRadius: number({ min: 50, max: 5000, integer: true, msg: '考勤范围需在50至5000米之间' }),
 }
 const requireWholeSite = (f: { siteLatitude: number | null; siteLongitude: number | null }) => {
   if ((f.siteLatitude === null) !== (f.siteLongitude === null)) throw new Refusal(BAD_SITE)

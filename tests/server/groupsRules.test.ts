@@ -252,7 +252,7 @@ describe('clock-ins checked against the site', () => {
     expect((await clock(0)).data).toEqual({ distance: null, positionFlag: 0, mark: '' })
     const edit = { id: workGroupId, name: '有工地的班组', mainBusiness: '钢筋', information: '简介' }
     expect((await callService(a, 'updateGrounp', { ...edit, siteLatitude: SITE.siteLatitude }, leader.token)).msg).toBe('工地位置有误')
-    expect((await callService(a, 'updateGrounp', { ...edit, ...SITE, siteRadius: 20 }, leader.token)).msg).toBe('工地范围需在50至5000米之间')
+    expect((await callService(a, 'updateGrounp', { ...edit, ...SITE, siteRadius: 20 }, leader.token)).msg).toBe('考勤范围需在50至5000米之间')
     expect((await callService(a, 'updateGrounp', { ...edit, ...SITE, siteRadius: 300 }, leader.token)).msg).toBe('修改成功')
     // An edit without a site keeps the one set.
     expect((await callService(a, 'updateGrounp', edit, leader.token)).msg).toBe('修改成功')
