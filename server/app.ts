@@ -403,7 +403,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, HTTP_LAYER[404])))
   const stopPruning = startPruning(db, settings)
   app.addHook('onClose', async () => {
-    stopPruning()
+    await stopPruning()
     await services.push.close()
     if (!options.db) await db.close()
   })

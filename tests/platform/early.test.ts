@@ -25,7 +25,7 @@ describe('the early request of the page', () => {
     localStorage.setItem('zjt:launchFlag', 'true')
     localStorage.setItem('zjt:token', JSON.stringify('tok en'))
     localStorage.setItem('zjt:city', JSON.stringify('上海市'))
-    const fetch = vi.fn(async (url: string) => answer(JSON.stringify({ code: 0, msg: '', data: [url] })))
+    const fetch = vi.fn(async (url: string, _init?: RequestInit) => answer(JSON.stringify({ code: 0, msg: '', data: [url] })))
     vi.stubGlobal('fetch', fetch)
     runPageScript()
     expect(fetch).toHaveBeenCalledTimes(2)
