@@ -1,9 +1,6 @@
 // @vitest-environment node
 // Work-group rules that must hold with several service instances on one database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import ExcelJS from 'exceljs'
 import jsQR from 'jsqr'
@@ -13,41 +10,25 @@ import { prune } from '../../server/prune'
 import { api, type ApiName } from '@/core/catalogue'
 import { largeDownloads, qrHost } from '../../scripts/abuse/groups'
 import { callService, isOk, testEngine, testService, type Envelope } from './support'
+import { twoInstances, type Instances } from './twoInstances'
 
+let two: Instances
 let a: FastifyInstance
 let b: FastifyInstance
-let dir: string | undefined
 
 // Requests refused by the rules count against the hour's quota too; these tests send many.
-const generous = { quotaClockInsHourly: 10_000 }
-
-/** Two instances on one database: a file both open, or one PostgreSQL database. */
 beforeAll(async () => {
-  if (testEngine === 'postgres') {
-    a = await testService(generous)
-    b = await testService({ ...generous, databaseUrl: a.services.settings.databaseUrl })
-  } else {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'groups-'))
-    const dbFile = path.join(dir, 'groups.db')
-    a = await testService({ ...generous, dbFile })
-    b = await testService({ ...generous, dbFile })
-  }
+  two = await twoInstances({ quotaClockInsHourly: 10_000 })
+  ;[a, b] = two.apps
 })
-
-afterAll(async () => {
-  await b.close()
-  await a.close()
-  if (dir) fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => two.close())
 
 const db = () => a.services.db
 let mobiles = 0
 
 /** A new account and a token for it. */
 async function account(name: string): Promise<{ id: number; token: string }> {
-  const mobile = `139${String(++mobiles).padStart(8, '0')}`
-  const id = (await db().value<number>("INSERT INTO users (mobile, name, create_time) VALUES (?, ?, ?) RETURNING id", [mobile, name, now()]))!
-  return { id, token: await a.services.sessions.issue(id) }
+  return two.user(`139${String(++mobiles).padStart(8, '0')}`, name)
 }
 
 /** The same request `n` times at once, alternating between the two instances. */
