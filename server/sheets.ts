@@ -6,6 +6,7 @@ import { once } from 'node:events'
 import { createRequire } from 'node:module'
 import { PassThrough, type Readable } from 'node:stream'
 import { Worker } from 'node:worker_threads'
+import { REGION_OFFSET_MS } from './db'
 
 export const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
@@ -18,11 +19,18 @@ export function safeCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
 }
 
-/** A shown time ("2026-12-23 14:30:00", the region's time) as a date cell showing the same figures. */
-function dateCell(display: string | null): Date | string {
-  if (!display) return ''
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(display)
-  if (!m) return safeCell(display)
+const STORED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/
+const SHOWN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/**
+ * A stored time (ISO UTC) as a date cell showing the region's clock, as the app shows it; a time
+ * written as shown ("2026-12-23 14:30:00") keeps its figures; anything else stays text.
+ */
+function dateCell(value: string | null): Date | string {
+  if (!value) return ''
+  if (STORED.test(value)) return new Date(Date.parse(value) + REGION_OFFSET_MS)
+  const m = SHOWN.exec(value)
+  if (!m) return safeCell(value)
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
   return new Date(Date.UTC(y, mo - 1, d, h, mi, s))
 }
@@ -163,7 +171,7 @@ export function streamSheet(spec: SheetSpec): { stream: Readable; done: Promise<
 }
 
 /** Pages of `size` rows read by `next(after, size)` from the last row of the page before. */
-export async function* pagesOf<T extends SheetRow>(next: (after: T | null, size: number) => Promise<T[]>, size = 100): AsyncIterable<T[]> {
+export async function* pagesOf<T extends SheetRow>(next: (after: T | null, size: number) => Promise<T[]>, size = 50): AsyncIterable<T[]> {
   let after: T | null = null
   for (;;) {
     const page = await next(after, size)

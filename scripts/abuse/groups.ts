@@ -1,4 +1,5 @@
 // Attacks on the work groups: large spreadsheets downloaded at once, and a forged Host in a group code.
+import { Worker } from 'node:worker_threads'
 import ExcelJS from 'exceljs'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -9,6 +10,25 @@ import { api } from '../../src/core/catalogue'
 import { makeUsers, post, run } from './scenarios'
 
 const ATTENDANCE = '/api/workgroup/downloadAttendceExcel'
+
+// The downloaders' own event loop: reading four sheets on the service's loop would time the reader, not the service.
+const DOWNLOAD_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads')
+Promise.all(Array.from({ length: workerData.count }, () =>
+  fetch(workerData.url).then(async (r) => ({ status: r.status, body: new Uint8Array(await r.arrayBuffer()) }))
+)).then((answers) => parentPort.postMessage(answers))
+`
+
+function downloadElsewhere(url: string, count: number): Promise<Array<{ status: number; body: Uint8Array }>> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(DOWNLOAD_WORKER, { eval: true, workerData: { url, count } })
+    worker.once('message', (answers: Array<{ status: number; body: Uint8Array }>) => {
+      resolve(answers)
+      void worker.terminate()
+    })
+    worker.once('error', reject)
+  })
+}
 
 const p99 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.max(0, Math.ceil(ms.length * 0.99) - 1)] ?? 0
 
@@ -79,12 +99,7 @@ export async function largeDownloads(options: { rows: number; downloads: number;
     let peak = process.memoryUsage().rss
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20)
     const url = `${s.base}${ATTENDANCE}?${new URLSearchParams({ workGroupId: String(workGroupId), token })}`
-    const all = Promise.all(
-      Array.from({ length: options.downloads }, async () => {
-        const res = await fetch(url)
-        return { status: res.status, body: Buffer.from(await res.arrayBuffer()) }
-      }),
-    )
+    const all = downloadElsewhere(url, options.downloads)
     const load = await probe(options.probes, all)
     const answers = await all
     clearInterval(sampler)

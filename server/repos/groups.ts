@@ -307,11 +307,11 @@ export function groupsRepo(db: Db) {
     /** Hidden from their lists; the ledger and the spreadsheets keep them. */
     remove: (table: RecordTable, ids: number[]) => db.run(`UPDATE ${table} SET deleted = 1 WHERE id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) }),
 
-    /** A page of a group's attendance in [from, to), in time order, after the row `after`. */
+    /** A page of a group's attendance in [from, to), in time order, after the row `after`; times as stored (the sheet shows them). */
     attendanceSheet: (workGroupId: number, range: TimeRange, after: SheetCursor | null, size: number) =>
       db.all<SheetCursor & Record<string, unknown>>(
         `SELECT a.id, a.create_time AS at, ${displayName('u')} AS member, u.mobile, g.name AS groupName,
-           CASE a.type WHEN 0 THEN '进场' ELSE '出场' END AS kind, a.location, display_time(a.create_time) AS time,
+           CASE a.type WHEN 0 THEN '进场' ELSE '出场' END AS kind, a.location, a.create_time AS time,
            a.distance, CASE a.position_flag WHEN 1 THEN '位置异常' ELSE '' END AS mark
          FROM attendance_records a JOIN users u ON u.id = a.user_id JOIN work_groups g ON g.id = a.work_group_id
          WHERE a.work_group_id = @workGroupId AND a.create_time < @to ${afterCursor('a')}
@@ -321,8 +321,8 @@ export function groupsRepo(db: Db) {
 
     salarySheet: (workGroupId: number, range: TimeRange, after: SheetCursor | null, size: number) =>
       db.all<SheetCursor & Record<string, unknown>>(
-        `SELECT s.id, s.create_time AS at, ${displayName('u')} AS member, u.mobile, g.name AS groupName, s.content, display_time(s.create_time) AS time,
-           CASE s.is_confirm WHEN 1 THEN '已确认' ELSE '未确认' END AS state, display_time(s.confirm_time) AS confirmTime
+        `SELECT s.id, s.create_time AS at, ${displayName('u')} AS member, u.mobile, g.name AS groupName, s.content, s.create_time AS time,
+           CASE s.is_confirm WHEN 1 THEN '已确认' ELSE '未确认' END AS state, s.confirm_time AS confirmTime
          FROM salary_reminders s JOIN users u ON u.id = s.user_id JOIN work_groups g ON g.id = s.work_group_id
          WHERE s.work_group_id = @workGroupId AND s.create_time < @to ${afterCursor('s')}
          ORDER BY s.create_time, s.id LIMIT @size`,
