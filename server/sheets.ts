@@ -15,7 +15,7 @@ export const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml
  * return would be read as a formula (a member can name themselves "=HYPERLINK(...)"), so it is
  * led by an apostrophe, which keeps it text.
  */
-export function safeCell(value: string): string {
+function safeCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
 }
 
@@ -46,7 +46,7 @@ export interface Column {
 
 export type SheetRow = Record<string, unknown>
 
-export interface SheetSpec {
+export interface SheetPlan {
   title: string
   columns: Column[]
   /** Pages of rows in order. */
@@ -121,9 +121,9 @@ const exceljs = createRequire(import.meta.url).resolve('exceljs')
  * The sheet as a stream; `done` settles when the last byte is written, when writing failed (the
  * stream is then destroyed) or when the reader went away (the reading stops at the next page).
  */
-export function streamSheet(spec: SheetSpec): { stream: Readable; done: Promise<void> } {
+export function streamSheet(plan: SheetPlan): { stream: Readable; done: Promise<void> } {
   const out = new PassThrough()
-  const worker = new Worker(WRITER, { eval: true, workerData: { exceljs, title: spec.title, columns: spec.columns } })
+  const worker = new Worker(WRITER, { eval: true, workerData: { exceljs, title: plan.title, columns: plan.columns } })
   let waiting: { resolve: () => void; reject: (e: Error) => void } | null = null
   worker.on('message', (m: { chunk?: Uint8Array; page?: true; done?: true; error?: string }) => {
     if (m.chunk) {
@@ -143,15 +143,15 @@ export function streamSheet(spec: SheetSpec): { stream: Readable; done: Promise<
   async function write() {
     let written = 0
     let cut = false
-    for await (const page of spec.pages) {
+    for await (const page of plan.pages) {
       if (out.destroyed) return
       const rows: unknown[][] = []
       for (const r of page) {
-        if (written === spec.ceiling) {
+        if (written === plan.ceiling) {
           cut = true
           break
         }
-        rows.push(spec.columns.map((c) => cellValue(c, r[c.key])))
+        rows.push(plan.columns.map((c) => cellValue(c, r[c.key])))
         written++
       }
       await send({ rows })
@@ -159,7 +159,7 @@ export function streamSheet(spec: SheetSpec): { stream: Readable; done: Promise<
       // The reader sets the pace: the next page is read once this one has left.
       if (out.writableNeedDrain) await once(out, 'drain')
     }
-    const notes = [...(cut ? [`仅导出前 ${spec.ceiling} 行，请缩小日期范围后分次下载`] : []), ...(spec.notes ?? [])]
+    const notes = [...(cut ? [`仅导出前 ${plan.ceiling} 行，请缩小日期范围后分次下载`] : []), ...(plan.notes ?? [])]
     await send({ notes: notes.map(safeCell), end: true })
     out.end()
   }
