@@ -68,13 +68,6 @@ const requireWholeSite = (f: { siteLatitude: number | null; siteLongitude: numbe
   if ((f.siteLatitude === null) !== (f.siteLongitude === null)) throw new Refusal(BAD_SITE)
 }
 
-declare module '../config' {
-  interface ServiceSettings {
-    /** Seconds within which a second clock-in of the same kind is refused (CLOCK_IN_INTERVAL_SECONDS). */
-    clockInIntervalSeconds?: number
-  }
-}
-
 /** The device position of a clock-in, when it came whole. */
 function positionOf(f: { latitude: number | null; longitude: number | null; accuracy: number | null }): Position | null {
   if (f.latitude === null || f.longitude === null) return null
@@ -154,7 +147,7 @@ function codeBase(settings: Services['settings'], request: FastifyRequest): stri
 
 export function groupsEndpoints(services: Services): EndpointHandlers {
   const repo = groupsRepo(services.db)
-  const clockInInterval = (services.settings.clockInIntervalSeconds ?? wholeFromEnv('CLOCK_IN_INTERVAL_SECONDS', 60)) * 1000
+  const clockInInterval = services.settings.clockInIntervalSeconds * 1000
   const { rightsOf, rightsIn, requireMember, requireManager } = groupRights(repo)
 
   /** The records of `table` behind `ids` that the caller may delete: their own, or any of a group they manage. */
@@ -432,21 +425,6 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
 
 // ---------------------------------------------------------------- the spreadsheets
 
-declare module '../config' {
-  interface ServiceSettings {
-    /** Spreadsheets one instance writes at once (DOWNLOADS_IN_FLIGHT); beyond it a download is refused until one ends. */
-    downloadsInFlight?: number
-    /** Most data rows of one spreadsheet (DOWNLOAD_ROW_CEILING); the sheet says where it was cut. */
-    downloadRowCeiling?: number
-  }
-}
-
-/** A whole number of at least 1 from the environment, else the fallback. */
-function wholeFromEnv(name: string, fallback: number): number {
-  const n = Number(process.env[name])
-  return Number.isSafeInteger(n) && n >= 1 ? n : fallback
-}
-
 const MONTHS_BY_DEFAULT = 3
 const BUSY = '当前导出人数较多，请稍后再试'
 
@@ -557,8 +535,8 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
   const repo = groupsRepo(services.db)
   const { requireManager } = groupRights(repo)
   const query = { workGroupId: id('请选择团队'), token: text({ max: 200 }), startDate: dateField(), endDate: dateField(), month: monthField() }
-  const inFlightMost = services.settings.downloadsInFlight ?? wholeFromEnv('DOWNLOADS_IN_FLIGHT', 2)
-  const ceiling = services.settings.downloadRowCeiling ?? wholeFromEnv('DOWNLOAD_ROW_CEILING', 50_000)
+  const inFlightMost = services.settings.downloadsInFlight
+  const ceiling = services.settings.downloadRowCeiling
   let inFlight = 0
 
   // Refusals answer a status other than 200, so the app never saves an envelope as a spreadsheet.
