@@ -325,7 +325,12 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       if (type === 2) {
         await rightsIn(workGroupId, userId)
         const g = (await repo.details(workGroupId))!
-        return { workgroupName: g.name, groupcode: g.groupcode, location: g.remarks, mainBusiness: g.mainBusiness, information: g.information }
+        // The caller's own request, where there is one: 0 waiting, 1 member, 2 refused.
+        const mine = await repo.membership(workGroupId, userId)
+        return {
+          workgroupName: g.name, groupcode: g.groupcode, location: g.remarks, mainBusiness: g.mainBusiness, information: g.information,
+          ...(mine ? { checkType: mine.checkType } : {}),
+        }
       }
       const { group } = await requireMember(workGroupId, userId)
       return {

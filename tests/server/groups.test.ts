@@ -90,7 +90,11 @@ describe('work group rights', () => {
 
   it('a stranger may ask to join; a second request waits; a refused one may ask again', async () => {
     const token = service.tokenOf(M(11))
+    const ownRequest = async () => (await call('getCodeInfo', { workGroupId: G, type: 2 }, token)).data.checkType
+    expect(await ownRequest()).toBeUndefined()
     expect(isOk(await call('joinGrounp', { workGroupId: G, message: '想加入' }, token))).toBe(true)
+    // The join code's card tells the caller's own request.
+    expect(await ownRequest()).toBe(0)
     const again = await call('joinGrounp', { workGroupId: G, message: '再次申请' }, token)
     expect(again.msg).toBe('已提交过申请，请等待审核')
     expect(isOk(await call('reviewOthers', { workGroupId: G, userid: uid(11), checkType: 2 }, tokens.leader))).toBe(true)
