@@ -24,6 +24,10 @@ const SIGN_IN_FIRST = '请先登录'
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
 
+/** The data of an answer a screen reads without a type of its own: fields as the service names them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type at the service's edge
+export type AnswerData = any
+
 /** Why a call ended without success; a refusal carries the message that was shown and its envelope, for a screen that says why in place. */
 export type CallFailure = { reason: 'refused'; msg: string; envelope: ServiceEnvelope } | { reason: 'expired' | 'unanswered' }
 
@@ -50,11 +54,11 @@ export interface ServiceClient {
   readonly baseUrl: string
   readonly h5Url: string
   /** Sends `params` as plain fields. Completes only on success; never fails (refusals are shown here). */
-  baseRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  baseRequest<T = AnswerData>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Sends `params` as JSON in `data`, beside `token`; completes only on success. */
-  TokenRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  TokenRequest<T = AnswerData>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Handles an envelope that arrived outside the catalogue (an upload) like any answer. */
-  receive<T = any>(envelope: unknown, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  receive<T = AnswerData>(envelope: unknown, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /**
    * Sends a plain-field call ahead of the screen that will make it: the same call with the same
    * fields made soon after takes this answer instead of sending again.
@@ -65,12 +69,12 @@ export interface ServiceClient {
    * would take it, so a screen can be drawn with it at once; nothing otherwise (the screen then
    * makes the call, which takes whatever the prefetch brings).
    */
-  ready<T = any>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
+  ready<T = AnswerData>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
   /**
    * A `TokenRequest` the user did not ask for (a count kept up to date): the answer on success,
    * nothing otherwise, and nothing is shown or acted on, not even an expired login.
    */
-  quietRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T> | undefined>
+  quietRequest<T = AnswerData>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T> | undefined>
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
   /** The token every call carries: '' when signed out. */
