@@ -259,7 +259,11 @@ describe('on a phone', () => {
     await list.locator('[data-test="cascade-column-1"] li', { hasText: /^上海市$/ }).click()
     await list.locator('[data-test="cascade-column-2"] li', { hasText: /^不限$/ }).click()
     await expect.poll(async () => (await cities()).every((t) => t.includes('上海市'))).toBe(true)
-    await list.locator('[data-test="filter-region"] [data-test="dropdown-header"]').click()
+    // The panel stays open after a choice: closed, then opened again at the provinces.
+    const regionHeader = list.locator('[data-test="filter-region"] [data-test="dropdown-header"]')
+    await regionHeader.click()
+    await list.locator('[data-test="dropdown-panel"]').waitFor({ state: 'detached' })
+    await regionHeader.click()
     expect(await list.locator('[data-test="cascade-column-0"] li').first().textContent()).toMatch(/^\s*全部地区\s*$/)
     await screenshot(page, 'phone-all-regions')
     await list.locator('[data-test="cascade-column-0"] li', { hasText: /^全部地区$/ }).click()
