@@ -2,7 +2,7 @@
 // a slow one, the telephone, signing in midway, regions, the bars over the screens, the forms.
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, type ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { now } from '../server/db'
 import { MessageType, notify } from '../server/messages'
 import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { ApiName } from '../src/core/catalogue'
+import type { ApiName } from '../shared/catalogue'
 import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'

@@ -1,7 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import { config, type AppConfig } from '@/config'
-import { api, type ApiCatalogue } from './catalogue'
+import { api, type ApiCatalogue } from '@shared/catalogue'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 import { createAppStore, type AppStore } from './appStore'
 import { createUtils, formatDate, type Utils } from '@/utils/common'

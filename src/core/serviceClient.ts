@@ -1,4 +1,4 @@
-import { api, type ApiName } from './catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { classifyEnvelope, type ServiceEnvelope } from './envelope'
 import type { HttpResponse, Platform } from '@/platform/types'
 import { GET_HEADERS, POST_HEADERS } from '@/platform/wire'

@@ -3,7 +3,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { HttpTransport } from '@/platform/types'
 import type { CityData } from '@/utils/cityTypes'
-import type { RegionData } from '@/utils/regionTypes'
+import type { RegionData } from '@shared/regionTypes'
 import { useApp } from './appContext'
 import { timeouts } from './serviceClient'
 

@@ -1,7 +1,7 @@
 // What the forms that close themselves do alike: the region they require, one request per tap, and
 // the message of the answer followed by the way back to where the form was opened from.
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { usePage } from '@/platform/page'
 import { useSubmission } from './submission'
 

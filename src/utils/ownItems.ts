@@ -2,7 +2,7 @@
 // delete mode, and the delete confirmation that stays open when the service refuses.
 import { reactive } from 'vue'
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { usePage } from '@/platform/page'
 import { usePagedList, type PagedListOptions } from './pagedList'
 import { useSelectionMode } from './selectionMode'

@@ -1,7 +1,7 @@
 // A personal list of the mine tab that loads page by page and deletes several items at once:
 // the messages and the complaints.
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { usePage } from '@/platform/page'
 import { usePagedList, type PagedList } from './pagedList'
 import { useSelectionMode, type SelectionMode } from './selectionMode'

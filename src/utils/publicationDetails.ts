@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { useApp } from '@/core/appContext'
 import type { AnswerData, CallFailure } from '@/core/serviceClient'
-import type { ApiName } from '@/core/catalogue'
-import type { DictionaryCode } from '@/core/appStore'
+import type { ApiName } from '@shared/catalogue'
+import type { DictionaryCode } from '@shared/dictionaries'
 import { usePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
 

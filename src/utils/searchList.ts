@@ -1,7 +1,7 @@
 // What the three search lists share: their request fields, keyword, the two option filters, the
 // region cascade and the paged list. Each list differs only by the options it passes in.
 import { reactive } from 'vue'
-import { api, type ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
 import type { DropdownOption } from '@/components/filterDropdown'

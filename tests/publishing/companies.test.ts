@@ -4,7 +4,7 @@ import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp
 import { confirmRegion, pick, records, submitButton, typeInto, valueOf, withFormData } from './support'
 import type { FakeAnswer } from '@/platform/fake'
 import { CREDIT_CODE_SHORT, CREDIT_CODE_WRONG, reviewLabel } from '@/utils/companyRules'
-import { isValidCreditCode } from '@/utils/creditCode'
+import { isValidCreditCode } from '@shared/creditCode'
 
 useScreenTimers()
 let app: TestApp | undefined

@@ -3,7 +3,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { REGION_URL } from '@/core/staticData'
-import type { DictionaryCode } from '@/core/appStore'
+import type { DictionaryCode } from '@shared/dictionaries'
 import type { FakePlatform } from '@/platform/fake'
 import { settle, type TestApp } from '../support/testApp'
 import { regionFixture } from '../widgets/support'

@@ -6,7 +6,7 @@ import FilterDropdownMenu from '@/components/FilterDropdownMenu.vue'
 import FilterDropdownItem from '@/components/FilterDropdownItem.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
 import { REGION_URL, useRegionData } from '@/core/staticData'
-import type { RegionData } from '@/utils/regionTypes'
+import type { RegionData } from '@shared/regionTypes'
 import { mountWidget, regionFixture, widgetPlatform } from './support'
 
 enableAutoUnmount(afterEach)

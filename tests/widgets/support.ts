@@ -6,7 +6,7 @@ import { createAppContext, installAppContext } from '@/core/appContext'
 import { CITIES_URL, REGION_URL } from '@/core/staticData'
 import { routeRules } from '@/core/routes'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { RegionData } from '@/utils/regionTypes'
+import type { RegionData } from '@shared/regionTypes'
 import type { CityData } from '@/utils/cityTypes'
 
 export const SERVICE = 'http://service.test'

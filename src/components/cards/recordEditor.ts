@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { showPictures, type FormMode, type FormPictures } from './records'
 
 const CANCEL = { text: '取消', fontSize: '16px' }
