@@ -10,7 +10,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { api } from './src/core/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
-import { EARLY_ANSWERS } from './src/platform/web/early.ts'
+import { earlyScript } from './src/platform/web/early.ts'
+import { inlineScriptHashes, SCRIPT_HASHES_FILE } from './server/pageScripts.ts'
 import { lateVue } from './scripts/build/lateVue.ts'
 import { tile } from './scripts/build/logo.mjs'
 
@@ -96,21 +97,18 @@ function precompress(): Plugin {
  * the app's transport takes the answer (keyed by address) instead of asking again.
  */
 function earlyHomeList(): Plugin {
-  const base = (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
-  const script = `(function(){try{
-var s=localStorage,read=function(k){var v=s.getItem('zjt:'+k);return v===null?undefined:JSON.parse(v)};
-var h=location.hash;if(!read('launchFlag')||(h&&h!=='#/'&&h.indexOf('#/pages/intro/bootPage')!==0))return;
-var t=read('token');t=t===undefined||t===null?'':String(t);
-var base=${JSON.stringify(base)}||location.origin,early=window.${EARLY_ANSWERS}={};
-var ask=function(city){var url=base+${JSON.stringify(api.projectRecommend.path)}+'?'+new URLSearchParams({city:city,token:t});
-early[url]=fetch(url,{headers:{'X-Requested-With':'XMLHttpRequest',Accept:'application/json','Content-Type':'application/json; charset=UTF-8'}})
-.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})});early[url].catch(function(){})};
-var start=${JSON.stringify(HOME_START_CITY)};ask(start);var c=read('city');if(typeof c==='string'&&c&&c!==start)ask(c)
-}catch(e){}})()`
+  const script = earlyScript({ base: (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, ''), path: api.projectRecommend.path, startCity: HOME_START_CITY })
+  let outDir = 'dist'
   return {
     name: 'early-home-list',
     apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+    // The policy's hashes of the page's own scripts, as built: the service allows exactly these.
+    writeBundle() {
+      const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+      fs.writeFileSync(path.join(outDir, SCRIPT_HASHES_FILE), JSON.stringify(inlineScriptHashes(page)))
+    },
   }
 }
 

@@ -97,7 +97,7 @@ describe('personal centre: what the screens tell', () => {
     const shown = (n: number) => (n === 0 ? 0 : 1)
     await expect.poll(() => badge(page, 'pages/mine/index').count()).toBe(shown(before))
 
-    await decide(stack.app.services.db, 'team', card.id, 'reject', stack.app.services.push)
+    await decide(stack.app.services.db, 'team', card.id, 'reject', { push: stack.app.services.push })
     await page.locator('.van-notify').getByText(/未通过审核/).waitFor()
     await expect.poll(() => badge(page, 'pages/mine/index').textContent()).toBe(String(before + 1))
     await screenshot(page, 'mine-unread')

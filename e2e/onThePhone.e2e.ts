@@ -332,6 +332,7 @@ describe('on a phone', () => {
     expect(await register.getByPlaceholder('请输入验证码').inputValue()).toBe('123456')
     await register.getByPlaceholder('请设置密码').fill('abc12')
     await register.getByPlaceholder('请确认密码').fill('abc12')
+    expect(await register.locator('[data-test="password-hint"]').textContent()).toBe('密码为6-20位字符')
     const box = (await register.locator('[data-test="agree"]').boundingBox())!
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40)
     await register.locator('[data-test="agree"]').click()
@@ -360,6 +361,7 @@ describe('on a phone', () => {
     await name.fill('名'.repeat(30))
     expect(await name.inputValue()).toHaveLength(20)
     expect(await profile.locator('.van-field__word-limit').textContent()).toBe('20/20')
+    await screenshot(page, 'phone-profile')
     await context.close()
   })
 
@@ -395,6 +397,7 @@ describe('on a phone', () => {
     await news.locator('[data-test="search"] input').fill('不会有结果的关键字')
     await news.locator('[data-test="search"] input').press('Enter')
     await news.getByText('没有找到相关内容').waitFor()
+    await screenshot(page, 'phone-news-none')
     expect(await news.getByText('上拉显示更多').count()).toBe(0)
     await context.close()
   })

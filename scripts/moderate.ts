@@ -1,14 +1,14 @@
 // The operator's decisions on companies, team cards and resumes under review.
 //   npm run moderate -- list [company|team|resume]
 //   npm run moderate -- approve <company|team|resume> <id>
-//   npm run moderate -- reject <company|team|resume> <id>
-// Works on the database of the service's settings (DATA_DIR / DB_FILE). The owner's message is
-// stored here and pushed by the running service within a few seconds.
+//   npm run moderate -- reject <company|team|resume> <id> ["reason"]
+// Works on the database of the service's settings (DATA_DIR / DB_FILE). The owner's message (with
+// a refusal's reason) is stored here and pushed by the running service within a few seconds.
 import { settingsFromEnv } from '../server/config'
 import { openDatabase } from '../server/db'
 import { decide, isReviewKind, pendingItems, ReviewError, type ReviewKind } from '../server/moderation'
 
-const USAGE = 'usage: npm run moderate -- list [company|team|resume] | approve <kind> <id> | reject <kind> <id>'
+const USAGE = 'usage: npm run moderate -- list [company|team|resume] | approve <kind> <id> | reject <kind> <id> ["reason"]'
 
 function kindOf(arg: string | undefined): ReviewKind {
   if (arg === undefined || !isReviewKind(arg)) throw new ReviewError(`unknown kind "${arg ?? ''}": company, team or resume\n${USAGE}`)
@@ -16,7 +16,7 @@ function kindOf(arg: string | undefined): ReviewKind {
 }
 
 async function main(args: string[]): Promise<number> {
-  const [command, kindArg, idArg] = args
+  const [command, kindArg, idArg, ...rest] = args
   const settings = settingsFromEnv()
   const db = await openDatabase(settings)
   try {
@@ -33,8 +33,11 @@ async function main(args: string[]): Promise<number> {
       const kind = kindOf(kindArg)
       const id = Number(idArg)
       if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError(`not an id: "${idArg ?? ''}"\n${USAGE}`)
-      const { name } = await decide(db, kind, id, command)
-      console.log(`${kind} ${id} ${name}: ${command === 'approve' ? 'approved' : 'rejected'}; the owner has a message`)
+      if (command === 'approve' && rest.length > 0) throw new ReviewError(`an approval takes no reason\n${USAGE}`)
+      const reason = rest.join(' ')
+      const { name } = await decide(db, kind, id, command, { reason })
+      const decided = command === 'approve' ? 'approved' : reason.trim() === '' ? 'rejected' : `rejected (${reason.trim()})`
+      console.log(`${kind} ${id} ${name}: ${decided}; the owner has a message`)
       return 0
     }
     console.error(USAGE)

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -19,6 +18,7 @@ import { endpointModules, routeModules } from './endpoints'
 import { pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
+import { builtScriptHashes } from './pageScripts'
 import { openApiDocument } from './openapi'
 
 export interface BuildOptions {
@@ -26,7 +26,14 @@ export interface BuildOptions {
   db?: Db
   /** Extra or replacing handlers, for tests. */
   handlers?: EndpointHandlers
+  /** Where the request log goes (the console unless a caller reads it itself). */
+  logStream?: { write(line: string): void }
 }
+
+// A token, password or code never reaches the log: requests are logged by method and path only,
+// and these fields of anything logged are blanked.
+const REDACTED = ['token', 'password', 'newpassword', 'passwordOld', 'passwordNew', 'passwordAgain', 'vcode', 'code', 'data']
+  .flatMap((f) => [f, `*.${f}`, `req.query.${f}`, `req.body.${f}`])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,17 +138,7 @@ function readFields(name: ApiName, request: FastifyRequest): { params: Fields; t
   return { params: { ...all, ...(data as Fields) }, token }
 }
 
-/**
- * Hashes of the scripts written into the built page itself (the first list is asked for there,
- * before the app's code arrives): the policy allows exactly those and no other inline script.
- */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    if (m[1].trim() !== '') hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
-  }
-  return hashes
-}
+export { inlineScriptHashes } from './pageScripts'
 
 /** Content security policy of the app and every answer: the service's own origin only, no inline scripts but the page's own. */
 export function contentSecurityPolicy(settings: ServiceSettings, scriptHashes: string[] = []): string {
@@ -245,7 +242,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const app = Fastify({
-    logger: false,
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Through the console unless told otherwise: what a test or a host captures there holds the log too.
+          stream: options.logStream ?? { write: (line: string) => console.log(line.trimEnd()) },
+          redact: { paths: REDACTED, censor: '[redacted]' },
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     requestTimeout: settings.requestTimeoutMs,
@@ -262,13 +270,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   capConnections(app.server, settings.connectionsPerAddress, settings.maxConnections)
 
-  if (settings.log) {
-    // One line per request; paths only, since queries can carry tokens.
-    app.addHook('onResponse', async (request, reply) => {
-      const ms = reply.elapsedTime.toFixed(0)
-      console.log(`${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`)
-    })
-  }
   app.decorate('services', services)
   pictureOrigins.add(new URL(settings.publicUrl).origin)
   for (const host of settings.allowedHosts) pictureHosts.add(host)
@@ -277,16 +278,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.status(200).send(envelope(1, BAD_REQUEST))
-    const err = error as Error
-    if (settings.log) console.error(`${request.method} ${request.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
+    request.log.error({ err: error }, 'request failed')
     return reply.status(200).send(envelope(1, '服务繁忙，请稍后再试'))
   })
 
-  const page = settings.webRoot === null ? '' : readIfPresent(`${settings.webRoot}/index.html`)
-  const csp = contentSecurityPolicy(settings, inlineScriptHashes(page))
+  const scriptHashes = builtScriptHashes(settings.webRoot)
+  let csp = { for: '', policy: '' }
+  const policy = () => {
+    const hashes = scriptHashes()
+    const key = hashes.join(' ')
+    if (csp.for !== key || csp.policy === '') csp = { for: key, policy: contentSecurityPolicy(settings, hashes) }
+    return csp.policy
+  }
   const recentAnswers = new RecentAnswers()
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp)
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy())
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
@@ -409,12 +415,4 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 /** Every registered endpoint with its declared fields (those without a handler yet are left out). */
 export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
   return app.endpoints
-}
-
-function readIfPresent(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8')
-  } catch {
-    return ''
-  }
 }

@@ -6,7 +6,7 @@ import type { Sessions } from './auth'
 import type { PushHub } from './push'
 import type { PasswordGate } from './passwords'
 import type { ServiceSettings } from './config'
-import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
+import { EXPIRED_CODE, EXPIRED_MSG, Refusal, SIGN_IN_MSG } from './envelope'
 import { takeQuota, type QuotaKind } from './quotas'
 import type { Fields as FieldShapes, Input } from './fields'
 
@@ -46,7 +46,7 @@ export class EndpointContext {
   /** The signed-in user; an absent, unknown or expired token is answered "-9". */
   requireUser(): number {
     const id = this.userId
-    if (id === null) throw new Refusal(EXPIRED_MSG, EXPIRED_CODE)
+    if (id === null) throw new Refusal(this.token === '' ? SIGN_IN_MSG : EXPIRED_MSG, EXPIRED_CODE)
     return id
   }
 }

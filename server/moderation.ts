@@ -48,30 +48,53 @@ export class ReviewError extends Error {}
 
 export type Decision = 'approve' | 'reject'
 
-/**
- * Approves or rejects one item and tells its owner. Without `push` (the command's own process)
- * the message is stored for the running service to push.
- */
-export async function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, push?: Services['push']): Promise<{ userId: number; name: string; messageId: number }> {
+/** Longest reason a refusal carries to its owner. */
+export const REASON_MAX = 200
+
+/** The reason as stored: trimmed, without its closing full stop; null when none was given. */
+export function refusalReason(reason: string | undefined): string | null {
+  const r = (reason ?? '').trim().replace(/[。.]+$/, '')
+  if (r === '') return null
+  if (r.length > REASON_MAX) throw new ReviewError(`the reason is longer than ${REASON_MAX} characters`)
+  if (r.includes('\u0000')) throw new ReviewError('the reason holds a NUL character')
+  return r
+}
+
+export interface DecideOptions {
+  /** The running service's pushes; without them (the command's own process) the message is stored for the service to push. */
+  push?: Services['push']
+  /** A refusal's reason, shown to the owner with the item and in the message. */
+  reason?: string
+}
+
+/** Approves or rejects one item and tells its owner. */
+export async function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, options: DecideOptions = {}): Promise<{ userId: number; name: string; messageId: number }> {
   const k = reviewKinds[kind]
-  const row = await db.get<{ userId: number; name: string; audit: number; creditcode?: string }>(
-    `SELECT user_id AS userId, ${k.name} AS name, audit${kind === 'company' ? ', creditcode' : ''} FROM ${k.table} WHERE id = ?${k.live ? ' AND deleted = 0' : ''}`,
-    [id],
-  )
-  if (!row) throw new ReviewError(`没有这条${k.what}：${kind} ${id}`)
-  if (decision === 'approve' && kind === 'company' && !isValidCreditCode(row.creditcode ?? '')) {
-    throw new ReviewError(`社会统一信用代码“${row.creditcode}”校验未通过，不能通过审核`)
-  }
-  const audit = decision === 'approve' ? Audit.approved : Audit.rejected
-  const content =
-    decision === 'approve' ? `您的${k.what}“${row.name}”已通过审核。` : `您的${k.what}“${row.name}”未通过审核，请修改后重新提交。`
-  const messageId = await db.transaction(async () => {
-    await db.run(`UPDATE ${k.table} SET audit = @audit WHERE id = @id`, { audit, id })
-    const mid = await notify({ db, push: push ?? silent }, row.userId, MessageType.review, content, { kind, id, audit })
-    if (!push) await db.run('UPDATE messages SET push_pending = 1 WHERE id = ?', [mid])
-    return mid
+  const reason = decision === 'reject' ? refusalReason(options.reason) : null
+  const push = options.push
+  return db.transaction(async () => {
+    // Locked until the decision is written: an owner's change at the same moment comes before or after it, whole.
+    const row = await db.get<{ userId: number; name: string; creditcode?: string }>(
+      `SELECT user_id AS userId, ${k.name} AS name${kind === 'company' ? ', creditcode' : ''} FROM ${k.table} WHERE id = ?${k.live ? ' AND deleted = 0' : ''}${db.dialect.forUpdate}`,
+      [id],
+    )
+    if (!row) throw new ReviewError(`没有这条${k.what}：${kind} ${id}`)
+    if (decision === 'approve' && kind === 'company' && !isValidCreditCode(row.creditcode ?? '')) {
+      throw new ReviewError(`社会统一信用代码“${row.creditcode}”校验未通过，不能通过审核`)
+    }
+    const audit = decision === 'approve' ? Audit.approved : Audit.rejected
+    const content =
+      decision === 'approve'
+        ? `您的${k.what}“${row.name}”已通过审核。`
+        : reason === null
+          ? `您的${k.what}“${row.name}”未通过审核，请修改后重新提交。`
+          : `您的${k.what}“${row.name}”未通过审核，原因：${reason}。请修改后重新提交。`
+    await db.run(`UPDATE ${k.table} SET audit = @audit, audit_reason = @reason WHERE id = @id`, { audit, reason, id })
+    const payload = { kind, id, audit, ...(reason === null ? {} : { reason }) }
+    const messageId = await notify({ db, push: push ?? silent }, row.userId, MessageType.review, content, payload)
+    if (!push) await db.run('UPDATE messages SET push_pending = 1 WHERE id = ?', [messageId])
+    return { userId: row.userId, name: row.name, messageId }
   })
-  return { userId: row.userId, name: row.name, messageId }
 }
 
 const silent = { pushToUser: async () => undefined } as unknown as Services['push']

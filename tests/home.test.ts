@@ -128,6 +128,29 @@ describe('home tab: loading', () => {
   })
 })
 
+describe('home tab: a segment without an answer', () => {
+  it('says so, and loads again when the network returns or the tab is shown again', async () => {
+    await startHome({ answers: { teamRecommend: undefined as never } })
+    app!.platform.runtime.setOffline(true)
+    await tap(home(), '队伍推荐')
+    expect(home().querySelector('[data-test="list-unanswered"]')?.textContent).toContain('网络不可用')
+    app!.answer('teamRecommend', byCity(team))
+    app!.platform.runtime.setOffline(false)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市队伍1'])
+
+    // Shown again: away to a search and back.
+    app!.answer('talentsRecommend', undefined as never)
+    await tap(home(), '人才推荐')
+    expect(home().querySelector('[data-test="list-unanswered"]')).not.toBeNull()
+    app!.answer('talentsRecommend', byCity(talent))
+    await tap(home(), '工程信息')
+    app!.platform.navigation.navigateBack(1)
+    await app!.settle()
+    expect(cardTitles()).toEqual(['郑州市人才1'])
+  })
+})
+
 describe('home tab: cards and empty state', () => {
   it('shows region, the date only when present and the applied mark only for signStatus 1', async () => {
     await startHome({

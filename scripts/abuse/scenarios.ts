@@ -32,13 +32,13 @@ export interface Running {
 }
 
 /** A service on a free loopback port, with a data folder and a web root holding one picture. */
-export async function run(settings: Partial<ServiceSettings> = {}): Promise<Running> {
+export async function run(settings: Partial<ServiceSettings> = {}, logStream?: { write(line: string): void }): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-abuse-'))
   const web = path.join(dir, 'web')
   fs.mkdirSync(web)
   fs.copyFileSync(path.join(root, 'public/static/img/logo.png'), path.join(web, 'logo.png'))
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>x</title>')
-  const app = await buildServer({ settings: testSettings({ dataDir: dir, webRoot: web, ...settings }) })
+  const app = await buildServer({ settings: testSettings({ dataDir: dir, webRoot: web, ...settings }), logStream })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as AddressInfo).port
   return {
@@ -252,8 +252,8 @@ const WAYS: Way[] = ['packed', 'form', 'json']
 
 /** `perEndpoint` malformed requests to every registered endpoint, signed in and not, through inject. */
 export async function generatedInput(perEndpoint: number): Promise<{ endpoints: number; requests: number; faults: string[]; stackLines: number }> {
-  const s = await run({ log: true })
   const lines: string[] = []
+  const s = await run({ log: true }, { write: (line) => void lines.push(...line.split('\\n')) })
   const saved = { log: console.log, error: console.error, warn: console.warn }
   const keep = (...a: unknown[]) => void lines.push(a.map(String).join(' '))
   try {

@@ -7,8 +7,8 @@ import { now } from '../db'
 import { id, idList, number, oneOf, pictures, text, type Input, type Shape } from '../fields'
 import { Audit, reviewStateOnChange } from '../review'
 import { dictionaries } from '../dictionaries'
+import { cardsRepo, type ItemRepo, type Owned, type Row } from '../repos/cards'
 import type { DictionaryCode } from '../../src/core/appStore'
-import type { Statement } from 'better-sqlite3'
 import { statusType, vertifyPhoneNo, workType } from '../../src/utils/common'
 
 export const MSG = {
@@ -185,27 +185,6 @@ const byIds = { ids: idList({ max: 50, msg: MSG.notFound }) }
 
 // --- answers ------------------------------------------------------------------------------------
 
-const TEAM_COLUMNS = `
-  id, team_name AS teamName, contacts AS contactPerson, phone, province, city, area, addresscode,
-  team_formation_date AS teamFormationDate, CAST(team_size AS TEXT) AS teamScale, good_at_work_type AS goodAtWorkType,
-  construction_scope AS constructionScope, team_introduction AS teamIntroduction, business_card_path AS businessCardPath,
-  case_ids AS teamConstructionCasesList, job_hunting_status AS jobHuntingStatus, open, audit, status,
-  display_time(create_time) AS createTime, display_time(update_time) AS updateTime`
-const CASE_COLUMNS = `
-  id, case_name AS caseName, project_type AS projectType, construction_begin_date AS constructionBeginDate,
-  construction_end_date AS constructionEndDate, salary, introduction, img_path AS imgPath, display_time(create_time) AS createTime`
-const RESUME_COLUMNS = `
-  id, name, sex AS gender, CAST(age AS TEXT) AS age, education AS cultureleveltype, school, phone AS cellphone, title,
-  industry, job_category AS jobCategory, salary, work_years AS experience, province, city, area, addresscode,
-  work_type AS jobType, status_type AS jobStatus, remaks, ccie_content AS ccieContent, ccie_url AS ccieUrl,
-  resume_work_ids AS resumeWorkIds, open, audit, status, display_time(create_time) AS createTime, display_time(update_time) AS updateTime`
-const EXPERIENCE_COLUMNS = `
-  id, corpname, position, job_start_str AS jobStartStr, job_end_str AS jobEndStr, job_salary AS jobSalary,
-  job_remaks AS jobRemaks, display_time(create_time) AS createTime`
-
-type Row = Record<string, unknown> & { id: number }
-type Owned = { user_id: number; deleted?: number }
-
 /** Drops the null of a never-given optional text, so the record leaves that field out. */
 function withoutNull<T extends Row>(row: T, field: string): T {
   if (row[field] === null) delete row[field]
@@ -216,244 +195,179 @@ const joinIds = (ids: number[]) => ids.join(',')
 const splitIds = (text: string) => text.split(',').filter((s) => /^\d+$/.test(s)).map(Number)
 
 export function cardsEndpoints(services: Services): EndpointHandlers {
-  const { settings } = services
-  const db = services.legacy
-  const q = {
-    teamOwner: db.prepare('SELECT user_id, deleted FROM teams WHERE id = ?'),
-    team: db.prepare(`SELECT ${TEAM_COLUMNS} FROM teams WHERE id = ?`),
-    addTeam: db.prepare(`
-      INSERT INTO teams (user_id, team_name, contacts, phone, province, city, area, addresscode, team_formation_date, team_size,
-        good_at_work_type, construction_scope, team_introduction, business_card_path, case_ids, job_hunting_status, open, audit,
-        status, create_time)
-      VALUES (@userId, @teamName, @contactPerson, @phone, @province, @city, @area, @addresscode, @teamFormationDate, @teamScale,
-        @goodAtWorkType, @constructionScope, @teamIntroduction, @businessCardPath, @caseIds, @jobHuntingStatus, @open, @audit,
-        0, @time)
-      RETURNING id`),
-    updateTeam: db.prepare(`
-      UPDATE teams SET team_name = @teamName, contacts = @contactPerson, phone = @phone, province = @province, city = @city,
-        area = @area, addresscode = @addresscode, team_formation_date = @teamFormationDate, team_size = @teamScale,
-        good_at_work_type = @goodAtWorkType, construction_scope = @constructionScope, team_introduction = @teamIntroduction,
-        business_card_path = @businessCardPath, case_ids = @caseIds, job_hunting_status = @jobHuntingStatus, open = @open,
-        audit = @audit, update_time = @time
-      WHERE id = @id AND user_id = @userId`),
-    caseOwner: db.prepare('SELECT user_id FROM construction_cases WHERE id = ?'),
-    case: db.prepare(`SELECT ${CASE_COLUMNS} FROM construction_cases WHERE id = ?`),
-    addCase: db.prepare(`
-      INSERT INTO construction_cases (user_id, case_name, project_type, construction_begin_date, construction_end_date, salary,
-        introduction, img_path, create_time)
-      VALUES (@userId, @caseName, @projectType, @constructionBeginDate, @constructionEndDate, @salary, @introduction, @imgPath, @time)
-      RETURNING id`),
-    updateCase: db.prepare(`
-      UPDATE construction_cases SET case_name = @caseName, project_type = @projectType, construction_begin_date = @constructionBeginDate,
-        construction_end_date = @constructionEndDate, salary = @salary, introduction = @introduction, img_path = @imgPath
-      WHERE id = @id AND user_id = @userId`),
-    delCase: db.prepare('DELETE FROM construction_cases WHERE id = ? AND user_id = ?'),
-    // The owner's cards that name a case: the list loses it, or the card goes back to review.
-    cardsNaming: db.prepare(`SELECT id, case_ids AS ids FROM teams WHERE user_id = @userId AND instr(',' || case_ids || ',', ',' || CAST(@id AS INTEGER) || ',') > 0`),
-    setCaseIds: db.prepare('UPDATE teams SET case_ids = ? WHERE id = ?'),
-    reviewTeam: db.prepare('UPDATE teams SET audit = @audit, update_time = @time WHERE id = @id'),
-
-    resumeOwner: db.prepare('SELECT user_id, deleted FROM resumes WHERE id = ?'),
-    resume: db.prepare(`SELECT ${RESUME_COLUMNS} FROM resumes WHERE id = ?`),
-    addResume: db.prepare(`
-      INSERT INTO resumes (user_id, name, sex, age, education, school, phone, title, industry, job_category, salary, work_years,
-        province, city, area, addresscode, work_type, status_type, remaks, ccie_content, ccie_url, resume_work_ids, open, audit,
-        status, create_time)
-      VALUES (@userId, @name, @gender, @age, @cultureleveltype, @school, @cellphone, @title, @industry, @jobCategory, @salary,
-        @experience, @province, @city, @area, @addresscode, @jobType, @jobStatus, @remaks, @ccieContent, @ccieUrl, @workIds, @open,
-        @audit, 0, @time)
-      RETURNING id`),
-    updateResume: db.prepare(`
-      UPDATE resumes SET name = @name, sex = @gender, age = @age, education = @cultureleveltype, school = @school, phone = @cellphone,
-        title = @title, industry = @industry, job_category = @jobCategory, salary = @salary, work_years = @experience,
-        province = @province, city = @city, area = @area, addresscode = @addresscode, work_type = @jobType, status_type = @jobStatus,
-        remaks = @remaks, ccie_content = @ccieContent, ccie_url = @ccieUrl, resume_work_ids = @workIds, open = @open, audit = @audit,
-        update_time = @time
-      WHERE id = @id AND user_id = @userId`),
-    experienceOwner: db.prepare('SELECT user_id FROM work_experiences WHERE id = ?'),
-    experience: db.prepare(`SELECT ${EXPERIENCE_COLUMNS} FROM work_experiences WHERE id = ?`),
-    addExperience: db.prepare(`
-      INSERT INTO work_experiences (user_id, corpname, position, job_start_str, job_end_str, job_salary, job_remaks, create_time)
-      VALUES (@userId, @corpname, @position, @jobStartStr, @jobEndStr, @jobSalary, @jobRemaks, @time)
-      RETURNING id`),
-    updateExperience: db.prepare(`
-      UPDATE work_experiences SET corpname = @corpname, position = @position, job_start_str = @jobStartStr, job_end_str = @jobEndStr,
-        job_salary = @jobSalary, job_remaks = @jobRemaks
-      WHERE id = @id AND user_id = @userId`),
-    delExperience: db.prepare('DELETE FROM work_experiences WHERE id = ? AND user_id = ?'),
-    resumesNaming: db.prepare(`SELECT id, resume_work_ids AS ids FROM resumes WHERE user_id = @userId AND instr(',' || resume_work_ids || ',', ',' || CAST(@id AS INTEGER) || ',') > 0`),
-    setWorkIds: db.prepare('UPDATE resumes SET resume_work_ids = ? WHERE id = ?'),
-    reviewResume: db.prepare('UPDATE resumes SET audit = @audit, update_time = @time WHERE id = @id'),
-  }
+  const { db, settings } = services
+  const repo = cardsRepo(db)
 
   /** Refuses unless the item exists, is not deleted and belongs to `userId`. */
   function mustOwn(row: Owned | undefined, userId: number) {
     if (!row) throw new Refusal(MSG.notFound)
     if (row.deleted === 1) throw new Refusal(MSG.deleted)
-    if (row.user_id !== userId) throw new Refusal(MSG.notOwner)
+    if (row.userId !== userId) throw new Refusal(MSG.notOwner)
   }
 
-  /** Every id must name one of the caller's own rows. */
-  function mustOwnAll(ids: number[], owner: Statement<any[]>, userId: number, msg: string) {
-    for (const i of ids) {
-      const row = owner.get(i) as Owned | undefined
-      if (!row || row.user_id !== userId) throw new Refusal(msg)
-    }
+  /** Every id must name one of the caller's own items. Within the lists' lock: none of them goes before the list is written. */
+  async function mustOwnAll(items: ItemRepo, ids: number[], userId: number, msg: string) {
+    if (ids.length === 0) return
+    const owned = new Set(await items.ownedOf(userId, ids))
+    if (ids.some((i) => !owned.has(i))) throw new Refusal(msg)
   }
-
-  /** The listed cases or experiences that still exist, in the list's order. */
-  const itemsOf = (one: Statement<any[]>, optionalField: string, ids: number[]) =>
-    ids.map((i) => one.get(i) as Row | undefined).filter((r): r is Row => r !== undefined).map((r) => withoutNull(r, optionalField))
 
   const pending = () => reviewStateOnChange(settings) === Audit.pending
   const saved = (verb: string) => ok(null, pending() ? `${verb}成功，请等待审核` : `${verb}成功`)
-
-  function teamRow(userId: number, input: Input<typeof teamFields>) {
-    checkRegion(input.addresscode)
-    mustOwnAll(input.teamConstructionCasesList, q.caseOwner, userId, MSG.caseNotOwn)
-    const { teamConstructionCasesList, ...fields } = input
-    return { ...fields, userId, caseIds: joinIds(teamConstructionCasesList), audit: reviewStateOnChange(settings), time: now() }
-  }
-
-  function resumeRow(userId: number, input: Input<typeof resumeFields>) {
-    checkRegion(input.addresscode)
-    mustOwnAll(input.resumeWorkIds, q.experienceOwner, userId, MSG.experienceNotOwn)
-    const { resumeWorkIds, ...fields } = input
-    return { ...fields, userId, workIds: joinIds(resumeWorkIds), audit: reviewStateOnChange(settings), time: now() }
-  }
 
   const checkSpan = (begin: string, end: string) => {
     if (end.slice(0, 7) < begin.slice(0, 7)) throw new Refusal(MSG.endBeforeBegin)
   }
 
-  /** Removes deleted ids from the lists of the owner's items that named them. */
-  function dropFromLists(ids: number[], userId: number, naming: Statement<any[]>, set: Statement<any[]>) {
-    for (const gone of ids) {
-      for (const item of naming.all({ userId, id: gone }) as Array<{ id: number; ids: string }>) {
-        set.run(joinIds(splitIds(item.ids).filter((i) => i !== gone)), item.id)
-      }
-    }
+  /** A card or a resume: the holder of a list of items, made and changed with its list checked. */
+  interface Holder<F extends typeof teamFields | typeof resumeFields, V> {
+    fields: F
+    items: ItemRepo
+    notOwn: string
+    owner: (id: number) => Promise<Owned | undefined>
+    /** The stored values, and the listed ids as the input gives them. */
+    values: (userId: number, input: Input<F>) => { values: V; listed: number[] }
+    insert: (values: V) => Promise<unknown>
+    update: (id: number, values: V) => Promise<unknown>
+    withItems: (id: number) => Promise<Row>
   }
 
-  /** A changed case or experience changes what its card or resume shows: that goes back to review. */
-  function reReview(itemId: number, userId: number, naming: Statement<any[]>, review: Statement<any[]>) {
-    if (!pending()) return
-    for (const item of naming.all({ userId, id: itemId }) as Array<{ id: number }>) review.run({ id: item.id, audit: Audit.pending, time: now() })
-  }
-
-  /** Creating, reading for the edit form and changing a card or resume; the listed items come along. */
-  function holderEndpoints(
-    fields: typeof teamFields | typeof resumeFields,
-    owner: Statement<any[]>,
-    row: (userId: number, input: any) => Record<string, unknown>,
-    add: Statement<any[]>,
-    update: Statement<any[]>,
-    withItems: (id: number) => Row,
-  ) {
+  function holderEndpoints<F extends typeof teamFields | typeof resumeFields, V>(h: Holder<F, V>) {
     return {
-      add: endpoint(fields, (ctx, input) => {
+      add: endpoint(h.fields, async (ctx, input) => {
         const userId = ctx.requireUser()
-        add.get(row(userId, input))
+        const { values, listed } = h.values(userId, input as Input<F>)
+        await db.transaction(async () => {
+          await repo.lockLists(userId)
+          await mustOwnAll(h.items, listed, userId, h.notOwn)
+          await ctx.takeQuota('publish')
+          await h.insert(values)
+        })
         return saved('发布')
       }),
-      details: endpoint(byId, (ctx, { id }) => {
+      details: endpoint(byId, async (ctx, { id }) => {
         const userId = ctx.requireUser()
-        mustOwn(owner.get(id) as Owned | undefined, userId)
-        return withItems(id)
+        mustOwn(await h.owner(id), userId)
+        return h.withItems(id)
       }),
-      update: endpoint({ ...byId, ...fields }, (ctx, { id, ...input }) => {
+      update: endpoint({ ...byId, ...h.fields }, async (ctx, input) => {
         const userId = ctx.requireUser()
-        mustOwn(owner.get(id) as Owned | undefined, userId)
-        update.run({ ...row(userId, input), id })
+        const { id } = input as Input<typeof byId>
+        mustOwn(await h.owner(id), userId)
+        const { values, listed } = h.values(userId, input as Input<F>)
+        await db.transaction(async () => {
+          await repo.lockLists(userId)
+          await mustOwnAll(h.items, listed, userId, h.notOwn)
+          await h.update(id, values)
+        })
         return saved('修改')
       }),
     }
   }
 
   /** A case or an experience: made alone first, then named by id from its card or resume. */
-  function itemEndpoints(item: {
-    fields: typeof caseFields | typeof experienceFields
-    span: (input: any) => [string, string]
+  function itemEndpoints<F extends typeof caseFields | typeof experienceFields>(item: {
+    fields: F
+    span: (input: Input<F>) => [string, string]
     optionalField: string
-    owner: Statement<any[]>
-    one: Statement<any[]>
-    add: Statement<any[]>
-    update: Statement<any[]>
-    del: Statement<any[]>
-    naming: Statement<any[]>
-    setIds: Statement<any[]>
-    review: Statement<any[]>
+    items: ItemRepo
   }) {
+    const { items } = item
     return {
-      add: endpoint(item.fields, (ctx, input) => {
+      add: endpoint(item.fields, async (ctx, input) => {
         const userId = ctx.requireUser()
         checkSpan(...item.span(input))
-        const row = item.add.get({ ...input, userId, time: now() }) as { id: number }
-        return ok(row.id, '添加成功')
+        return ok(await items.insert({ ...input, userId, time: now() }), '添加成功')
       }),
-      details: endpoint(byId, (ctx, { id }) => {
+      details: endpoint(byId, async (ctx, { id }) => {
         const userId = ctx.requireUser()
-        mustOwn(item.owner.get(id) as Owned | undefined, userId)
-        return withoutNull(item.one.get(id) as Row, item.optionalField)
+        mustOwn((await items.owners([id]))[0], userId)
+        return withoutNull((await items.one(id))!, item.optionalField)
       }),
-      update: endpoint({ ...byId, ...item.fields }, (ctx, { id, ...input }) => {
+      update: endpoint({ ...byId, ...item.fields }, async (ctx, input) => {
         const userId = ctx.requireUser()
-        mustOwn(item.owner.get(id) as Owned | undefined, userId)
-        checkSpan(...item.span(input))
-        db.transaction(() => {
-          item.update.run({ ...input, id, userId })
-          reReview(id, userId, item.naming, item.review)
-        })()
+        const { id } = input as Input<typeof byId>
+        mustOwn((await items.owners([id]))[0], userId)
+        checkSpan(...item.span(input as Input<F>))
+        await db.transaction(async () => {
+          await repo.lockLists(userId)
+          await items.update({ ...input, userId })
+          // A changed item changes what its card or resume shows: that goes back to review.
+          if (!pending()) return
+          const naming = (await items.holders(userId)).filter((h) => splitIds(h.list).includes(id)).map((h) => h.id)
+          if (naming.length > 0) await items.toReview(naming, now())
+        })
         return ok(null, '修改成功')
       }),
-      remove: endpoint(byIds, (ctx, { ids }) => {
+      remove: endpoint(byIds, async (ctx, { ids }) => {
         const userId = ctx.requireUser()
         if (ids.length === 0) throw new Refusal('请选择要删除的数据')
-        for (const i of ids) mustOwn(item.owner.get(i) as Owned | undefined, userId)
-        db.transaction(() => {
-          for (const i of ids) item.del.run(i, userId)
-          dropFromLists(ids, userId, item.naming, item.setIds)
-        })()
+        const owners = new Map((await items.owners(ids)).map((o) => [o.id, o]))
+        for (const i of ids) mustOwn(owners.get(i), userId)
+        await db.transaction(async () => {
+          await repo.lockLists(userId)
+          await items.remove(userId, ids)
+          // The lists that named them lose them.
+          const gone = new Set(ids)
+          for (const h of await items.holders(userId)) {
+            const list = splitIds(h.list)
+            if (list.some((i) => gone.has(i))) await items.setList(h.id, joinIds(list.filter((i) => !gone.has(i))))
+          }
+        })
         return ok(null, '删除成功')
       }),
     }
   }
 
-  const teams = holderEndpoints(teamFields, q.teamOwner, teamRow, q.addTeam, q.updateTeam, (id) => {
-    const card = q.team.get(id) as Row & { teamConstructionCasesList: string }
-    const cases = itemsOf(q.case, 'salary', splitIds(card.teamConstructionCasesList))
-    return { ...card, teamConstructionCasesList: joinIds(cases.map((c) => c.id)), teamConstructionCasesLists: cases }
+  const teams = holderEndpoints({
+    fields: teamFields,
+    items: repo.cases,
+    notOwn: MSG.caseNotOwn,
+    owner: repo.teamOwner,
+    values(userId, input) {
+      checkRegion(input.addresscode)
+      const { teamConstructionCasesList, ...fields } = input
+      const values = { ...fields, userId, caseIds: joinIds(teamConstructionCasesList), audit: reviewStateOnChange(settings), time: now() }
+      return { values, listed: teamConstructionCasesList }
+    },
+    insert: repo.insertTeam,
+    update: repo.updateTeam,
+    async withItems(id) {
+      const card = (await repo.team(id))!
+      const cases = (await repo.cases.listed(splitIds(card.teamConstructionCasesList))).map((c) => withoutNull(c, 'salary'))
+      return { ...card, teamConstructionCasesList: joinIds(cases.map((c) => c.id)), teamConstructionCasesLists: cases }
+    },
   })
   const cases = itemEndpoints({
     fields: caseFields,
     span: (input: Input<typeof caseFields>) => [input.constructionBeginDate, input.constructionEndDate],
     optionalField: 'salary',
-    owner: q.caseOwner,
-    one: q.case,
-    add: q.addCase,
-    update: q.updateCase,
-    del: q.delCase,
-    naming: q.cardsNaming,
-    setIds: q.setCaseIds,
-    review: q.reviewTeam,
+    items: repo.cases,
   })
-  const resumes = holderEndpoints(resumeFields, q.resumeOwner, resumeRow, q.addResume, q.updateResume, (id) => {
-    const resume = q.resume.get(id) as Row & { resumeWorkIds: string }
-    const list = itemsOf(q.experience, 'jobSalary', splitIds(resume.resumeWorkIds))
-    return { ...resume, resumeWorkIds: joinIds(list.map((e) => e.id)), resumeWorkExperienceList: list }
+  const resumes = holderEndpoints({
+    fields: resumeFields,
+    items: repo.experiences,
+    notOwn: MSG.experienceNotOwn,
+    owner: repo.resumeOwner,
+    values(userId, input) {
+      checkRegion(input.addresscode)
+      const { resumeWorkIds, ...fields } = input
+      const values = { ...fields, userId, workIds: joinIds(resumeWorkIds), audit: reviewStateOnChange(settings), time: now() }
+      return { values, listed: resumeWorkIds }
+    },
+    insert: repo.insertResume,
+    update: repo.updateResume,
+    async withItems(id) {
+      const resume = (await repo.resume(id))!
+      const list = (await repo.experiences.listed(splitIds(resume.resumeWorkIds))).map((e) => withoutNull(e, 'jobSalary'))
+      return { ...resume, resumeWorkIds: joinIds(list.map((e) => e.id)), resumeWorkExperienceList: list }
+    },
   })
   const experiences = itemEndpoints({
     fields: experienceFields,
     span: (input: Input<typeof experienceFields>) => [input.jobStartStr, input.jobEndStr],
     optionalField: 'jobSalary',
-    owner: q.experienceOwner,
-    one: q.experience,
-    add: q.addExperience,
-    update: q.updateExperience,
-    del: q.delExperience,
-    naming: q.resumesNaming,
-    setIds: q.setWorkIds,
-    review: q.reviewResume,
+    items: repo.experiences,
   })
 
   return {

@@ -7,6 +7,7 @@ import { reviewStateOnChange, Audit } from '../review'
 import { isValidCreditCode } from '../creditCode'
 import { regionOfCodes } from '../regionCodes'
 import { startPushRelay } from '../moderation'
+import { publishingRepo, type CompanyRecord, type CompanyValues, type ProjectValues } from '../repos/publishing'
 import { vertifyPhoneNo } from '../../src/utils/common'
 
 export const COMPANY_TYPES = [
@@ -19,6 +20,8 @@ const MSG = {
   companyGone: '该公司不存在或已删除',
   notYourCompany: '只能以自己的公司名义发布工程信息',
   companyRejected: '该公司未通过审核，不能以其名义发布工程信息',
+  companyInReview: '公司信息审核中，审核通过后即可发布',
+  creditCode: '社会统一信用代码有误：应为18位数字或大写字母，且末位校验码正确，请核对后重新输入',
   projectGone: '该信息不存在或已删除',
   notYourProject: '只能修改自己发布的信息',
   notYourCompanyRecord: '只能查看和修改自己的公司信息',
@@ -99,6 +102,7 @@ function checkProject(p: ProjectInput) {
 function checkCompany(c: CompanyInput) {
   need(c.companyName, '请输入单位名称')
   need(c.creditcode, '请输入社会统一信用代码')
+  if (!isValidCreditCode(c.creditcode)) throw new Refusal(MSG.creditCode)
   need(c.corporatepeople, '请输入法人代表')
   if (!vertifyPhoneNo(c.phone)) throw new Refusal('请输入有效的手机号')
   const region = regionOfCodes(c.addresscode)
@@ -108,199 +112,158 @@ function checkCompany(c: CompanyInput) {
   return region
 }
 
-/** A company whose credit code fails its check can never be approved, so it waits for the operator. */
-const companyAudit = (services: Services, creditcode: string) =>
-  isValidCreditCode(creditcode) ? reviewStateOnChange(services.settings) : Audit.pending
-
 /** The caller when signed in; null for a visitor; a token that is no longer valid answers "-9". */
 const viewer = (ctx: EndpointContext) => (ctx.token === '' ? null : ctx.requireUser())
 
+const projectValues = (userId: number, p: ProjectInput, region: ReturnType<typeof checkProject>): ProjectValues => ({
+  ...p,
+  ...region,
+  userId,
+  open: p.open ?? 0,
+  time: now(),
+})
+
+/** A company as others see it: without its review, its openness or its owner. */
+function shownToOthers({ ispublic, audit, auditReason, ownerId, ...shown }: CompanyRecord & { ownerId: number }) {
+  void [ispublic, audit, auditReason, ownerId]
+  return shown
+}
+
 export function publishingEndpoints(services: Services): EndpointHandlers {
-  const db = services.legacy
+  const { db, settings } = services
+  const repo = publishingRepo(db)
   startPushRelay(services)
 
-  const PROJECT = `
-    SELECT p.id, p.kind AS type, p.title, p.key_word AS keyWord, p.company_id AS companyId, c.company_name AS companyName,
-           p.phone AS telphone, p.industry, p.job_category AS workType, p.province, p.city, p.area, p.addresscode, p.address,
-           p.recruit_num AS demand, p.project_time AS projectTime, p.project_unit_price AS projectUnitPrice,
-           p.work_experience AS workExperience, p.benefits, p.project_detail AS projectDetail,
-           p.expiration_date_end AS expirationDateEnd, p.project_images AS projectImages, p.open, p.status,
-           display_time(p.create_time) AS createTime, display_time(p.update_time) AS updateTime, p.view_count AS views,
-           CAST((SELECT COUNT(*) FROM favorites f WHERE f.type = 1 AND f.publish_id = p.id) AS INTEGER) AS collection
-    FROM projects p LEFT JOIN companies c ON c.id = p.company_id`
-  const projectById = db.prepare(`${PROJECT} WHERE p.id = ? AND p.deleted = 0`)
-  const projectOwner = db.prepare('SELECT user_id AS userId FROM projects WHERE id = ? AND deleted = 0')
-  const companyChoices = db.prepare(
-    'SELECT company_name AS companyName, id AS companyId FROM companies WHERE user_id = @userId AND audit <> @rejected ORDER BY id',
-  )
-  const companyOwner = db.prepare('SELECT user_id AS userId, audit FROM companies WHERE id = ?')
-  const userName = db.prepare('SELECT name FROM users WHERE id = ?').pluck()
-  const insertProject = db.prepare(`
-    INSERT INTO projects (user_id, company_id, kind, title, key_word, phone, contacts, industry, job_category, province, city, area,
-      addresscode, address, recruit_num, project_time, project_unit_price, work_experience, benefits, project_detail,
-      expiration_date_end, project_images, open, status, create_time)
-    VALUES (@userId, @companyId, @type, @title, @keyWord, @telphone, @contacts, @industry, @workType, @province, @city, @area,
-      @addresscode, @address, @demand, @projectTime, @projectUnitPrice, @workExperience, @benefits, @projectDetail,
-      @expirationDateEnd, @projectImages, @open, 0, @time)
-    RETURNING id`)
-  const updateProject = db.prepare(`
-    UPDATE projects SET company_id = @companyId, kind = @type, title = @title, key_word = @keyWord, phone = @telphone,
-      industry = @industry, job_category = @workType, province = @province, city = @city, area = @area, addresscode = @addresscode,
-      address = @address, recruit_num = @demand, project_time = @projectTime, project_unit_price = @projectUnitPrice,
-      work_experience = @workExperience, benefits = @benefits, project_detail = @projectDetail,
-      expiration_date_end = @expirationDateEnd, project_images = @projectImages, open = @open, update_time = @time
-    WHERE id = @id AND user_id = @userId`)
-
-  const COMPANY = `
-    SELECT id, company_name AS companyName, creditcode, corporatepeople, phone, company_type AS companyType,
-           province || city || area AS location, addresscode, province, city, area, company_address AS companyAddress,
-           industry, company_size AS companySize, company_profile AS companyProfile, picture_path AS picturePath,
-           ispublic, audit, display_time(create_time) AS creatTime
-    FROM companies`
-  const companyById = db.prepare(`${COMPANY} WHERE id = ?`)
-  // Paged by ids only, so a deep page never walks whole rows.
-  const companyPage = db.prepare(`${COMPANY} WHERE id IN (
-      SELECT id FROM companies WHERE user_id = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset) ORDER BY id DESC`)
-  const companyCount = db.prepare('SELECT CAST(COUNT(*) AS INTEGER) FROM companies WHERE user_id = ?').pluck()
-  const insertCompany = db.prepare(`
-    INSERT INTO companies (user_id, company_name, creditcode, corporatepeople, phone, company_type, province, city, area,
-      addresscode, company_address, industry, company_size, company_profile, picture_path, ispublic, audit, create_time)
-    VALUES (@userId, @companyName, @creditcode, @corporatepeople, @phone, @companyType, @province, @city, @area,
-      @addresscode, @companyAddress, @industry, @companySize, @companyProfile, @picturePath, @ispublic, @audit, @time)
-    RETURNING id`)
-  const updateCompany = db.prepare(`
-    UPDATE companies SET company_name = @companyName, creditcode = @creditcode, corporatepeople = @corporatepeople,
-      phone = @phone, company_type = @companyType, province = @province, city = @city, area = @area, addresscode = @addresscode,
-      company_address = @companyAddress, industry = @industry, company_size = @companySize, company_profile = @companyProfile,
-      picture_path = @picturePath, ispublic = @ispublic, audit = @audit, update_time = @time
-    WHERE id = @id AND user_id = @userId`)
-  const liveProjectsOf = db.prepare('SELECT CAST(COUNT(*) AS INTEGER) FROM projects WHERE company_id = ? AND deleted = 0').pluck()
-  const deleteCompany = db.prepare('DELETE FROM companies WHERE id = ? AND user_id = ?')
-
-  /** The company the project is published under: the caller's own, and not rejected. */
-  function ownCompany(userId: number, companyId: number): string {
-    const c = companyOwner.get(companyId) as { userId: number; audit: number } | undefined
+  /**
+   * Within the posting's transaction: the company is the caller's own and approved, and stays so
+   * until the posting is written. A project already under a company that went back to review
+   * after a change may still be edited under it.
+   */
+  async function postingCompany(userId: number, companyId: number, current: number | null = null) {
+    const c = await repo.companyForPosting(companyId)
     if (!c) throw new Refusal(MSG.companyGone)
     if (c.userId !== userId) throw new Refusal(MSG.notYourCompany)
     if (c.audit === Audit.rejected) throw new Refusal(MSG.companyRejected)
-    return String(userName.get(userId) ?? '')
+    if (c.audit !== Audit.approved && companyId !== current) throw new Refusal(MSG.companyInReview)
   }
 
-  function ownProject(userId: number, projectId: number) {
-    const p = projectOwner.get(projectId) as { userId: number } | undefined
+  /** The caller's project and the company it is published under. */
+  async function ownProject(userId: number, projectId: number) {
+    const p = await repo.projectOwner(projectId)
     if (!p) throw new Refusal(MSG.projectGone)
     if (p.userId !== userId) throw new Refusal(MSG.notYourProject)
+    return p
   }
-
-  type CompanyRow = Record<string, unknown> & { userId?: number; ispublic: number; audit: number }
-  const companyOf = (companyId: number) => companyById.get(companyId) as CompanyRow | undefined
-  const ownerOfCompany = (companyId: number) => (companyOwner.get(companyId) as { userId: number } | undefined)?.userId
 
   /** The company as its owner sees it, or as anyone else may: public and approved, without its review fields. */
-  function companyFor(viewerId: number | null, companyId: number) {
-    const row = companyOf(companyId)
+  async function companyFor(viewerId: number | null, companyId: number) {
+    const row = await repo.company(companyId)
     if (!row) throw new Refusal(MSG.companyGone)
-    if (viewerId !== null && ownerOfCompany(companyId) === viewerId) return { ...row, isSelf: 1 }
+    if (viewerId !== null && row.ownerId === viewerId) {
+      const { ownerId, ...own } = row
+      void ownerId
+      return { ...own, isSelf: 1 }
+    }
     if (row.ispublic === 1) throw new Refusal(MSG.hidden)
     if (row.audit !== Audit.approved) throw new Refusal(MSG.underReview)
-    const { ispublic, audit, ...shown } = row
-    void ispublic
-    void audit
-    return { ...shown, isSelf: 0 }
+    return { ...shownToOthers(row), isSelf: 0 }
   }
 
-  const projectRow = (p: ProjectInput, region: ReturnType<typeof checkProject>) => ({
-    ...p,
-    ...region,
-    open: p.open ?? 0,
-    time: now(),
-  })
-
   /** A company's stored fields; a type, size or openness left unchosen takes `unchosen`'s. */
-  function companyRow(c: CompanyInput, unchosen: { companyType?: unknown; companySize?: unknown; ispublic?: unknown }) {
+  function companyValues(userId: number, c: CompanyInput, unchosen: { companyType?: unknown; companySize?: unknown; ispublic?: unknown }): CompanyValues {
     const region = checkCompany(c)
-    const creditcode = c.creditcode.toUpperCase()
     return {
       ...c,
       ...region,
-      creditcode,
+      userId,
+      creditcode: c.creditcode.toUpperCase(),
       companyType: c.companyType ?? unchosen.companyType,
       companySize: c.companySize ?? unchosen.companySize,
       ispublic: c.ispublic ?? unchosen.ispublic,
-      audit: companyAudit(services, creditcode),
+      audit: reviewStateOnChange(settings),
       time: now(),
     }
   }
 
   return {
-    getCompanyList: endpoint({}, (ctx) => companyChoices.all({ userId: ctx.requireUser(), rejected: Audit.rejected })),
+    // Without an approved company the answer's text says why: none yet, or none approved yet.
+    getCompanyList: endpoint({}, async (ctx) => {
+      const userId = ctx.requireUser()
+      const choices = await repo.companyChoices(userId)
+      if (choices.length > 0) return choices
+      return ok(choices, (await repo.hasCompany(userId)) ? MSG.companyInReview : MSG.noCompany)
+    }),
 
-    addForTeam: endpoint(projectFields, (ctx, input) => {
+    addForTeam: endpoint(projectFields, async (ctx, input) => {
       const userId = ctx.requireUser()
       const region = checkProject(input)
-      const contacts = ownCompany(userId, input.companyId)
-      insertProject.get({ ...projectRow(input, region), userId, contacts })
+      await db.transaction(async () => {
+        await postingCompany(userId, input.companyId)
+        await ctx.takeQuota('publish')
+        await repo.insertProject(projectValues(userId, input, region))
+      })
       return ok(null, '发布成功')
     }),
 
-    updateForTeam: endpoint({ id: id(MSG.projectGone), ...projectFields }, (ctx, { id: projectId, ...input }) => {
+    updateForTeam: endpoint({ id: id(MSG.projectGone), ...projectFields }, async (ctx, { id: projectId, ...input }) => {
       const userId = ctx.requireUser()
-      ownProject(userId, projectId)
+      const { companyId: current } = await ownProject(userId, projectId)
       const region = checkProject(input)
-      ownCompany(userId, input.companyId)
-      updateProject.run({ ...projectRow(input, region), id: projectId, userId })
+      await db.transaction(async () => {
+        await postingCompany(userId, input.companyId, current)
+        await repo.updateProject(projectId, projectValues(userId, input, region))
+      })
       return ok(null, '修改成功')
     }),
 
     // The record for its owner's edit form.
-    getForTeamDetails: endpoint({ id: id(MSG.projectGone) }, (ctx, { id: projectId }) => {
-      ownProject(ctx.requireUser(), projectId)
-      return projectById.get(projectId)
+    getForTeamDetails: endpoint({ id: id(MSG.projectGone) }, async (ctx, { id: projectId }) => {
+      await ownProject(ctx.requireUser(), projectId)
+      return repo.project(projectId)
     }),
 
-    myCompanyList: endpoint(
-      paging(),
-      (ctx, page) => {
-        const userId = ctx.requireUser()
-        const list = companyPage.all({ userId, ...pageWindow(page) })
-        return { list, total: companyCount.get(userId) }
-      },
-    ),
-
-    addCompany: endpoint(companyFields, (ctx, input) => {
+    myCompanyList: endpoint(paging(), async (ctx, page) => {
       const userId = ctx.requireUser()
-      insertCompany.get({ ...companyRow(input, { companyType: '', companySize: '', ispublic: 0 }), userId })
+      const [list, total] = await Promise.all([repo.companyPage(userId, pageWindow(page)), repo.companyCount(userId)])
+      return { list, total }
+    }),
+
+    addCompany: endpoint(companyFields, async (ctx, input) => {
+      const userId = ctx.requireUser()
+      const values = companyValues(userId, input, { companyType: '', companySize: '', ispublic: 0 })
+      await ctx.takeQuota('publish')
+      await repo.insertCompany(values)
       return ok(null, '保存成功')
     }),
 
     getCompanyDetails: endpoint({ id: id(MSG.companyGone) }, (ctx, { id: companyId }) => companyFor(viewer(ctx), companyId)),
     viewCompany: endpoint({ id: id(MSG.companyGone) }, (ctx, { id: companyId }) => companyFor(viewer(ctx), companyId)),
 
-    updateCompanyInfo: endpoint({ id: id(MSG.companyGone), ...companyFields }, (ctx, { id: companyId, ...input }) => {
+    updateCompanyInfo: endpoint({ id: id(MSG.companyGone), ...companyFields }, async (ctx, { id: companyId, ...input }) => {
       const userId = ctx.requireUser()
-      const stored = companyOf(companyId)
+      const stored = await repo.company(companyId)
       if (!stored) throw new Refusal(MSG.companyGone)
-      if (ownerOfCompany(companyId) !== userId) throw new Refusal(MSG.notYourCompanyRecord)
+      if (stored.ownerId !== userId) throw new Refusal(MSG.notYourCompanyRecord)
       // A type or size left unchosen keeps the stored one.
-      updateCompany.run({ ...companyRow(input, stored), id: companyId, userId })
+      await repo.updateCompany(companyId, companyValues(userId, input, stored))
       return ok(null, '修改成功')
     }),
 
     // Projects that still name a company keep it: the owner removes them first.
-    delCompany: endpoint({ id: idList({ max: 50, msg: '请选择要删除的数据' }) }, (ctx, { id: ids }) => {
+    delCompany: endpoint({ id: idList({ max: 50, msg: '请选择要删除的数据' }) }, async (ctx, { id: ids }) => {
       const userId = ctx.requireUser()
       if (ids.length === 0) throw new Refusal('请选择要删除的数据')
-      db.transaction(() => {
+      await db.transaction(async () => {
         for (const companyId of ids) {
-          const row = companyOf(companyId)
+          const row = await repo.companyToDelete(companyId)
           if (!row) throw new Refusal(MSG.companyGone)
-          if (ownerOfCompany(companyId) !== userId) throw new Refusal('只能删除自己的公司信息')
-          if ((liveProjectsOf.get(companyId) as number) > 0) {
-            throw new Refusal(`“${String(row.companyName)}”名下还有发布的工程招聘信息，请先删除这些信息再删除公司`)
+          if (row.userId !== userId) throw new Refusal('只能删除自己的公司信息')
+          if ((await repo.liveProjectsOf(companyId))! > 0) {
+            throw new Refusal(`“${row.companyName}”名下还有发布的工程招聘信息，请先删除这些信息再删除公司`)
           }
-          deleteCompany.run(companyId, userId)
+          await repo.deleteCompany(companyId, userId)
         }
-      })()
+      })
       return ok(null, '删除成功')
     }),
   }

@@ -70,6 +70,9 @@ export function at(day: number, hour = 9, minute = 0, seeded = new Date()): stri
   return now(new Date(t))
 }
 
+/** The calendar day (UTC, as validity dates are written) `days` after a stored time. */
+export const dateAfter = (time: string, days: number) => new Date(Date.parse(time) + days * DAY_MS).toISOString().slice(0, 10)
+
 // A few hundred rows per statement: one round trip each, well under either engine's parameter limit.
 const PARAMETERS_PER_STATEMENT = 8000
 

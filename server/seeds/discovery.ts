@@ -1,5 +1,5 @@
 import type { SeedContext } from '.'
-import { at, insertRows, sh, zz, type Place } from './common'
+import { at, dateAfter, insertRows, sh, zz, type Place } from './common'
 
 // Demo data: news and policy articles, and a few fully filled projects, team cards (with
 // construction cases) and resumes (with work experience) in 郑州市 and 上海市.
@@ -142,7 +142,8 @@ interface ProjectExtra {
   demand: number | null
   projectTime: string
   unitPrice: string
-  expiration: string
+  /** Days from the publication to the end of its validity; none: no end. */
+  validDays: number | null
   images: string
   time: string
 }
@@ -151,19 +152,19 @@ const projects: ProjectExtra[] = [
   {
     owner: 4, kind: 0, title: '航空港区智慧物流园三期钢结构安装队伍招募', keyWord: '钢结构 厂房 吊装', at: zz.xinzheng, time: at(49, 16, 10),
     address: '航空港区四港联动大道与雁鸣路交叉口', industry: '钢结构', jobCategory: '钢结构安装', experience: '5年以上', benefits: '提供住宿,按节点付款',
-    salary: '按吨计价', demand: 40, projectTime: '约150天', unitPrice: '650元/吨', expiration: '2027-02-28', images: `${P('steel')},${P('city-crane')}`,
+    salary: '按吨计价', demand: 40, projectTime: '约150天', unitPrice: '650元/吨', validDays: 57, images: `${P('steel')},${P('city-crane')}`,
     detail: '三期共6栋单层门式钢结构仓库，钢结构总量约7200吨，含檩条、屋面板和墙面板安装。\n要求：\n1. 队伍不少于40人，持证焊工10人以上；\n2. 自备25吨以上汽车吊两台；\n3. 有冷链仓库或物流园施工业绩者优先。\n总包提供临时宿舍和食堂，按月度节点付款。',
   },
   {
     owner: 7, kind: 1, title: '金水区商业中心精装修急招木工、油漆工', keyWord: '精装修 木工 油漆', at: zz.jinshui, time: at(49, 11, 0),
     address: '金水区花园路与农业路交叉口', industry: '装饰装修', jobCategory: '木工', experience: '3-5年', benefits: '工作餐,按天结算,交通补贴',
-    salary: '350-420元/天', demand: 12, projectTime: '约60天', unitPrice: '点工', expiration: '2027-01-31', images: P('blueprint'),
+    salary: '350-420元/天', demand: 12, projectTime: '约60天', unitPrice: '点工', validDays: 29, images: P('blueprint'),
     detail: '商业中心三至五层商铺精装修，需要吊顶木工8名、油漆工4名。\n会看图、能独立完成轻钢龙骨吊顶、石膏板隔墙和乳胶漆施工。\n工资按天结算，每周五发放；提供午餐。',
   },
   {
     owner: 9, kind: 0, title: '闵行区保障房项目外墙保温及真石漆班组招募', keyWord: '外墙保温 真石漆 吊篮', at: sh.minhang, time: at(48, 13, 20),
     address: '闵行区浦江镇浦锦路', industry: '装饰装修', jobCategory: '保温工', experience: '3-5年', benefits: '提供住宿,按月结算',
-    salary: '按平米计价', demand: 25, projectTime: '约120天', unitPrice: '48元/㎡（保温+真石漆）', expiration: '', images: `${P('city-crane')}`,
+    salary: '按平米计价', demand: 25, projectTime: '约120天', unitPrice: '48元/㎡（保温+真石漆）', validDays: null, images: `${P('city-crane')}`,
     detail: '保障房项目共9栋18层住宅，外墙岩棉板保温约5.1万㎡，真石漆饰面约5.1万㎡。\n要求班组自带吊篮或能组织吊篮，安全员、质检员齐全。',
   },
 ]
@@ -313,7 +314,7 @@ export async function seedDiscovery({ db, userIds, accounts, teamIds }: SeedCont
   await insertRows(db, 'projects', projects.map((p) => ({
     ...owner(p.owner), kind: p.kind, title: p.title, key_word: p.keyWord, project_detail: p.detail, ...placeOf(p.at), address: p.address,
     industry: p.industry, job_category: p.jobCategory, work_experience: p.experience, benefits: p.benefits, salary: p.salary,
-    recruit_num: p.demand, project_time: p.projectTime, project_unit_price: p.unitPrice, expiration_date_end: p.expiration,
+    recruit_num: p.demand, project_time: p.projectTime, project_unit_price: p.unitPrice, expiration_date_end: p.validDays === null ? '' : dateAfter(p.time, p.validDays),
     project_images: p.images, status: 0, create_time: p.time,
   })))
 

@@ -1,8 +1,7 @@
 import type { SeedContext } from '.'
 import { Audit } from '../review'
 import { creditCodeCheckChar } from '../creditCode'
-import { DAY_MS } from '../db'
-import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place } from './common'
+import { at, bj, dateAfter, gz, ly, sh, wh, zz, insertRows, type Place } from './common'
 
 // Demo data: every account has an approved company that its projects are published under, one
 // under review and one rejected; some more projects with pictures, dates and the form's details.
@@ -186,7 +185,7 @@ export async function seedPublishing({ db, userIds, accounts }: SeedContext): Pr
       projectTime: p.projectTime || (p.kind === 0 ? '6个月' : '3个月'),
       unitPrice: p.unitPrice || p.salary,
       images: p.images || `/static/img/demo/projects/site-${(p.id % 6) + 1}.jpg`,
-      expires: p.expires || new Date(Date.parse(p.createTime) + 90 * DAY_MS).toISOString().slice(0, 10),
+      expires: p.expires || dateAfter(p.createTime, 90),
     })
   }
 
@@ -198,7 +197,7 @@ export async function seedPublishing({ db, userIds, accounts }: SeedContext): Pr
       user_id: userId, company_id: mainIds[p.owner - 1], kind: p.kind, title: p.title, key_word: p.keyWord, phone: who.mobile,
       contacts: who.name, industry: p.industry, job_category: p.workType, ...p.at, address: p.address, recruit_num: p.demand,
       project_time: p.projectTime, project_unit_price: p.unitPrice, work_experience: p.experience, benefits: p.benefits,
-      project_detail: p.detail, expiration_date_end: time.slice(0, 10).replace(/^2026-(\d\d)/, (_, m: string) => `2027-${m}`),
+      project_detail: p.detail, expiration_date_end: dateAfter(time, 365),
       project_images: p.pictures.map((n) => `/static/img/demo/projects/site-${n}.jpg`).join(','), salary: p.unitPrice,
       open: p.open ?? 0, status: 0, create_time: time,
     }

@@ -1,6 +1,7 @@
 import { api, type ApiName } from './catalogue'
 import { classifyEnvelope, type ServiceEnvelope } from './envelope'
 import type { HttpResponse, Platform } from '@/platform/types'
+import { GET_HEADERS, POST_HEADERS } from '@/platform/wire'
 
 export type Params = Record<string, unknown>
 
@@ -18,7 +19,7 @@ const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
 /** Said instead of the service's expiry message when the call carried no login at all. */
-export const SIGN_IN_FIRST = '请先登录'
+const SIGN_IN_FIRST = '请先登录'
 
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
@@ -89,9 +90,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
   function transport(name: ApiName, fields: Params): Promise<HttpResponse> {
     const endpoint = api[name]
     const isGet = endpoint.method === 'GET'
-    const headers: Record<string, string> = isGet
-      ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
-      : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    const headers: Record<string, string> = { ...(isGet ? GET_HEADERS : POST_HEADERS) }
     const early = prefetched.get(prefetchKey(name, fields))
     if (early) {
       prefetched.delete(prefetchKey(name, fields))

@@ -7,6 +7,8 @@ import { rule } from './formChecker'
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 export const PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+/** The rule as the form states it beside the new password. */
+export const PASSWORD_HINT = `密码为${PASSWORD_MIN}-${PASSWORD_MAX}位字符`
 
 /** The password's length, checked in the form before the service would refuse it. */
 export const passwordLengthRule = (name: string) => rule(name, 'length', PASSWORD_LENGTH, `${PASSWORD_MIN}-${PASSWORD_MAX}`)

@@ -22,6 +22,7 @@ const smsChecks = [
   ['no password', { 请设置密码: '', 请确认密码: '' }, '请输入密码'],
   ['no repeat', { 请确认密码: '' }, '请确认密码'],
   ['a different repeat', { 请确认密码: 'pw123457' }, '两次输入的密码不一致'],
+  ['a password of 5 characters', { 请设置密码: 'pw123', 请确认密码: 'pw123' }, '密码长度应为6-20位'],
 ] as const
 
 describe('registration', () => {
@@ -139,5 +140,38 @@ describe('password change', () => {
     await later(2000)
     expect(app.topRoute()).toBe('pages/user/updatePwd')
     expect(app.screen().querySelector<HTMLInputElement>('input[placeholder="请输入原密码"]')!.value).toBe('old12345')
+  })
+})
+
+describe('a proven number without an account', () => {
+  it.each([
+    ['the SMS login', '/pages/user/loginByCaptcha', 'login', { 请输入手机号: '13911112222', 请填写验证码: '246810' }],
+    ['the forgotten password', '/pages/user/forgetPwd', 'updatePwd', { 请输入手机号: '13911112222', 请输入验证码: '246810', 请设置密码: 'pw123456', 请确认密码: 'pw123456' }],
+  ] as const)('from %s is offered its registration, number and code filled', async (_case, url, endpoint, form) => {
+    app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/login', url], answers: { [endpoint]: { code: 1, msg: '该手机号未注册', data: null } } })
+    await fill(form)
+    await submit()
+    expect(app.platform.feedback.modals.map((m) => [m.title, m.confirmText])).toEqual([['该手机号未注册', '去注册']])
+    await app.settle()
+    expect(app.topRoute()).toBe('pages/user/register')
+    expect(app.platform.navigation.top()?.query).toEqual({ mobile: '13911112222', vcode: '246810' })
+    expect(app.screen().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13911112222')
+    expect(app.screen().querySelector<HTMLInputElement>('input[placeholder="请输入验证码"]')!.value).toBe('246810')
+  })
+
+  it('any other refusal is only shown', async () => {
+    app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/loginByCaptcha'], answers: { login: { code: 1, msg: '验证码错误或已失效', data: null } } })
+    await fill({ 请输入手机号: '13911112222', 请填写验证码: '246810' })
+    await submit()
+    expect(app.toasts()).toEqual(['验证码错误或已失效'])
+    expect(app.platform.feedback.modals).toEqual([])
+  })
+
+  it('Enter in a row submits', async () => {
+    app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/login'], answers: { login: ok('tok'), addClentid: ok() } })
+    await fill({ 请输入手机号: '13812345678', 请输入登录密码: 'pw123456' })
+    app.screen().querySelector('input[placeholder="请输入登录密码"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    expect(app.sent('login')).toHaveLength(1)
   })
 })

@@ -186,6 +186,23 @@ describe('applying to a project', () => {
     expect(footerButtons()).toEqual(['联系电话', '取消投递(grey)'])
   })
 
+  it('a second tap on "确定" while the popup closes after a success sends nothing; reopening frees it', async () => {
+    app = await openScreen('/pages/index/projectDetails?id=7', { answers: { jobDetailsList: ok(record()), getRoleList: ok(roles('队伍甲')), submitJob: ok(null, '投递成功') } })
+    await click(screenEl().querySelector('[data-test="apply"]'))
+    const confirm = () => document.querySelector<HTMLButtonElement>('[data-test="popup-confirm"]')!
+    confirm().click()
+    confirm().click()
+    await app.settle()
+    confirm().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await app.settle()
+    expect(app.sent('submitJob')).toHaveLength(1)
+    app.answer('jobDetailsList', ok(record()))
+    await click(screenEl().querySelector('[data-test="apply"]'))
+    expect(confirm().disabled).toBe(false)
+    await click(confirm())
+    expect(app.sent('submitJob')).toHaveLength(2)
+  })
+
   it('a shorter role list leaves no role at the remembered place: "确定" sends nothing', async () => {
     const lists = [roles('甲', '乙', '丙'), roles('甲')]
     app = await openScreen('/pages/index/projectDetails?id=7', { answers: { jobDetailsList: ok(record()), getRoleList: () => ok(lists.shift() ?? []), submitJob: ok() } })
@@ -291,5 +308,34 @@ describe('applying to a team card or a resume: two segments', () => {
     app = await openScreen('/pages/index/talentDetails?id=7', { answers: { talentDetailsList: ok(record({ headimageurl: '', ccieUrl: '' })) } })
     expect(screenEl().querySelector('[data-test="head"]')!.getAttribute('src')).toBe('/static/img/mine/defult-header.png')
     expect(q(screenEl(), '[data-test="picture"]')).toHaveLength(0)
+  })
+})
+
+describe.each(screens)('$name details: a missing item and the login', (s) => {
+  it('a refused record shows the refusal and the way back, and offers no share, favourite or footer', async () => {
+    app = await openScreen(`/${s.route}?id=99999`, { answers: { [s.endpoint]: refuse('信息不存在或已删除') } })
+    const missing = screenEl().querySelector('[data-test="details-missing"]')!
+    expect(missing.textContent).toContain('信息不存在或已删除')
+    expect(q(screenEl(), '[data-test="share"], [data-test="favourite"], [data-test="footer"]')).toEqual([])
+    expect(screenEl().textContent).not.toContain('加载中')
+    await click(missing.querySelector('[data-test="leave"]'))
+    expect(app.topRoute()).toBe('pages/index/index')
+  })
+
+  it('loads again when it comes back on top under another login, not otherwise', async () => {
+    app = await openScreen(`/${s.route}?id=7`, { answers: { [s.endpoint]: ok(record()) } })
+    app.platform.navigation.navigateTo('/pages/user/login')
+    await app.settle()
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.sent(s.endpoint)).toHaveLength(1)
+    app.platform.navigation.navigateTo('/pages/user/login')
+    await app.settle()
+    app.platform.store.setSync('token', 'signed-in')
+    app.answer(s.endpoint, ok(record({ signStatus: 1 })))
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.sent(s.endpoint).map((r) => r.fields.token)).toEqual(['', 'signed-in'])
+    expect(footerButtons()).toEqual(['联系电话', '取消投递(grey)'])
   })
 })

@@ -120,6 +120,37 @@ describe.each(lists)('search list of $name: request fields', (list) => {
     await tapCascade(2, '不限')
     expect(lastSent(app!, list.endpoint)).toMatchObject({ province: '河南省', city: '郑州市', area: '' })
     expect(header('filter-region').textContent?.trim()).toBe('郑州市')
+
+    // 全部地区 heads the provinces and asks again as the list was opened.
+    await click(header('filter-region'))
+    expect(q(screen(), '[data-test="cascade-column-0"] li')[0].textContent?.trim()).toBe('全部地区')
+    await tapCascade(0, '全部地区')
+    expect(lastSent(app!, list.endpoint)).toEqual({ ...list.opening, [list.keywordField]: '' })
+    expect(header('filter-region').textContent?.trim()).toBe('全部地区')
+    expect(q(screen(), '[data-test="cascade-column-1"] li')).toHaveLength(0)
+  })
+
+  it('back from an item\'s details, the page it is on is asked again and its applied mark follows', async () => {
+    let applied = false
+    app = await openScreen(`/${list.route}`, {
+      answers: { [list.endpoint]: (req: HttpRequest) => {
+        const n = Number(dataOf(req).pageNum)
+        return ok({ list: Array.from({ length: n <= 2 ? 10 : 0 }, (_, i) => item((n - 1) * 10 + i + 1, { signStatus: applied && (n - 1) * 10 + i + 1 === 13 ? 1 : 0 })) })
+      } },
+    })
+    // Two pages in, the thirteenth opened.
+    app.reachBottom()
+    await app.advance(1000)
+    expect(q(screen(), '[data-test="card"]')).toHaveLength(20)
+    await click(q(screen(), '[data-test="card"]')[12])
+    expect(app.topRoute()).toBe(list.details)
+    applied = true
+    const before = app.sent(list.endpoint).length
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.sent(list.endpoint)).toHaveLength(before + 1)
+    expect(dataOf(app.sent(list.endpoint).at(-1)!).pageNum).toBe(list.opening.pageNum === 1 ? 2 : '2')
+    expect(q(screen(), '[data-test="card"]').map((c) => c.textContent?.includes('已投递'))).toEqual(Array.from({ length: 20 }, (_, i) => i === 12))
   })
 
   it('a tap on a card sends the browsing record of its kind (signed in) before the details open', async () => {

@@ -1,39 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiName } from '@/core/catalogue'
 import { Audit } from '../../server/review'
-import { outcomeOf, useService, type Caller, type Outcome } from './support'
+import { callService, outcomeOf, useService, type Caller, type Outcome } from './support'
+import { twoInstances, type Instances } from './twoInstances'
+import { newCard, newCase, newExperience, newResume } from './cardFixtures'
 
-const service = useService()
+// Far more publishing than a person does in an hour; the quota has its own test.
+const service = useService({ settings: { quotaPublishHourly: 10_000 } })
 const OWNER = '13800000001'
 const OTHER = '13800000002'
 const root = path.resolve(__dirname, '../..')
 const UPLOADED = 'http://localhost:8080/uploads/0123456789abcdef0123456789abcdef.png'
 
-const db = () => service.app.services.legacy
+const db = () => service.app.services.db
 const tokenFor = (caller: Caller) =>
   caller === 'owner' ? service.tokenOf(OWNER) : caller === 'other' ? service.tokenOf(OTHER) : caller === 'expired' ? service.expiredToken(OWNER) : ''
-
-const newCase = (patch: Record<string, unknown> = {}) => ({
-  caseName: '金水区某住宅项目', projectType: '住宅', constructionBeginDate: '2024-03', constructionEndDate: '2024-11',
-  salary: '按吨结算', introduction: '主体钢筋工程', imgPath: '/static/img/cases/highrise.jpg', ...patch,
-})
-const newExperience = (patch: Record<string, unknown> = {}) => ({
-  corpname: '河南某建设集团', position: '木工', jobStartStr: '2021-03', jobEndStr: '2024-12', jobSalary: '9000', jobRemaks: '支模加固', ...patch,
-})
-const newCard = (patch: Record<string, unknown> = {}) => ({
-  teamName: '金水钢筋班组', contactPerson: '张建国', phone: '13800000001', province: '河南省', city: '郑州市', area: '金水区',
-  addresscode: '410000,410100,410105', teamFormationDate: '2018-05-01', teamScale: '25', goodAtWorkType: '钢筋工、电焊工',
-  constructionScope: '郑州市', teamIntroduction: '常年承接住宅钢筋工程', businessCardPath: '', teamConstructionCasesList: '',
-  jobHuntingStatus: '随时到岗', open: 0, ...patch,
-})
-const newResume = (patch: Record<string, unknown> = {}) => ({
-  name: '张建国', gender: '男', age: '36', cultureleveltype: '初中', cellphone: '13800000001', title: '木工求职',
-  industry: '房建工程', jobCategory: '木工', salary: '面议', experience: '3-5年', province: '河南省', city: '郑州市', area: '金水区',
-  addresscode: '410000,410100,410105', jobType: '全职', jobStatus: '随时到岗', remaks: '五年木工经验', ccieContent: '',
-  ccieUrl: '', resumeWorkIds: '', open: 0, ...patch,
-})
 
 async function ok<T = any>(name: ApiName, fields: Record<string, unknown>, mobile = OWNER): Promise<T> {
   const res = await service.call<T>(name, fields, service.tokenOf(mobile))
@@ -42,14 +25,14 @@ async function ok<T = any>(name: ApiName, fields: Record<string, unknown>, mobil
 }
 const addCase = (patch = {}, mobile = OWNER) => ok<number>('addConstructionCase', newCase(patch), mobile)
 const addExperience = (patch = {}, mobile = OWNER) => ok<number>('addExperience', newExperience(patch), mobile)
-const lastId = (table: string) => db().prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number
+const lastId = async (table: string) => (await db().value<number>(`SELECT MAX(id) FROM ${table}`))!
 async function addCard(patch = {}) {
   await ok('addTeamCard', newCard(patch))
-  return lastId('teams')
+  return await lastId('teams')
 }
 async function addResume(patch = {}) {
   await ok('addCv', newResume(patch))
-  return lastId('resumes')
+  return await lastId('resumes')
 }
 
 describe('authorization', () => {
@@ -107,8 +90,8 @@ describe('team cards and cases', () => {
     const second = await addCase({ caseName: '二号案例', imgPath: '' })
     const res = await service.call('addTeamCard', newCard({ teamConstructionCasesList: `${second},${first}`, businessCardPath: UPLOADED, open: 1 }), service.tokenOf(OWNER))
     expect(res).toMatchObject({ code: 0, msg: '发布成功，请等待审核' })
-    const id = lastId('teams')
-    const row = db().prepare('SELECT * FROM teams WHERE id = ?').get(id)
+    const id = await lastId('teams')
+    const row = await db().get('SELECT * FROM teams WHERE id = ?', [id])
     expect(row).toMatchObject({
       team_name: '金水钢筋班组', contacts: '张建国', phone: '13800000001', province: '河南省', city: '郑州市', area: '金水区',
       addresscode: '410000,410100,410105', team_formation_date: '2018-05-01', team_size: 25, good_at_work_type: '钢筋工、电焊工',
@@ -127,7 +110,7 @@ describe('team cards and cases', () => {
   it('takes the record back as loaded, with its case records, and keeps the changes', async () => {
     const caseId = await addCase()
     const id = await addCard({ teamConstructionCasesList: String(caseId) })
-    db().prepare('UPDATE teams SET audit = 1 WHERE id = ?').run(id)
+    await db().run('UPDATE teams SET audit = 1 WHERE id = ?', [id])
     const loaded = await ok('getCardDetails', { id })
     const res = await service.call('updateTeamCard', { ...loaded, teamName: '新名字', teamConstructionCasesList: '' }, service.tokenOf(OWNER))
     expect(res).toMatchObject({ code: 0, msg: '修改成功，请等待审核' })
@@ -137,12 +120,12 @@ describe('team cards and cases', () => {
   it('deleting a case takes it out of the cards that named it; changing one sends them back to review', async () => {
     const [a, b] = [await addCase(), await addCase()]
     const id = await addCard({ teamConstructionCasesList: `${a},${b}` })
-    db().prepare('UPDATE teams SET audit = 1 WHERE id = ?').run(id)
+    await db().run('UPDATE teams SET audit = 1 WHERE id = ?', [id])
     await ok('updateCstDetails', { ...(await ok('getCstDetails', { id: b })), introduction: '改过的简介' })
-    expect(db().prepare('SELECT audit FROM teams WHERE id = ?').pluck().get(id)).toBe(Audit.pending)
+    expect((await db().value('SELECT audit FROM teams WHERE id = ?', [id]))).toBe(Audit.pending)
     expect((await service.call('delConstruction', { ids: String(a) }, service.tokenOf(OWNER))).msg).toBe('删除成功')
     expect(await ok('getCardDetails', { id })).toMatchObject({ teamConstructionCasesList: String(b) })
-    expect(db().prepare('SELECT COUNT(*) FROM construction_cases WHERE id = ?').pluck().get(a)).toBe(0)
+    expect((await db().value('SELECT COUNT(*) FROM construction_cases WHERE id = ?', [a]))).toBe(0)
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -190,8 +173,8 @@ describe('resumes and experience', () => {
     const b = await addExperience({ corpname: '乙公司' })
     const fields = newResume({ resumeWorkIds: `${a},${b}`, school: '郑州技校', ccieContent: '焊工证', ccieUrl: UPLOADED, gender: '女', open: 1 })
     expect((await service.call('addCv', fields, service.tokenOf(OWNER))).msg).toBe('发布成功，请等待审核')
-    const id = lastId('resumes')
-    expect(db().prepare('SELECT * FROM resumes WHERE id = ?').get(id)).toMatchObject({
+    const id = await lastId('resumes')
+    expect(await db().get('SELECT * FROM resumes WHERE id = ?', [id])).toMatchObject({
       name: '张建国', sex: '女', age: 36, education: '初中', school: '郑州技校', phone: '13800000001', title: '木工求职',
       industry: '房建工程', job_category: '木工', salary: '面议', work_years: '3-5年', work_type: '全职', status_type: '随时到岗',
       remaks: '五年木工经验', ccie_content: '焊工证', ccie_url: UPLOADED, resume_work_ids: `${a},${b}`, open: 1, audit: 0,
@@ -238,34 +221,72 @@ describe('resumes and experience', () => {
   it('an edited experience keeps its id and sends its resume back to review', async () => {
     const e = await addExperience()
     const id = await addResume({ resumeWorkIds: String(e) })
-    db().prepare('UPDATE resumes SET audit = 1 WHERE id = ?').run(id)
+    await db().run('UPDATE resumes SET audit = 1 WHERE id = ?', [id])
     expect((await service.call('ediExperience', { ...(await ok('getExperienceDetails', { id: e })), position: '木工班长' }, service.tokenOf(OWNER))).msg).toBe('修改成功')
     expect(await ok('getExperienceDetails', { id: e })).toMatchObject({ id: e, position: '木工班长' })
-    expect(db().prepare('SELECT audit FROM resumes WHERE id = ?').pluck().get(id)).toBe(Audit.pending)
+    expect((await db().value('SELECT audit FROM resumes WHERE id = ?', [id]))).toBe(Audit.pending)
   })
 })
 
 describe('approving at once', () => {
   const instant = useService({ seed: false, settings: { autoApprove: true } })
   it('stores new and changed cards approved, with the plain message', async () => {
-    instant.app.services.legacy.prepare("INSERT INTO users (mobile, name, create_time) VALUES ('13900000009', '演示', '2026-01-01 00:00:00')").run()
+    await instant.app.services.db.run("INSERT INTO users (mobile, name, create_time) VALUES ('13900000009', '演示', '2026-01-01T00:00:00Z')")
     const token = instant.tokenOf('13900000009')
     expect((await instant.call('addTeamCard', newCard(), token)).msg).toBe('发布成功')
-    expect(instant.app.services.legacy.prepare('SELECT audit FROM teams').pluck().all()).toEqual([Audit.approved])
+    expect(await instant.app.services.db.column('SELECT audit FROM teams')).toEqual([Audit.approved])
   })
 })
 
 describe('demo data', () => {
-  it('every demo team card has cases and every resume experience, with pictures that ship with the app', () => {
-    const teams = db().prepare("SELECT id, case_ids, team_formation_date, job_hunting_status, business_card_path FROM teams WHERE user_id <= 12 AND team_name NOT LIKE '金水钢筋%' AND team_name <> '新名字'").all() as any[]
+  it('every demo team card has cases and every resume experience, with pictures that ship with the app', async () => {
+    const teams = await db().all<{ id: number; case_ids: string; team_formation_date: string }>("SELECT id, case_ids, team_formation_date FROM teams WHERE user_id <= 12 AND team_name NOT LIKE '金水钢筋%' AND team_name <> '新名字'")
     expect(teams.length).toBeGreaterThan(0)
     for (const t of teams) {
       expect(t.case_ids, `team ${t.id}`).not.toBe('')
       expect(t.team_formation_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     }
-    const seeded = db().prepare("SELECT resume_work_ids FROM resumes WHERE title NOT IN ('木工求职', '新标题')").pluck().all() as string[]
+    const seeded = await db().column<string>("SELECT resume_work_ids FROM resumes WHERE title NOT IN ('木工求职', '新标题')")
     expect(seeded.every((ids) => ids !== '')).toBe(true)
-    const pictures = (db().prepare("SELECT img_path FROM construction_cases WHERE img_path <> ''").pluck().all() as string[]).flatMap((p) => p.split(','))
+    const pictures = (await db().column<string>("SELECT img_path FROM construction_cases WHERE img_path <> ''")).flatMap((p) => p.split(','))
     for (const p of new Set(pictures.filter((p) => p.startsWith('/static/')))) expect(fs.existsSync(path.join(root, 'public', p)), p).toBe(true)
+  })
+})
+
+describe('lists of cases and experiences with requests at once on two instances', () => {
+  let two: Instances
+  beforeAll(async () => {
+    two = await twoInstances({ quotaPublishHourly: 10_000 })
+  })
+  afterAll(() => two.close())
+  /** Alternately on the one instance and the other. */
+  const on = (i: number, name: ApiName, fields: Record<string, unknown>, token: string) => callService(two.apps[i % 2], name, fields, token)
+  const db2 = () => two.apps[0].services.db
+
+  const kinds = [
+    { kind: 'cases of a card', add: 'addConstructionCase', item: newCase, holder: 'addTeamCard', del: 'delConstruction', table: 'teams', list: 'case_ids', make: (ids: string) => newCard({ teamConstructionCasesList: ids }) },
+    { kind: 'experiences of a resume', add: 'addExperience', item: newExperience, holder: 'addCv', del: 'delExperience', table: 'resumes', list: 'resume_work_ids', make: (ids: string) => newResume({ resumeWorkIds: ids }) },
+  ] as const
+  let phone = 13700000000
+
+  it.each(kinds)('$kind: items deleted at once all leave the list', async (k) => {
+    const { id: userId, token } = await two.user(String(++phone))
+    const ids: number[] = []
+    for (let i = 0; i < 10; i++) ids.push((await on(i, k.add, k.item(), token)).data)
+    expect((await on(0, k.holder, k.make(ids.join(',')), token)).code).toBe(0)
+    const answers = await Promise.all(ids.map((id, i) => on(i, k.del, { ids: String(id) }, token)))
+    expect(answers.map((a) => a.msg)).toEqual(ids.map(() => '删除成功'))
+    expect(await db2().column(`SELECT ${k.list} FROM ${k.table} WHERE user_id = ?`, [userId])).toEqual([''])
+  })
+
+  it.each(kinds)('$kind: a list saved while one of its items is deleted never keeps the deleted one', async (k) => {
+    const { id: userId, token } = await two.user(String(++phone))
+    const kept = (await on(0, k.add, k.item(), token)).data as number
+    const doomed = (await on(1, k.add, k.item(), token)).data as number
+    const saves = Array.from({ length: 10 }, (_, i) => on(i, k.holder, k.make(`${kept},${doomed}`), token))
+    const [deleted] = await Promise.all([on(1, k.del, { ids: String(doomed) }, token), ...saves])
+    expect(deleted.msg).toBe('删除成功')
+    const saved = (await Promise.all(saves)).filter((a) => a.code === 0).length
+    expect(await db2().column(`SELECT ${k.list} FROM ${k.table} WHERE user_id = ? ORDER BY id`, [userId])).toEqual(Array(saved).fill(String(kept)))
   })
 })

@@ -15,4 +15,26 @@ export const publishingMigrations: Migration[] = [
 ]
 
 // Projects, companies, team cards, resumes and their review. Ids 090–094; each change is written for both engines.
-export const publishingChanges: Changes = { sqlite: [], postgres: [] }
+export const publishingChanges: Changes = {
+  sqlite: [
+    {
+      id: '090_review_reasons',
+      sql: `
+        -- The operator's reason for a refusal, shown to the owner; NULL when none was given or the item is not refused.
+        ALTER TABLE companies ADD COLUMN audit_reason TEXT;
+        ALTER TABLE teams ADD COLUMN audit_reason TEXT;
+        ALTER TABLE resumes ADD COLUMN audit_reason TEXT;
+      `,
+    },
+  ],
+  postgres: [
+    {
+      id: '090_review_reasons',
+      sql: `
+        ALTER TABLE companies ADD COLUMN audit_reason TEXT COLLATE "C";
+        ALTER TABLE teams ADD COLUMN audit_reason TEXT COLLATE "C";
+        ALTER TABLE resumes ADD COLUMN audit_reason TEXT COLLATE "C";
+      `,
+    },
+  ],
+}

@@ -1,20 +1,9 @@
 import type { HttpRequest, HttpResponse, HttpTransport, UploadRequest } from '../types'
-import { takeEarlyAnswer } from './early'
+import { queryAddress, takeEarlyAnswer } from './early'
 import type { Connectivity } from './connectivity'
 
-function encode(fields: Record<string, unknown>): string {
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined) continue
-    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  return params.toString()
-}
-
-function withQuery(url: string, query: string): string {
-  if (!query) return url
-  return url + (url.includes('?') ? '&' : '?') + query
-}
+/** A POST's fields, encoded as a GET's query is. */
+const formBody = (fields: Record<string, unknown>) => queryAddress('', fields).slice(1)
 
 function parse(text: string): unknown {
   try {
@@ -44,15 +33,16 @@ export function createWebTransport(connectivity?: Connectivity): HttpTransport {
     )
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const body = encode(req.fields)
-      const early = req.method === 'GET' ? takeEarlyAnswer(withQuery(req.url, body)) : undefined
+      const address = queryAddress(req.url, req.fields)
+      const early = req.method === 'GET' ? takeEarlyAnswer(address) : undefined
       if (early) return seen(withTimeout(early, req.timeout)).then((a) => ({ status: a.status, data: parse(a.text) }))
       const controller = new AbortController()
       let timedOut = false
       const timer = setTimeout(() => ((timedOut = true), controller.abort()), req.timeout)
       try {
-        const url = req.method === 'GET' ? withQuery(req.url, body) : req.url
-        const sent = fetch(url, { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : body, signal: controller.signal })
+        const url = req.method === 'GET' ? address : req.url
+        const body = req.method === 'GET' ? undefined : formBody(req.fields)
+        const sent = fetch(url, { method: req.method, headers: req.headers, body, signal: controller.signal })
         const res = await seen(sent, () => timedOut)
         return { status: res.status, data: parse(await res.text()) }
       } finally {

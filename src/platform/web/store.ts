@@ -1,7 +1,8 @@
 import type { DeviceStore } from '../types'
 
 // Values are kept as JSON under a prefix, so clearing the store leaves other data of the origin alone.
-const PREFIX = 'zjt:'
+export const STORE_PREFIX = 'zjt:'
+const PREFIX = STORE_PREFIX
 
 /** The browser's local storage, or a memory stand-in where the browser refuses access to it. */
 export function deviceStorage(): Storage {

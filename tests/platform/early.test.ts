@@ -1,0 +1,54 @@
+// The page's own first request is the transport's request: the same address, headers and key, so
+// that the transport takes its answer instead of asking again.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/core/catalogue'
+import { HOME_START_CITY } from '@/core/homeStart'
+import { EARLY_ANSWERS, earlyScript } from '@/platform/web/early'
+import { createWebTransport } from '@/platform/web/http'
+import { GET_HEADERS } from '@/platform/wire'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  localStorage.clear()
+  delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS]
+  location.hash = ''
+})
+
+const BASE = 'http://service.example'
+const answer = (body: string) => new Response(body, { status: 200 })
+
+/** The page's script as the build writes it, run as the page runs it. */
+const runPageScript = () => new Function(earlyScript({ base: BASE, path: api.projectRecommend.path, startCity: HOME_START_CITY }))()
+
+describe('the early request of the page', () => {
+  it('asks for the start city and the chosen one, and the transport takes both answers without asking again', async () => {
+    localStorage.setItem('zjt:launchFlag', 'true')
+    localStorage.setItem('zjt:token', JSON.stringify('tok en'))
+    localStorage.setItem('zjt:city', JSON.stringify('上海市'))
+    const fetch = vi.fn(async (url: string, _init?: RequestInit) => answer(JSON.stringify({ code: 0, msg: '', data: [url] })))
+    vi.stubGlobal('fetch', fetch)
+    runPageScript()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(fetch.mock.calls[0][1]).toEqual({ headers: GET_HEADERS })
+
+    const transport = createWebTransport()
+    for (const city of [HOME_START_CITY, '上海市']) {
+      const res = await transport.request({ url: BASE + api.projectRecommend.path, method: 'GET', fields: { city, token: 'tok en' }, headers: { ...GET_HEADERS }, timeout: 1000 })
+      expect((res.data as { data: string[] }).data[0]).toContain(encodeURIComponent(city))
+    }
+    // Both came from the page's own requests.
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a first start (the guide not seen)', {}, ''],
+    ['a link to another screen', { 'zjt:launchFlag': 'true' }, '#/pages/index/projectDetails?id=1'],
+  ])('asks nothing on %s', (_what, stored: Record<string, string>, hash) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+    location.hash = hash
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    runPageScript()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+})
