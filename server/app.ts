@@ -6,7 +6,7 @@ import http from 'node:http'
 import path from 'node:path'
 import type { Socket } from 'node:net'
 import { api, apiNames, routePath, type ApiName } from '../src/core/catalogue'
-import { openDatabase, SqliteDb, type Db } from './db'
+import { openDatabase, type Db } from './db'
 import { Sessions } from './auth'
 import cluster from 'node:cluster'
 import { ClusterBus, LocalBus, PostgresBus, PushHub, type PushBus } from './push'
@@ -234,7 +234,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await push.start()
   const services: Services = {
     db,
-    legacy: db instanceof SqliteDb ? db.handle : (undefined as never),
     sessions,
     push,
     settings,
@@ -405,7 +404,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, HTTP_LAYER[404])))
   const stopPruning = startPruning(db, settings)
   app.addHook('onClose', async () => {
-    stopPruning()
+    await stopPruning()
     await services.push.close()
     if (!options.db) await db.close()
   })

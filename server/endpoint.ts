@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiName } from '../src/core/catalogue'
-import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
@@ -12,8 +11,6 @@ import type { Fields as FieldShapes, Input } from './fields'
 
 export interface Services {
   db: Db
-  /** The embedded engine's own handle, for the code not yet moved to repositories (SQLite only). */
-  legacy: Database.Database
   sessions: Sessions
   push: PushHub
   settings: ServiceSettings

@@ -33,7 +33,8 @@ export function centreEndpoints(services: Services): EndpointHandlers {
   return {
     messageList: endpoint(listPaging, async (ctx, page) => {
       const userId = ctx.requireUser()
-      return { list: await repo.messages(userId, pageWindow(page)) }
+      // The unread count beside every page: the app's badges follow it.
+      return { list: await repo.messages(userId, pageWindow(page)), unread: await repo.unreadCount(userId) }
     }),
 
     messageDetails: endpoint({ id: id(NO_MESSAGE) }, async (ctx, input) => {

@@ -27,6 +27,7 @@ export function centreRepo(db: Db) {
          ORDER BY id DESC`,
         { userId, ...page },
       ),
+    unreadCount: async (userId: number) => (await db.value<number>('SELECT COUNT(*) FROM messages WHERE user_id = ? AND is_read = 0', [userId]))!,
     message: (id: number, userId: number) =>
       db.get<{ isRead: number }>(`SELECT ${messageColumns} FROM messages WHERE id = @id AND user_id = @userId`, { id, userId }),
     markRead: (id: number, userId: number) =>

@@ -44,9 +44,12 @@ const refs = `
       .join('\n    UNION ALL\n    ')}
   ) mine ORDER BY t DESC, type, id DESC LIMIT @limit OFFSET @offset`
 
+// Team cards and resumes are reviewed: their rows say how it went, with a refusal's reason.
 const publicationRow = (table: PublicationTable, name: string, remakes: string) =>
   `SELECT id, ${CATEGORY_OF[table]} AS type, ${name} AS name, ${remakes} AS remakes,
-     display_time(COALESCE(update_time, create_time)) AS updateTime, view_count AS views, status FROM ${table} WHERE id = ?`
+     display_time(COALESCE(update_time, create_time)) AS updateTime, view_count AS views, status${
+       table === 'projects' ? '' : ', audit, audit_reason AS auditReason'
+     } FROM ${table} WHERE id = ?`
 const PUBLICATION_ROWS = {
   projects: publicationRow('projects', 'title', 'project_detail'),
   resumes: publicationRow('resumes', 'title', 'remaks'),
@@ -166,13 +169,14 @@ export function publicationsRepo(db: Db) {
     resumes: async (userId: number, page: Window) =>
       rowsById(
         `SELECT id, title, remaks, work_type AS jobType, work_years AS experience, province, city, area, audit,
-           status, display_time(create_time) AS createTime FROM resumes WHERE id = ?`,
+           audit_reason AS auditReason, open, status, display_time(create_time) AS createTime FROM resumes WHERE id = ?`,
         await db.column<number>('SELECT id FROM resumes WHERE user_id = @userId AND deleted = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset', { userId, ...page }),
       ),
     teams: async (userId: number, page: Window) =>
       rowsById(
         `SELECT id, team_name AS teamName, team_size AS teamScale, job_hunting_status AS jobHuntingStatus,
-           good_at_work_type AS goodAtWorkType, audit, status, display_time(create_time) AS createTime FROM teams WHERE id = ?`,
+           good_at_work_type AS goodAtWorkType, audit, audit_reason AS auditReason, open, status,
+           display_time(create_time) AS createTime FROM teams WHERE id = ?`,
         await db.column<number>('SELECT id FROM teams WHERE user_id = @userId AND deleted = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset', { userId, ...page }),
       ),
   }

@@ -105,7 +105,7 @@ describe('catalogue coverage', () => {
     walk(path.resolve(__dirname, '../../src'))
     expect(called.size).toBeGreaterThan(0)
     expect([...called].filter((name) => !handled.has(name))).toEqual([])
-    expect(apiNames.length).toBe(95)
+    expect(apiNames.length).toBe(96)
   })
 })
 

@@ -96,6 +96,18 @@ describe('authorization', () => {
     expect(complaints.data.list.map((c) => c.id)).not.toContain(theirComplaint)
   })
 
+  it('says beside every page how many of the caller\u2019s messages are unread, fewer once one is read', async () => {
+    const token = service.tokenOf(OWNER)
+    const unread = async (pageNum: number) => (await service.call<{ unread: number }>('messageList', { pageNum, pageSize: 1 }, token)).data.unread
+    const before = await unread(1)
+    const fresh = await newMessage(OWNER, '未读的')
+    await newMessage(OTHER, '别人的未读')
+    expect(await unread(1)).toBe(before + 1)
+    expect(await unread(3)).toBe(before + 1)
+    await service.call('messageDetails', { id: String(fresh) }, token)
+    expect(await unread(1)).toBe(before)
+  })
+
   it.each(['delMessage', 'delComplain'] as ApiName[])('%s with a mixed id list removes only the caller\u2019s', async (name) => {
     const isMessage = name === 'delMessage'
     const make = isMessage ? (m: string) => newMessage(m) : (m: string) => newComplaint(m)

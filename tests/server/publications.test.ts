@@ -349,6 +349,19 @@ describe('own team cards and resumes', () => {
     }
     expect(sizes).toEqual([10, 10, 5, 0])
   })
+
+  it.each([
+    ['cvList', 'resumes', addResume],
+    ['teamCardList', 'teams', addTeam],
+  ] as const)('%s and 我的发布 carry a refusal\u2019s reason and whether the item is hidden', async (name, table, add) => {
+    const u = await newUser()
+    const item = await add(u, { audit: 2 })
+    await db().run(`UPDATE ${table} SET audit_reason = '联系电话无法接通', open = 1 WHERE id = ?`, [item])
+    const row = (await call<{ list: Array<Record<string, unknown>> }>(name, { pageNum: 1, pageSize: 10 }, u.token)).data.list.find((r) => r.id === item)
+    expect(row).toMatchObject({ audit: 2, auditReason: '联系电话无法接通', open: 1 })
+    const mine = (await call<{ list: Array<Record<string, unknown>> }>('MyPublish', { pageNum: 1, pageSize: 10 }, u.token)).data.list
+    expect(mine.find((r) => r.id === item)).toMatchObject({ audit: 2, auditReason: '联系电话无法接通' })
+  })
 })
 
 describe('demo data', () => {
