@@ -139,6 +139,10 @@ describe('work groups', () => {
     await reminder.getByText('未确认').waitFor()
     await screenshot(work.page, 'groups-wages')
     await reminder.locator('[data-test="confirm"]').click()
+    const ask = work.page.locator('.van-dialog')
+    await ask.getByText('确认已收到该笔工资？').waitFor()
+    await ask.locator('.van-dialog__confirm').click()
+    await toast(work.page, '已确认收到工资')
     await reminder.getByText('已确认').waitFor()
     await expect(reminder.locator('[data-test="confirm"]').count()).resolves.toBe(0)
 

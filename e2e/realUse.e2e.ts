@@ -133,6 +133,7 @@ describe('a resume is published once', () => {
     await fill(cv, { 请输入您的姓名: '马建设', 请输入您的年龄: '38', 请输入您的联系电话: OUTSIDER, 请输入您的简历标题: '只发一次的简历', 请介绍下你自己: '瓦工十年' })
     await cv.locator('[data-test="picker-text"]', { hasText: '请选择所在地区' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await page.locator('.van-picker__confirm').waitFor({ state: 'hidden' })
     await screenshot(page, 'real-cv')
     await cv.locator('[data-test="submit"]').click()
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/mine/myResume')
@@ -186,9 +187,10 @@ describe('a company with a mistyped credit code', () => {
       '请填写详细地址，如道路、门牌号、小区等': '建设路9号',
       请填写公司简介: '砌筑劳务。',
     })
-    await form.locator('[data-test="creditcode"]').getByText('信用代码有误，应为18位且校验位正确').waitFor()
+    await form.locator('[data-test="creditcode"]').getByText('格式或校验位有误').waitFor()
     await form.locator('[data-test="region-picker"]').click()
     await page.locator('.region-picker .van-picker__confirm').click()
+    await page.locator('.van-picker__confirm').waitFor({ state: 'hidden' })
     await screenshot(page, 'real-addCompany')
     await form.locator('[data-test="submit"]').click()
     await toast(page, '统一社会信用代码有误：应为18位数字或大写字母，请核对后重新输入')

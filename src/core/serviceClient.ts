@@ -19,7 +19,7 @@ const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
 /** Said instead of the service's expiry message when the call carried no login at all. */
-export const SIGN_IN_FIRST = '请先登录'
+const SIGN_IN_FIRST = '请先登录'
 
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)

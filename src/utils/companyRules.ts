@@ -14,7 +14,7 @@ export const companyRules: readonly FormRule[] = [
 ]
 
 /** Under the field, where there is little room. */
-export const CREDIT_CODE_SHORT = '信用代码有误，应为18位且校验位正确'
+export const CREDIT_CODE_SHORT = '格式或校验位有误'
 
 /** The review label of a company in the list; '' for an approved one. */
 export function reviewLabel(audit: unknown): string {

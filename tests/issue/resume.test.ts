@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
+import { createTestApp, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
 import { confirmRegion, firstLabel, openScreen, pickDate, pickLabel, sentData, submitButton, toastsNow, typeInto, valueOf } from './support'
 
 useScreenTimers()
@@ -217,6 +217,20 @@ describe('resume screen', () => {
     expect(app.topRoute()).toBe('pages/mine/myResume')
     // The stored experience list stays after an update.
     expect(stored()!.map((e) => e.id)).toEqual([7])
+  })
+
+  it('edited from 我的简历, a save returns to that list, which loads afresh, instead of stacking a second one', async () => {
+    app = await createTestApp({
+      urls: ['/pages/mine/index', '/pages/mine/myResume', `/${EDIT}?id=3`],
+      store: { launchFlag: true, token: 'tok-1' },
+      answers: { cvDetails: ok(record), updateCv: ok(null, '修改成功'), getDifferentDic: ok({}), cvList: ok({ list: [] }) },
+    })
+    const lists = app.sent('cvList').length
+    await tap(app.screen(), '[data-test="title-button"]')
+    await tap(app.screen(), '[data-test="submit"]')
+    await app.advance(2000)
+    expect(app.routes()).toEqual(['pages/mine/index', 'pages/mine/myResume'])
+    expect(app.sent('cvList').length).toBe(lists + 1)
   })
 
   it('a changed name shows in view mode after switching back, and nothing is sent', async () => {

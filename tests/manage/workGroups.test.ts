@@ -535,6 +535,16 @@ describe('record screens: selection mode', () => {
   })
 })
 
+describe('member views of a group gone meanwhile', () => {
+  it.each(['attendanceManagement', 'salaryGiving'])('%s says why, without the loading or the empty state', async (route) => {
+    await start(`/pages/manage/${route}?id=1&userId=4&name=x`, { answers: { attendanceList: refuse('团队不存在或已解散'), getSalaryMessage: refuse('团队不存在或已解散') } })
+    await app!.advance(3000)
+    expect(screen().querySelector('[data-test="refused-state"]')!.textContent).toContain('团队不存在或已解散')
+    expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
+    expect(screen().textContent).not.toContain('加载中')
+  })
+})
+
 describe('creating a group', () => {
   it('checks in order, then the region; the service refusal keeps the dialog and the form', async () => {
     await start('/pages/manage/createTeam', { answers: { addGrounp: refuse('团队名称已存在') } })

@@ -1,8 +1,9 @@
 // Both resume screens send alike: the certificates and the experiences go with the resume, and a
-// success shows the message and then opens the own resumes list in the form's place, so going back
+// success shows the message and then shows the own resumes list in the form's place, so going back
 // never finds the sent form again (a second tap would publish a second resume).
 import { useApp } from '@/core/appContext'
 import { useSubmission } from '@/utils/submission'
+import { showListInPlace } from '@/utils/listInPlace'
 import type { DraftItems } from './draftItems'
 import type { FormPictures, Resume, WorkExperience } from './records'
 
@@ -22,7 +23,7 @@ export function useResumeSending(resume: Resume, pictures: FormPictures, experie
         sent?.()
         setTimeout(() => {
           submission.reset()
-          platform.navigation.redirectTo('/pages/mine/myResume')
+          showListInPlace(platform.navigation, 'pages/mine/myResume')
         }, MOVE_DELAY)
       },
     )

@@ -47,7 +47,7 @@ function encode(source: CanvasImageSource, width: number, height: number, qualit
 
 const jpegName = (name: string) => `${name.replace(/\.[^./]*$/, '') || 'photo'}.jpg`
 
-export async function shrinkImage(image: ChosenImage, limits: ShrinkLimits): Promise<PreparedImage> {
+async function shrinkImage(image: ChosenImage, limits: ShrinkLimits): Promise<PreparedImage> {
   const original: PreparedImage = { file: image.file, name: image.name }
   let picture
   try {
