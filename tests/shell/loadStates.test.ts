@@ -180,6 +180,22 @@ describe('start-up of a returning user', () => {
     expect(platform.http.requests).toHaveLength(0)
   })
 
+  it('a shared link loads only its screen: the home tab beneath it is drawn and asks for its lists when first shown', async () => {
+    app = await createTestApp({
+      urls: ['/pages/index/index', '/pages/index/projectDetails?id=1'],
+      store: { launchFlag: true },
+      answers: { jobDetailsList: ok({ id: 1, title: '郑州市工程', recommendList: [] }), projectRecommend: ok([{ id: 2, title: '洛阳市工程' }]) },
+    })
+    expect(app.routes()).toEqual([HOME, 'pages/index/projectDetails'])
+    expect(document.querySelector(`[data-route="${HOME}"]`)).toBeNull()
+    expect(app.sent('projectRecommend')).toHaveLength(0)
+    expect(app.sent('bannerList')).toHaveLength(0)
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.screen(HOME).querySelector('[data-test="card"]')?.textContent).toContain('洛阳市工程')
+    expect(app.sent('projectRecommend')).toHaveLength(1)
+  })
+
   it.each([
     ['a success', ok([{ id: 1, title: '郑州市工程' }]), true],
     ['a refusal', { code: 1, msg: '服务繁忙', data: null }, false],
