@@ -52,5 +52,7 @@ export function useRecordEditor<R extends Placed>(o: {
     page.setTitleButton(mode.value === 'edit' ? CANCEL : editGlyph)
   })
 
-  return { mode, state, pictures, regionPreset }
+  /** What the screen's form takes from the editor, bound at once. */
+  const form = reactive({ mode, pictures, regionPreset })
+  return { state, pictures, form }
 }
