@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
 import type { DeviceStore } from '@/platform/types'
+import type { DictionaryEntry } from '@/utils/common'
 import type { ServiceClient } from './serviceClient'
 
-export interface DictionaryEntry {
-  dictValue: string
-  dictLabel: string
-}
+export type { DictionaryEntry }
 
 export const dictionaryCodes = [
   'TBTRADDIC', 'TBJOBDIC', 'TBWELFAREDIC', 'TBJOBCATEGORYDIC', 'TBEDUCATIONLEVELDIC', 'TBSALARYDIC', 'TBPROJECTTYPEDIC',
