@@ -198,10 +198,15 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // Each screen's import names only the style sheets it needs; its code's own imports load its
-    // other chunks. Naming every chunk of 57 screens made the entry carry their whole map. With
-    // only style sheets named, the module preload polyfill has nothing to do and is left out.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // An import names only the style sheets it needs; its code's own imports load its other
+    // chunks. Naming every chunk of 57 screens made the entry carry their whole map. The table of
+    // screens (which comes after the first screen) is the exception: it names each screen's every
+    // chunk, so a screen opened by a link fetches them at once instead of one level of imports
+    // after another. The browsers the app supports preload modules themselves: no polyfill.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) => (/screenLoaders/.test(hostId) ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -63,7 +63,9 @@ describe('push', () => {
     const cid = await page.evaluate(() => localStorage.getItem('zjt-push-cid'))
     const userId = stack.db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").pluck().get() as number
     stack.db.prepare("INSERT INTO app_clients (cid, user_id, mobile, update_time) VALUES (?, ?, '13800000003', 'now')").run(cid, userId)
-    await expect.poll(() => stack.app.services.push.pushToUser(userId, { title: '工资确认提醒', content: '请确认11月工资是否已发放' })).toBe(1)
+    // Once the device's stream is open, the push reaches it.
+    await expect.poll(() => stack.app.services.push.size).toBe(1)
+    await stack.app.services.push.pushToUser(userId, { title: '工资确认提醒', content: '请确认11月工资是否已发放' })
     const notice = page.locator('.van-notify').getByText(/工资确认提醒/)
     await notice.waitFor()
     await notice.click()

@@ -1,25 +1,38 @@
-// Search at scale: seeds a temporary database with 100,000 projects, 50,000 team cards and 50,000
-// resumes, starts the real HTTP server on loopback and measures the three search endpoints, beside
-// a raw prepared primary-key select in the same process. Prints p50 / p99 latency (one request at a
-// time) and requests per second (several in flight) per mix.
-// Usage: npm run bench:service   (BENCH_REQUESTS, BENCH_CONCURRENCY change the sample; BENCH_DB=<file>
-// keeps the seeded database there and reuses it on the next run)
+// The service at scale, on both engines side by side: seeds 100,000 projects, 50,000 team cards and
+// 50,000 resumes (BENCH_PROJECTS changes the size; cards and resumes are half of it each) into the
+// embedded engine and into a throwaway PostgreSQL cluster, starts the real HTTP server on loopback
+// on each and measures the three searches: p50 / p99 latency (one request at a time) and requests
+// per second (several in flight); deep pages with and without a keyword; first pages while deep
+// pages arrive beside them.
+// Usage: npm run bench:service   (BENCH_PROJECTS=1000000 for 1M; BENCH_ENGINES=sqlite or postgres
+// for one engine; BENCH_REQUESTS, BENCH_BUDGET_S, BENCH_CONCURRENCY, BENCH_DEEP_RATE change the sample; BENCH_DB=<file> keeps the
+// embedded database there and reuses it on the next run of the same size)
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import { testSettings } from '../server/config'
-import { now, openDatabase } from '../server/db'
+import { now, openDatabase, SqliteDb, type Db } from '../server/db'
+import { publicSearchIndex } from '../server/db/schema/discovery'
+import { startCluster } from './lib/postgres.mjs'
 
-const PROJECTS = 100_000
-const TEAMS = 50_000
-const RESUMES = 50_000
+const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 100_000)
+const TEAMS = PROJECTS / 2
+const RESUMES = PROJECTS / 2
 const USERS = 2_000
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8)
+/** Deep-page requests per second arriving beside the first pages of the mix (half with a keyword). */
+const DEEP_RATE = Number(process.env.BENCH_DEEP_RATE ?? 100)
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>
+/** Service processes of the last comparison (the service's own WORKERS setting). */
+const WORKERS = Number(process.env.WORKERS ?? 4)
 const GOAL_P99_MS = 15
+const GOAL_DEEP_MS = 5
 
 function rng(seed: number) {
   let s = seed >>> 0
@@ -28,8 +41,6 @@ function rng(seed: number) {
     return s / 2 ** 32
   }
 }
-const random = rng(20261223)
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
 
 const CITIES: Array<[string, string, string[]]> = [
   ['河南省', '郑州市', ['金水区', '中原区', '二七区', '管城回族区', '惠济区', '中牟县', '新郑市']],
@@ -50,56 +61,105 @@ const WORKS = ['主体结构劳务分包', '二次结构施工', '外墙保温�
 const PHRASES = ['要求有同类项目经验', '工资按月结算', '提供住宿和食堂', '能看懂施工图', '服从总包管理', '持证上岗优先', '长期有活', '包吃包住', '按节点付款', '工期约三个月']
 const STATES = ['随时到岗', '月内到岗', '考虑机会', '暂不考虑']
 
-const sentence = (n: number) => Array.from({ length: n }, () => pick(PHRASES)).join('，') + '。'
+type Row = Record<string, string | number>
 
-function seed(file: string) {
-  const db = openDatabase(file)
-  db.pragma('synchronous = OFF')
-  const t0 = Date.now()
+/** The same rows for every engine: users, then projects, team cards and resumes in batches. */
+function* dataSet(batch: number): Generator<{ table: 'users' | 'projects' | 'teams' | 'resumes'; rows: Row[] }> {
+  const random = rng(20261223)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const sentence = (n: number) => Array.from({ length: n }, () => pick(PHRASES)).join('，') + '。'
   const dayMs = 86_400_000
+  const start = Date.now()
   // Newest first in time, but not in id order, so the time index does the sorting.
-  const time = () => now(new Date(Date.now() - Math.floor(random() * 365 * dayMs)))
-  const user = db.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, NULL, ?, ?)")
-  const project = db.prepare(`INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, industry, job_category, key_word, phone, create_time)
-    VALUES (@u, @kind, @title, @detail, @province, @city, @area, @industry, @trade, @kw, '13900000000', @time)`)
-  const team = db.prepare(`INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, industry, team_size, job_hunting_status, good_at_work_type, phone, create_time)
-    VALUES (@u, @name, @intro, @province, @city, @area, '房建工程', @size, @state, @goodAt, '13900000001', @time)`)
-  const resume = db.prepare(`INSERT INTO resumes (user_id, title, remaks, name, province, city, area, industry, job_category, status_type, work_type, work_years, phone, create_time)
-    VALUES (@u, @title, @remaks, '求职者', @province, @city, @area, '房建工程', @trade, @state, '全职', '3-5年', '13900000002', @time)`)
+  const time = () => now(new Date(start - Math.floor(random() * 365 * dayMs)))
   const place = () => {
     // A quarter of everything in 郑州市, the rest spread over the other cities.
     const [province, city, areas] = random() < 0.25 ? CITIES[0] : pick(CITIES.slice(1))
     return { province, city, area: pick(areas) }
   }
-  db.transaction(() => {
-    for (let i = 1; i <= USERS; i++) user.run(`139${String(i).padStart(8, '0')}`, `用户${i}`, now())
-    for (let i = 0; i < PROJECTS; i++) {
-      const p = place()
-      const trade = pick(TRADES)
-      project.run({
-        u: 1 + (i % USERS), kind: i % 2, ...p, trade, industry: '房建工程', time: time(), kw: `${trade} ${pick(WORKS)}`,
-        title: `${p.area}${pick(PLACES)}${pick(BUILDINGS)}${pick(WORKS)}`, detail: `${pick(BUILDINGS)}急招${trade}${1 + (i % 30)}名，${sentence(4)}`,
-      })
+  function* batched(table: 'users' | 'projects' | 'teams' | 'resumes', count: number, make: (i: number) => Row) {
+    for (let from = 0; from < count; from += batch) {
+      const rows: Row[] = []
+      for (let i = from; i < Math.min(count, from + batch); i++) rows.push(make(i))
+      yield { table, rows }
     }
-    for (let i = 0; i < TEAMS; i++) {
-      const p = place()
-      team.run({
-        u: 1 + (i % USERS), ...p, size: 5 + (i % 40), state: pick(STATES), time: time(), goodAt: `${pick(TRADES)}、${pick(TRADES)}`,
-        name: `${p.city.slice(0, 2)}${pick(TRADES)}班组${i}`, intro: `承接${pick(BUILDINGS)}${pick(WORKS)}，${sentence(3)}`,
-      })
+  }
+  yield* batched('users', USERS, (i) => ({ mobile: `139${String(i + 1).padStart(8, '0')}`, name: `用户${i + 1}`, create_time: now() }))
+  yield* batched('projects', PROJECTS, (i) => {
+    const p = place()
+    const trade = pick(TRADES)
+    return {
+      user_id: 1 + (i % USERS), kind: i % 2, ...p, job_category: trade, industry: '房建工程', create_time: time(), key_word: `${trade} ${pick(WORKS)}`,
+      title: `${p.area}${pick(PLACES)}${pick(BUILDINGS)}${pick(WORKS)}`, project_detail: `${pick(BUILDINGS)}急招${trade}${1 + (i % 30)}名，${sentence(4)}`, phone: '13900000000',
     }
-    for (let i = 0; i < RESUMES; i++) {
-      const p = place()
-      const trade = pick(TRADES)
-      resume.run({ u: 1 + (i % USERS), ...p, trade, state: pick(STATES), time: time(), title: `${trade}求职 ${pick(PHRASES)}`, remaks: `从事${trade}多年，${sentence(3)}` })
+  })
+  yield* batched('teams', TEAMS, (i) => {
+    const p = place()
+    return {
+      user_id: 1 + (i % USERS), ...p, industry: '房建工程', team_size: 5 + (i % 40), job_hunting_status: pick(STATES), create_time: time(), good_at_work_type: `${pick(TRADES)}、${pick(TRADES)}`,
+      team_name: `${p.city.slice(0, 2)}${pick(TRADES)}班组${i}`, team_introduction: `承接${pick(BUILDINGS)}${pick(WORKS)}，${sentence(3)}`, phone: '13900000001',
     }
-  })()
-  db.pragma('optimize')
-  console.log(`seeded ${PROJECTS} projects, ${TEAMS} team cards, ${RESUMES} resumes in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-  return db
+  })
+  yield* batched('resumes', RESUMES, (i) => {
+    const p = place()
+    const trade = pick(TRADES)
+    return {
+      user_id: 1 + (i % USERS), ...p, industry: '房建工程', job_category: trade, status_type: pick(STATES), create_time: time(), title: `${trade}求职 ${pick(PHRASES)}`,
+      remaks: `从事${trade}多年，${sentence(3)}`, name: '求职者', work_type: '全职', work_years: '3-5年', phone: '13900000002',
+    }
+  })
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+const INTEGER_COLUMNS = new Set(['user_id', 'kind', 'team_size'])
+const SEED_CONNECTIONS = 8
+
+/**
+ * The embedded engine: one transaction, one prepared statement per table; the search index is
+ * built once after the rows, the way its migration builds it (its triggers cost more row by row).
+ */
+function seedSqlite(db: SqliteDb) {
+  const handle = db.handle
+  handle.pragma('synchronous = OFF')
+  const statements = new Map<string, import('better-sqlite3').Statement>()
+  handle.transaction(() => {
+    handle.exec('DROP TRIGGER project_fts_insert; DROP TRIGGER team_fts_insert; DROP TRIGGER resume_fts_insert')
+    for (const { table, rows } of dataSet(1000)) {
+      const columns = Object.keys(rows[0])
+      const key = `${table}:${columns.join(',')}`
+      let s = statements.get(key)
+      if (!s) statements.set(key, (s = handle.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)))
+      for (const row of rows) s.run(row)
+    }
+    handle.exec(publicSearchIndex)
+  })()
+  handle.pragma('optimize')
+  handle.pragma('synchronous = FULL')
+}
+
+/**
+ * PostgreSQL: a few thousand rows per INSERT … SELECT FROM unnest(arrays), one transaction each,
+ * several at once (each row's search tokens are computed by its trigger, on the engine's cores).
+ */
+async function seedPostgres(db: Db) {
+  const batches = dataSet(5000)
+  const insert = async ({ table, rows }: { table: string; rows: Row[] }) => {
+    const columns = Object.keys(rows[0])
+    const arrays = columns.map((c) => `CAST(@${c} AS ${INTEGER_COLUMNS.has(c) ? 'BIGINT' : 'TEXT'}[])`)
+    const params = Object.fromEntries(columns.map((c) => [c, rows.map((r) => r[c])]))
+    await db.transaction(() => db.run(`INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${arrays.join(', ')})`, params))
+  }
+  // The users first: every row refers to one.
+  await insert(batches.next().value!)
+  await Promise.all(
+    Array.from({ length: SEED_CONNECTIONS }, async () => {
+      for (let next = batches.next(); !next.done; next = batches.next()) await insert(next.value)
+    }),
+  )
+  // Index-only scans need the visibility map; the planner needs the statistics.
+  await db.exec('VACUUM ANALYZE')
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(CONCURRENCY, 8 * WORKERS) + 16 })
 
 function post(port: number, urlPath: string, fields: Record<string, unknown>): Promise<{ code: unknown; count: number }> {
   const body = new URLSearchParams({ data: JSON.stringify(fields), token: '' }).toString()
@@ -122,93 +182,238 @@ function post(port: number, urlPath: string, fields: Record<string, unknown>): P
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 
-interface Result {
-  name: string
+interface Figures {
   p50: number
   p99: number
   rps: number
   rows: number
 }
 
-async function measure(name: string, once: () => Promise<number>): Promise<Result> {
-  for (let i = 0; i < 30; i++) await once()
+/** Seconds a sample may take: a slow mix stops early, with at least MIN_SAMPLE requests. */
+const BUDGET_S = Number(process.env.BENCH_BUDGET_S ?? 5)
+const MIN_SAMPLE = 30
+
+/** Latencies one request at a time. */
+async function latencies(once: () => Promise<number>, count = REQUESTS): Promise<{ p50: number; p99: number; rows: number }> {
   const times: number[] = []
   let rows = 0
-  for (let i = 0; i < REQUESTS; i++) {
+  const until = Date.now() + BUDGET_S * 1000
+  for (let i = 0; i < count && (i < MIN_SAMPLE || Date.now() < until); i++) {
     const t = process.hrtime.bigint()
     rows = await once()
     times.push(Number(process.hrtime.bigint() - t) / 1e6)
   }
   times.sort((x, y) => x - y)
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rows }
+}
+
+async function measure(once: () => Promise<number>): Promise<Figures> {
+  for (let i = 0; i < 10; i++) await once()
+  const one = await latencies(once)
+  return { ...one, rps: await throughput(once, CONCURRENCY, REQUESTS) }
+}
+
+const LISTS = [
+  { endpoint: 'jobSearchList', path: '/app/index/recruitment/list', kw: 'keyWord', kind: { type: '1' }, kw2: '钢筋', kw4: '钢筋绑扎' },
+  { endpoint: 'teamSearchList', path: '/app/index/team/list', kw: 'teamName', kind: { jobHuntingStatus: '随时到岗' }, kw2: '木工', kw4: '木工班组' },
+  { endpoint: 'talentSearchList', path: '/app/index/resume/list', kw: 'keyWord', kind: { jobStatus: '随时到岗' }, kw2: '焊工', kw4: '电焊工求' },
+] as const
+const CITY = { province: '河南省', city: '郑州市', area: '' }
+
+function mixesOf(l: (typeof LISTS)[number]): Array<[string, Record<string, unknown>]> {
+  return [
+    ['city only, page 1', { pageNum: 1, ...CITY }],
+    ['city only, page 50', { pageNum: 50, ...CITY }],
+    ['city + kind + one month, page 1', { pageNum: 1, ...CITY, ...l.kind, pubdate: '3' }],
+    ['city + kind + one month, page 50', { pageNum: 50, ...CITY, ...l.kind, pubdate: '3' }],
+    [`keyword "${l.kw2}", page 1`, { pageNum: 1, [l.kw]: l.kw2 }],
+    [`keyword "${l.kw2}", page 50`, { pageNum: 50, [l.kw]: l.kw2 }],
+    [`keyword "${l.kw4}", page 1`, { pageNum: 1, [l.kw]: l.kw4 }],
+    [`keyword "${l.kw4}", page 50`, { pageNum: 50, [l.kw]: l.kw4 }],
+    [`city + keyword "${l.kw2}", page 1`, { pageNum: 1, ...CITY, [l.kw]: l.kw2 }],
+    ['city only, page 500', { pageNum: 500, ...CITY }],
+    ['city only, page 1000', { pageNum: 1000, ...CITY }],
+    ['all cities, page 1000', { pageNum: 1000 }],
+    [`keyword "${l.kw2}", page 500`, { pageNum: 500, [l.kw]: l.kw2 }],
+    [`keyword "${l.kw2}", page 1000`, { pageNum: 1000, [l.kw]: l.kw2 }],
+    [`keyword "${l.kw4}", page 1000`, { pageNum: 1000, [l.kw]: l.kw4 }],
+  ]
+}
+
+interface EngineRun {
+  seedSeconds: number
+  figures: Map<string, Figures>
+  beside: Array<{ name: string; alone: number; beside: number }>
+  /** req/s of the service as started for use: one process, then WORKERS processes on one port. */
+  processes: Array<{ name: string; one: number; workers: number }>
+}
+
+/** Requests per second with `inFlight` requests kept going, `count` of them or as many as the budget allows. */
+async function throughput(once: () => Promise<unknown>, inFlight: number, count: number): Promise<number> {
   const start = process.hrtime.bigint()
-  let left = REQUESTS
+  const until = Date.now() + BUDGET_S * 1000
+  let done = 0
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (left-- > 0) await once()
+    Array.from({ length: inFlight }, async () => {
+      while (done < count && (done < MIN_SAMPLE || Date.now() < until)) {
+        done++
+        await once()
+      }
     }),
   )
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9
-  return { name, p50: quantile(times, 0.5), p99: quantile(times, 0.99), rps: REQUESTS / seconds, rows }
+  return done / (Number(process.hrtime.bigint() - start) / 1e9)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The service's own entry with `workers` processes on `port`, answering once it serves. */
+async function startService(env: Record<string, string>, workers: number, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    env: { ...process.env, ...env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', SEED: '0', LOG: '0', WEB_ROOT: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  for (let i = 0; ; i++) {
+    try {
+      await post(port, LISTS[0].path, { pageNum: 1, pageSize: '10' })
+      break
+    } catch (error) {
+      if (child.exitCode !== null || i > 600) throw new Error(`the service did not start: ${(error as Error).message}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  return {
+    stop: async () => {
+      child.kill('SIGTERM')
+      await ended
+    },
+  }
+}
+
+async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
+  const cluster = engine === 'postgres' ? await startCluster({ durable: true }) : null
+  try {
+    const kept = engine === 'sqlite' ? process.env.BENCH_DB : undefined
+    const file = kept ? path.resolve(kept) : path.join(dir, 'bench.db')
+    const reuse = kept !== undefined && fs.existsSync(file)
+    const settings = testSettings({ dbFile: file, dataDir: dir, log: false, databaseUrl: cluster?.url ?? null, databasePool: SEED_CONNECTIONS + 2 })
+    const db = await openDatabase(settings)
+    const t0 = Date.now()
+    if (!reuse) {
+      if (db instanceof SqliteDb) seedSqlite(db)
+      else await seedPostgres(db)
+    }
+    const seedSeconds = (Date.now() - t0) / 1000
+    console.log(`${engine}: ${reuse ? 'reused' : 'seeded'} ${PROJECTS} projects, ${TEAMS} team cards, ${RESUMES} resumes in ${seedSeconds.toFixed(1)} s`)
+    const app = await buildServer({ settings, db })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as AddressInfo).port
+    const call = (l: (typeof LISTS)[number], fields: Record<string, unknown>) => async () => {
+      const res = await post(port, l.path, { pageSize: '10', ...fields })
+      if (String(res.code) !== '0') throw new Error(`${l.endpoint} refused ${JSON.stringify(fields)}`)
+      return res.count
+    }
+
+    const figures = new Map<string, Figures>()
+    for (const l of LISTS) for (const [name, fields] of mixesOf(l)) figures.set(`${l.endpoint}: ${name}`, await measure(call(l, fields)))
+
+    // First pages alone, then with page-1000 requests (with and without keyword) arriving beside them.
+    const beside: EngineRun['beside'] = []
+    for (const l of LISTS) {
+      const first = call(l, { pageNum: 1, ...CITY })
+      const deep = [call(l, { pageNum: 1000, ...CITY }), call(l, { pageNum: 1000, [l.kw]: l.kw2 })]
+      const alone = await latencies(first)
+      const inFlight = new Set<Promise<unknown>>()
+      let sent = 0
+      const timer = setInterval(() => {
+        const p: Promise<unknown> = deep[sent++ % deep.length]().finally(() => inFlight.delete(p))
+        inFlight.add(p)
+      }, 1000 / DEEP_RATE)
+      const together = await latencies(first)
+      clearInterval(timer)
+      await Promise.all(inFlight)
+      beside.push({ name: `${l.endpoint}: city page 1 beside deep pages`, alone: alone.p99, beside: together.p99 })
+    }
+
+    await app.close()
+    await db.close()
+
+    const processes: EngineRun['processes'] = []
+    const env: Record<string, string> = cluster ? { DATABASE_URL: cluster.url } : { DB_FILE: file, DATA_DIR: dir }
+    const sample = [`${LISTS[0].endpoint}: city only, page 1`, `${LISTS[0].endpoint}: keyword "${LISTS[0].kw2}", page 1`]
+    const rates: number[][] = []
+    for (const workers of [1, WORKERS]) {
+      const servicePort = await freePort()
+      const service = await startService(env, workers, servicePort)
+      const l = LISTS[0]
+      const shapes = [{ pageNum: 1, ...CITY }, { pageNum: 1, [l.kw]: l.kw2 }]
+      const out: number[] = []
+      for (const fields of shapes) for (let i = 0; i < 50; i++) await post(servicePort, l.path, { pageSize: '10', ...fields })
+      for (const fields of shapes) out.push(await throughput(() => post(servicePort, l.path, { pageSize: '10', ...fields }), 8 * workers, REQUESTS * 4 * workers))
+      rates.push(out)
+      await service.stop()
+    }
+    for (const [i, name] of sample.entries()) processes.push({ name, one: rates[0][i], workers: rates[1][i] })
+    return { seedSeconds, figures, beside, processes }
+  } finally {
+    cluster?.stop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
-  const kept = process.env.BENCH_DB
-  const file = kept ? path.resolve(kept) : path.join(dir, 'bench.db')
-  const db = kept && fs.existsSync(file) ? openDatabase(file) : seed(file)
-  const settings = testSettings({ dbFile: file, dataDir: dir, log: false })
-  const app = await buildServer({ settings, db })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (app.server.address() as AddressInfo).port
-
-  const lists = [
-    { endpoint: 'jobSearchList', path: '/app/index/recruitment/list', kw: 'keyWord', kind: { type: '1' }, kw2: '钢筋', kw4: '钢筋绑扎' },
-    { endpoint: 'teamSearchList', path: '/app/index/team/list', kw: 'teamName', kind: { jobHuntingStatus: '随时到岗' }, kw2: '木工', kw4: '木工班组' },
-    { endpoint: 'talentSearchList', path: '/app/index/resume/list', kw: 'keyWord', kind: { jobStatus: '随时到岗' }, kw2: '焊工', kw4: '电焊工求' },
-  ] as const
-  const results: Result[] = []
-
-  // The raw engine floor: a prepared primary-key select of one whole row.
-  const byId = db.prepare('SELECT * FROM projects WHERE id = ?')
-  let k = 0
-  results.push(await measure('raw prepared select by primary key (in process)', async () => (byId.get(1 + (k++ * 7919) % PROJECTS) ? 1 : 0)))
-
-  for (const l of lists) {
-    const city = { province: '河南省', city: '郑州市', area: '' }
-    const mixes: Array<[string, Record<string, unknown>]> = [
-      ['city only, page 1', { pageNum: 1, ...city }],
-      ['city only, page 50', { pageNum: 50, ...city }],
-      ['city + kind + one month, page 1', { pageNum: 1, ...city, ...l.kind, pubdate: '3' }],
-      ['city + kind + one month, page 50', { pageNum: 50, ...city, ...l.kind, pubdate: '3' }],
-      [`keyword "${l.kw2}", page 1`, { pageNum: 1, [l.kw]: l.kw2 }],
-      [`keyword "${l.kw2}", page 50`, { pageNum: 50, [l.kw]: l.kw2 }],
-      [`keyword "${l.kw4}", page 1`, { pageNum: 1, [l.kw]: l.kw4 }],
-      [`keyword "${l.kw4}", page 50`, { pageNum: 50, [l.kw]: l.kw4 }],
-      [`city + keyword "${l.kw2}", page 1`, { pageNum: 1, ...city, [l.kw]: l.kw2 }],
-    ]
-    for (const [name, fields] of mixes) {
-      results.push(
-        await measure(`${l.endpoint}: ${name}`, async () => {
-          const res = await post(port, l.path, { pageSize: '10', ...fields })
-          if (String(res.code) !== '0') throw new Error(`${l.endpoint} refused ${JSON.stringify(fields)}`)
-          return res.count
-        }),
-      )
-    }
-  }
-
-  await app.close()
-  db.close()
+  const runs = new Map<string, EngineRun>()
+  for (const engine of ENGINES) runs.set(engine, await runEngine(engine))
   agent.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
 
-  const w = Math.max(...results.map((r) => r.name.length))
-  console.log(`\n${'mix'.padEnd(w)}   p50 ms   p99 ms      req/s  rows`)
-  for (const r of results) {
-    const flag = r.p99 > GOAL_P99_MS ? '  over the goal' : ''
-    console.log(`${r.name.padEnd(w)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${r.rps.toFixed(0).padStart(10)} ${String(r.rows).padStart(5)}${flag}`)
+  const names = [...runs.values()][0].figures.keys()
+  const w = Math.max(...[...[...runs.values()][0].figures.keys()].map((n) => n.length), 50)
+  const head = ENGINES.map((e) => `${e.padStart(8)} p50  p99 ms   req/s`).join('   ')
+  console.log(`\n${PROJECTS} projects, ${TEAMS} team cards, ${RESUMES} resumes\n${'mix'.padEnd(w)}  rows  ${head}`)
+  for (const name of names) {
+    const cells = ENGINES.map((e) => {
+      const f = runs.get(e)!.figures.get(name)!
+      return `${f.p50.toFixed(2).padStart(13)} ${f.p99.toFixed(2).padStart(6)} ${f.rps.toFixed(0).padStart(7)}`
+    })
+    const rows = runs.get(ENGINES[0])!.figures.get(name)!.rows
+    const deep = /page (500|1000)$/.test(name)
+    const over = ENGINES.some((e) => {
+      const f = runs.get(e)!.figures.get(name)!
+      return deep ? f.p50 > GOAL_DEEP_MS : f.p99 > GOAL_P99_MS
+    })
+    console.log(`${name.padEnd(w)} ${String(rows).padStart(5)}  ${cells.join('   ')}${over ? '  over the goal' : ''}`)
   }
-  console.log(`\n${REQUESTS} requests per mix: latency one at a time, req/s with ${CONCURRENCY} in flight; goal p99 <= ${GOAL_P99_MS} ms. ${os.cpus().length} cores, Node ${process.version}.`)
+  console.log(`\n${'first-page p99 (ms): alone, beside deep pages, ratio'.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`)
+  for (const [i, b] of [...runs.values()][0].beside.entries()) {
+    const cells = ENGINES.map((e) => {
+      const r = runs.get(e)!.beside[i]
+      return `${r.alone.toFixed(2).padStart(7)} ${r.beside.toFixed(2).padStart(7)} ${(r.beside / r.alone).toFixed(1).padStart(5)}×`
+    })
+    const over = ENGINES.some((e) => runs.get(e)!.beside[i].beside > 2 * runs.get(e)!.beside[i].alone)
+    console.log(`${b.name.padEnd(w)}        ${cells.join('   ')}${over ? '  over 2×' : ''}`)
+  }
+  console.log(`\n${`req/s: one service process, ${WORKERS} (WORKERS=${WORKERS}), ratio`.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`)
+  for (const [i, p] of [...runs.values()][0].processes.entries()) {
+    const cells = ENGINES.map((e) => {
+      const r = runs.get(e)!.processes[i]
+      return `${r.one.toFixed(0).padStart(7)} ${r.workers.toFixed(0).padStart(7)} ${(r.workers / r.one).toFixed(1).padStart(5)}×`
+    })
+    console.log(`${p.name.padEnd(w)}        ${cells.join('   ')}`)
+  }
+  console.log(
+    `\n${REQUESTS} requests per mix (or ${BUDGET_S} s): latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
+      `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside ${DEEP_RATE} deep pages a second <= 2× alone. ` +
+      `Seeding: ${ENGINES.map((e) => `${e} ${runs.get(e)!.seedSeconds.toFixed(1)} s`).join(', ')}. ${os.cpus().length} cores, Node ${process.version}.`,
+  )
 }
 
 void main()

@@ -50,11 +50,25 @@ export interface ServiceSettings {
   /** SMS sends per address within an hour, and by the whole service within an hour. */
   smsPerAddressHourly: number
   smsHourlyTotal: number
+  /** SMS sends per address block (/24, /48) within an hour. */
+  smsBlockHourly: number
+  /** Of the service's hourly total, the part kept for blocks that have sent fewer than `smsReservePerBlock` within the hour. */
+  smsReservedHourly: number
+  smsReservePerBlock: number
+  /** Wrong entries of one SMS code from all addresses together before it is void for everyone. */
+  smsCodeTriesTotal: number
+  /** Failed password checks of one number from all addresses together before its password login is locked. */
+  loginNumberTries: number
   /** Per-user writes within an hour: publications (projects, cards, resumes, companies), browsing records, clock-ins, messages and reminders sent. */
   quotaPublishHourly: number
   quotaRecordsHourly: number
   quotaClockInsHourly: number
   quotaMessagesHourly: number
+  /** Seconds within which a second clock-in of the same kind is refused. */
+  clockInIntervalSeconds: number
+  /** Spreadsheets one instance writes at once (beyond it a download is refused until one ends), and the most data rows of one. */
+  downloadsInFlight: number
+  downloadRowCeiling: number
   /** Minutes between runs of the pruning job, and days browsing records are kept. */
   pruneIntervalMinutes: number
   recordRetentionDays: number
@@ -177,10 +191,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     registerRatePerMinute: whole(env, 'REGISTER_RATE_PER_MINUTE', 10),
     smsPerAddressHourly: whole(env, 'SMS_PER_ADDRESS_HOURLY', 30),
     smsHourlyTotal: whole(env, 'SMS_HOURLY_TOTAL', 500),
+    smsBlockHourly: whole(env, 'SMS_BLOCK_HOURLY', 60),
+    smsReservedHourly: whole(env, 'SMS_RESERVED_HOURLY', 100, 0),
+    smsReservePerBlock: whole(env, 'SMS_RESERVE_PER_BLOCK', 3),
+    smsCodeTriesTotal: whole(env, 'SMS_CODE_TRIES_TOTAL', 30),
+    loginNumberTries: whole(env, 'LOGIN_NUMBER_TRIES', 10),
     quotaPublishHourly: whole(env, 'QUOTA_PUBLISH_HOURLY', 30),
     quotaRecordsHourly: whole(env, 'QUOTA_RECORDS_HOURLY', 600),
     quotaClockInsHourly: whole(env, 'QUOTA_CLOCKINS_HOURLY', 20),
     quotaMessagesHourly: whole(env, 'QUOTA_MESSAGES_HOURLY', 120),
+    clockInIntervalSeconds: whole(env, 'CLOCK_IN_INTERVAL_SECONDS', 60),
+    downloadsInFlight: whole(env, 'DOWNLOADS_IN_FLIGHT', 2),
+    downloadRowCeiling: whole(env, 'DOWNLOAD_ROW_CEILING', 50_000),
     pruneIntervalMinutes: whole(env, 'PRUNE_INTERVAL_MINUTES', 60),
     recordRetentionDays: whole(env, 'RECORD_RETENTION_DAYS', 180),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
@@ -212,6 +234,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     registerRatePerMinute: 100_000,
     smsPerAddressHourly: 100_000,
     smsHourlyTotal: 100_000,
+    smsBlockHourly: 100_000,
+    loginNumberTries: 100_000,
     connectionsPerAddress: 10_000,
     // Many test services run at once against one PostgreSQL server.
     databasePool: 3,

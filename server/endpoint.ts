@@ -1,19 +1,16 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiName } from '../src/core/catalogue'
-import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
 import type { PasswordGate } from './passwords'
 import type { ServiceSettings } from './config'
-import { EXPIRED_CODE, EXPIRED_MSG, Refusal } from './envelope'
+import { EXPIRED_CODE, EXPIRED_MSG, Refusal, SIGN_IN_MSG } from './envelope'
 import { takeQuota, type QuotaKind } from './quotas'
 import type { Fields as FieldShapes, Input } from './fields'
 
 export interface Services {
   db: Db
-  /** The embedded engine's own handle, for the code not yet moved to repositories (SQLite only). */
-  legacy: Database.Database
   sessions: Sessions
   push: PushHub
   settings: ServiceSettings
@@ -46,7 +43,7 @@ export class EndpointContext {
   /** The signed-in user; an absent, unknown or expired token is answered "-9". */
   requireUser(): number {
     const id = this.userId
-    if (id === null) throw new Refusal(EXPIRED_MSG, EXPIRED_CODE)
+    if (id === null) throw new Refusal(this.token === '' ? SIGN_IN_MSG : EXPIRED_MSG, EXPIRED_CODE)
     return id
   }
 }

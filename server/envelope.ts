@@ -10,6 +10,8 @@ export class Refusal extends Error {
 
 export const EXPIRED_CODE = '-9'
 export const EXPIRED_MSG = '登录已过期，请重新登录'
+/** The same answer to a caller who sent no token at all: nothing of theirs expired. */
+export const SIGN_IN_MSG = '请先登录'
 
 /** A success with its own message. */
 export class Ok<T> {

@@ -27,15 +27,20 @@ export function prune(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDa
   }))
 }
 
-/** Runs `prune` now and every `pruneIntervalMinutes`; the answer stops it. */
-export function startPruning(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDays' | 'pruneIntervalMinutes' | 'log'>): () => void {
-  const run = () =>
-    prune(db, settings).catch((error) => {
+/** Runs `prune` now and every `pruneIntervalMinutes`; the answer stops it, once a run under way has ended. */
+export function startPruning(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDays' | 'pruneIntervalMinutes' | 'log'>): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve()
+  const run = () => {
+    running = prune(db, settings).catch((error) => {
       // A busy or closed database is tried again at the next run.
       if (settings.log && db.open) console.error(`pruning failed: ${(error as Error).message}`)
     })
-  void run()
+  }
+  run()
   const timer = setInterval(run, settings.pruneIntervalMinutes * 60_000)
   timer.unref()
-  return () => clearInterval(timer)
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
 }

@@ -1,9 +1,11 @@
-// Keyword search over published items. The full-text index holds tokens the service writes itself:
+// Keyword search over published items. The search index holds tokens the service writes itself:
 // every character and every pair of neighbouring characters of the searched fields, so a Chinese
 // keyword of any length finds its rows without a tokenizer that knows Chinese.
 // The index narrows the rows; the exact substring then decides. Everything engine-specific about
-// text search lives in this file; the index is kept by triggers, so every write path keeps it.
-import type { SqliteHandle } from './db'
+// text search lives in this file: the embedded engine keeps the tokens in an fts5 index, PostgreSQL
+// in a token array column of the row with a GIN index. Triggers keep both, so every write path does.
+import type { Db, SqliteHandle } from './db'
+import { sqlName } from './db/types'
 
 /** The searched fields of each kind, in the order they are written to the index. */
 export const SEARCHED = {
@@ -29,17 +31,23 @@ function runsOf(text: string): string[][] {
   return (fold(text).match(WORD) ?? []).map((run) => [...run])
 }
 
-// A row's city and district are tokens of their own, longer than any keyword token, so a keyword
-// search within a region is one walk through the index.
-const regionToken = (prefix: 'qc' | 'qa', name: unknown) => {
-  const letters = (fold(String(name ?? '')).match(WORD) ?? []).join('')
-  return letters === '' ? null : prefix + letters
-}
+// The index holds public rows only, and each row's filter values as tokens of their own: its
+// province, city, district and kind, written in hexadecimal so that a token matches exactly the
+// value (signs and case included) and never a keyword's one or two characters. A keyword page of
+// any filter is then one walk through the index, without reading a row.
+const FILTERS = { province: 'qp', city: 'qc', area: 'qa', kind: 'qk' } as const
+export type IndexFilters = Partial<Record<keyof typeof FILTERS, string | number>>
 
-/** The index tokens of a row: its city and district, then the searched field values. */
-export function indexTokens(city: unknown, area: unknown, values: readonly unknown[]): string {
+const filterToken = (prefix: string, value: unknown) =>
+  value === null || value === undefined || value === '' ? null : prefix + Buffer.from(String(value), 'utf8').toString('hex')
+
+/** The index tokens of a row: its filter values, then every character and pair of the searched field values. */
+export function indexTokens(filters: IndexFilters, values: readonly unknown[]): string {
   const tokens = new Set<string>()
-  for (const t of [regionToken('qc', city), regionToken('qa', area)]) if (t) tokens.add(t)
+  for (const [name, prefix] of Object.entries(FILTERS)) {
+    const t = filterToken(prefix, filters[name as keyof IndexFilters])
+    if (t) tokens.add(t)
+  }
   for (const value of values) {
     if (value === null || value === undefined) continue
     for (const chars of runsOf(String(value))) {
@@ -52,20 +60,34 @@ export function indexTokens(city: unknown, area: unknown, values: readonly unkno
   return [...tokens].join(' ')
 }
 
-/**
- * The index query of a keyword: every character pair must be there (a lone character: itself).
- * null when the keyword holds no letter or digit.
- */
-export function indexQuery(keyword: string, region: { city?: string; area?: string } = {}): string | null {
+/** The terms a row's tokens must all hold: every character pair (a lone character: itself). */
+function keywordTerms(keyword: string): string[] {
   const terms = new Set<string>()
   for (const chars of runsOf(keyword)) {
-    if (chars.length === 1) terms.add(`"${chars[0]}"`)
-    for (let i = 0; i + 1 < chars.length; i++) terms.add(`"${chars[i]}${chars[i + 1]}"`)
+    if (chars.length === 1) terms.add(chars[0])
+    for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i] + chars[i + 1])
   }
-  if (terms.size === 0) return null
-  const city = region.city ? regionToken('qc', region.city) : null
-  const area = region.area ? regionToken('qa', region.area) : null
-  return [...(city ? [`"${city}"`] : []), ...(area ? [`"${area}"`] : []), ...terms].join(' AND ')
+  return [...terms]
+}
+
+/**
+ * True when holding the terms already means holding the keyword: one word of one or two characters
+ * without a case of their own beyond ASCII (the tokens fold every letter, the substring only ASCII).
+ */
+function termsDecide(keyword: string): boolean {
+  const folded = fold(keyword)
+  return /^[\p{L}\p{N}]{1,2}$/u.test(folded) && [...folded].every((c) => c < '\u0080' || c.toLowerCase() === c.toUpperCase())
+}
+
+/**
+ * The embedded index's query of a keyword: every term, and the tokens of the chosen filters.
+ * null when the keyword holds no letter or digit.
+ */
+export function indexQuery(keyword: string, filters: IndexFilters = {}): string | null {
+  const terms = keywordTerms(keyword)
+  if (terms.length === 0) return null
+  const chosen = Object.entries(FILTERS).flatMap(([name, prefix]) => filterToken(prefix, filters[name as keyof IndexFilters]) ?? [])
+  return [...chosen, ...terms].map((t) => `"${t}"`).join(' AND ')
 }
 
 // The index's row key sorts as the lists do: newest first, then the higher id. Seconds of the
@@ -74,9 +96,15 @@ export function indexQuery(keyword: string, region: { city?: string; area?: stri
 const ID_BITS = 24
 const ID_MASK = 2 ** ID_BITS - 1
 
-/** Registers the function the index triggers call; every connection needs it before it writes. */
+/** Registers the functions the index triggers call; every connection needs them before it writes. */
 export function registerSearch(db: SqliteHandle): void {
-  db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (city: unknown, area: unknown, ...values: unknown[]) => indexTokens(city, area, values))
+  db.function('zjt_list_tokens', { deterministic: true, varargs: true }, (province: unknown, city: unknown, area: unknown, kind: unknown, ...values: unknown[]) =>
+    indexTokens({ province: province as string, city: city as string, area: area as string, kind: kind as string }, values),
+  )
+  // The index's earlier form, which the migrations before it still write.
+  db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (city: unknown, area: unknown, ...values: unknown[]) =>
+    indexTokens({ city: city as string, area: area as string }, values),
+  )
 }
 
 export interface IdStep {
@@ -86,34 +114,56 @@ export interface IdStep {
 }
 
 /**
- * The id step of one page of a keyword search over `table` (alias x), newest first: the index
- * walks its matches in list order and stops at the page; `where` filters rows (on alias x),
- * the exact substring confirms them. null when the keyword holds nothing to search for.
+ * The id step of one page of a keyword search over `table` (alias x), newest first; `where` filters
+ * rows (on alias x) with `params`, `filters` are the same filters' values, `since` the earliest
+ * creation time. The exact substring confirms rows where the terms alone do not decide.
+ * null when the keyword holds nothing to search for.
  */
 export function keywordIdStep(
+  db: Pick<Db, 'engine' | 'dialect'>,
   table: SearchedTable,
   keyword: string,
   where: readonly string[],
   params: Record<string, unknown>,
-  options: { city?: string; area?: string; since?: string } = {},
+  filters: IndexFilters & { since?: string },
 ): IdStep | null {
-  const query = indexQuery(keyword, options)
-  if (query === null) return null
+  const terms = keywordTerms(keyword)
+  if (terms.length === 0) return null
+  const decided = termsDecide(keyword)
+  if (db.engine === 'postgres') {
+    // The GIN index finds the rows holding every term; the planner walks the list's own index
+    // instead when the terms are common, stopping at the page.
+    const conditions = ['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, ...(decided ? [] : [substringFilter(db, 'x', SEARCHED[table]).sql])]
+    return {
+      sql: `SELECT x.id FROM ${table} x WHERE ${conditions.join(' AND ')} ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+      params: { ...params, terms, ...(decided ? {} : { kw: keywordParam(keyword) }) },
+    }
+  }
+  // fts5 walks its matches in list order and stops at the page; its keys bound the window.
   const fts = indexTable(table)
-  const haystack = SEARCHED[table].map((c) => `lower(x.${c})`).join(' || char(10) || ')
-  const conditions = [`${fts} MATCH @kwQuery`, ...where, `instr(${haystack}, @kw) > 0`]
-  if (options.since !== undefined) conditions.splice(1, 0, `${fts}.rowid >= (CAST(strftime('%s', @since) AS INTEGER) << ${ID_BITS})`)
+  const kwQuery = indexQuery(keyword, filters)
+  const window = filters.since === undefined ? [] : [`${fts}.rowid >= (CAST(strftime('%s', @since) AS INTEGER) << ${ID_BITS})`]
+  if (decided) {
+    return {
+      sql: `SELECT (${fts}.rowid & ${ID_MASK}) AS id FROM ${fts} WHERE ${[`${fts} MATCH @kwQuery`, ...window].join(' AND ')}
+        ORDER BY ${fts}.rowid DESC LIMIT @limit OFFSET @offset`,
+      params: { kwQuery, ...(filters.since === undefined ? {} : { since: filters.since }) },
+    }
+  }
   return {
     sql: `SELECT x.id FROM ${fts} JOIN ${table} x ON x.id = (${fts}.rowid & ${ID_MASK})
-      WHERE ${conditions.join(' AND ')} ORDER BY ${fts}.rowid DESC LIMIT @limit OFFSET @offset`,
-    params: { ...params, kwQuery: query, kw: fold(keyword) },
+      WHERE ${[`${fts} MATCH @kwQuery`, ...window, ...where, substringFilter(db, 'x', SEARCHED[table]).sql].join(' AND ')}
+      ORDER BY ${fts}.rowid DESC LIMIT @limit OFFSET @offset`,
+    params: { ...params, kwQuery, kw: keywordParam(keyword) },
   }
 }
 
-/** The plain substring condition, for small tables without an index. Binds @kw. */
-export function substringFilter(alias: string, columns: readonly string[], keyword: string): { sql: string; params: { kw: string } } {
-  return {
-    sql: `instr(${columns.map((c) => `lower(${alias}.${c})`).join(' || char(10) || ')}, @kw) > 0`,
-    params: { kw: fold(keyword) },
-  }
+/** The exact substring condition over `columns` of `alias`, ASCII folded; binds @kw (`keywordParam`). */
+export function substringFilter(db: Pick<Db, 'engine' | 'dialect'>, alias: string, columns: readonly string[]): { sql: string } {
+  const { dialect } = db
+  const haystack = dialect.foldCase(columns.map((c) => `${alias}.${sqlName(c)}`).join(` || ${dialect.newline} || `))
+  return { sql: db.engine === 'postgres' ? `strpos(${haystack}, @kw) > 0` : `instr(${haystack}, @kw) > 0` }
 }
+
+/** The value the substring condition looks for. */
+export const keywordParam = (keyword: string) => fold(keyword)

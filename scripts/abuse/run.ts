@@ -3,6 +3,8 @@
 import { killDuringWrites } from './crash'
 import { findPostgres } from '../lib/postgres.mjs'
 import { concurrentLogins, generatedInput, loginFlood, resetRace, slowSockets, smsFromOneAddress } from './scenarios'
+import { answerTimes, distributedFlood, numberCeiling, smsAttacks } from './accounts'
+import { largeDownloads, qrHost } from './groups'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (attack: string, figure: string, goal: string, met: boolean) => rows.push([attack, figure, goal, met])
@@ -22,12 +24,33 @@ row('reset during login', `${race.surviving} surviving tokens in ${race.tries} t
 const sms = await smsFromOneAddress(200, 30)
 row('SMS, 200 numbers, one address', `${sms.sent} sent, ${sms.refused} refused`, `cut at ${sms.budget}`, sms.sent === sms.budget && sms.refused === sms.numbers - sms.budget)
 
+const spread = await distributedFlood({ workers: 50, addresses: 4106, realTries: 10 })
+const floodAnswers = Object.entries(spread.flood).map(([msg, n]) => `${n} "${msg}"`).join(', ')
+row('password flood, 50 workers over 4,106 addresses', `real user ${spread.realSignedIn}/${spread.realTries} signed in; flood: ${floodAnswers}`, '≥ 9 of 10', spread.realSignedIn >= 9)
+
+const times = await answerTimes(9)
+row('wrong password, number without an account', `p50 ${ms(times.unknownMs)} (with one: ${ms(times.knownMs)})`, 'within ±30 %', Math.abs(times.unknownMs - times.knownMs) <= 0.3 * times.knownMs)
+
+const smsAttack = await smsAttacks({ attackerBlocks: 17 })
+row('SMS total budget taken from 17 blocks', `${smsAttack.totalTaken} taken; victim's code ${smsAttack.victimAfterTotal ? 'came' : 'refused'}`, 'victim gets a code', smsAttack.victimAfterTotal)
+row('SMS number cap asked by a stranger', `victim's code ${smsAttack.victimAfterNumberCap ? 'came' : 'refused'} after 10 sends in 10 min`, 'victim gets a code', smsAttack.victimAfterNumberCap)
+row('SMS code guessed by strangers', `victim's code ${smsAttack.victimAfterWrongTries ? 'still good' : 'void'} after ${smsAttack.wrongTries} wrong tries`, 'victim signs in', smsAttack.victimAfterWrongTries)
+
+const ceiling = await numberCeiling({ addresses: 40, perAddress: 4 })
+row('password guesses at one number, 40 addresses × 4', `${ceiling.checkedInHour} of ${ceiling.attempts} checked within an hour (${ceiling.locked} locked); owner by SMS ${ceiling.ownerBySms ? 'in' : 'out'}, then by password ${ceiling.ownerByPasswordAfter ? 'in' : 'out'}`, '≤ 40 per hour, owner in', ceiling.checkedInHour <= 40 && ceiling.ownerBySms && ceiling.ownerByPasswordAfter)
+
 const input = await generatedInput(300)
 row(`hostile fields (${input.endpoints} endpoints)`, `${input.requests} requests, ${input.faults.length} not envelopes/failed, ${input.stackLines} stack lines`, '0 and 0', input.faults.length === 0 && input.stackLines === 0)
 
 const timeouts = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 }
 const slow = await slowSockets(20, timeouts, 10_000)
 row('slow body + header flood sockets', `${slow.closed}/${slow.sockets} closed, slowest after ${slow.slowestCloseMs} ms`, `all within ${timeouts.requestTimeoutMs} ms + check`, slow.closed === slow.sockets && slow.slowestCloseMs <= timeouts.requestTimeoutMs + 1500)
+
+const sheets = await largeDownloads({ rows: 30_000, downloads: 4, probes: 60 })
+row(`4 spreadsheets of ${sheets.rows} rows at once`, `${sheets.written} written (${sheets.sheetRows} rows read back), ${sheets.refused} refused; attendanceList p99 ${ms(sheets.idleP99)} idle → ${ms(sheets.loadP99)} (${sheets.loadSamples} probes); peak RSS ${sheets.peakRssMb} MB`, '≤ 3× idle (or ≤ 5 ms)', sheets.written === sheets.downloads && sheets.sheetRows === sheets.rows && sheets.loadP99 <= Math.max(3 * sheets.idleP99, 5))
+
+const qr = await qrHost()
+row('group code, Host: evil.example', `encodes ${qr.encoded || '(nothing)'}`, `the public address ${new URL(qr.publicUrl).host}`, qr.encoded === new URL(qr.publicUrl).host)
 
 for (const engine of ['sqlite', ...(findPostgres() ? ['postgres'] : [])] as const) {
   const crash = await killDuringWrites(engine, 8)

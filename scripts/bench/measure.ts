@@ -70,7 +70,7 @@ interface Part {
 const FIRST_CARD: Part = { name: 'first card', selector: '[data-test="card"]', count: 1 }
 const HOME: Part[] = [
   FIRST_CARD,
-  { name: 'banner', selector: '[data-test="banner"]', count: 1 },
+  { name: 'banner', selector: '.home .banner', count: 1 },
   { name: 'entry icons', selector: '.entries .entry-icon', count: 4 },
   { name: 'city arrow', selector: '.city .down', count: 1 },
   { name: 'bell', selector: '.notice img', count: 1 },
@@ -201,8 +201,8 @@ async function measure(browser: Browser, url: string, start: Start, parts: Part[
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const wire = await wireLog(cdp)
+  // Cold is a new context: an empty cache, which then fills as a browser's would during the visit.
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
   // The driver only listens (a console line); the times are the page's own.

@@ -22,6 +22,31 @@ interface Scope {
   depth: number
 }
 
+/** How long a statement waits for another connection's write lock before it fails. */
+const BUSY_WAIT_MS = 5000
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: string } | null)?.code
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED'
+}
+
+/**
+ * Runs `step` again while another connection (another process, or another service in this one)
+ * holds the write lock, waiting between tries on the event loop rather than in the engine, which
+ * would stop this process and with it the transaction the lock waits for.
+ */
+async function whenFree<T>(step: () => T): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS
+  for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return step()
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > until) throw error
+      await new Promise((r) => setTimeout(r, pause))
+    }
+  }
+}
+
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const
   readonly dialect = dialect
@@ -58,36 +83,36 @@ export class SqliteDb implements Db {
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
     await this.ready()
-    return this.statement(sql).all(...this.bind(params)) as T[]
+    return whenFree(() => this.statement(sql).all(...this.bind(params)) as T[])
   }
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
     await this.ready()
-    return this.statement(sql).get(...this.bind(params)) as T | undefined
+    return whenFree(() => this.statement(sql).get(...this.bind(params)) as T | undefined)
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
     await this.ready()
-    const row = this.statement(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined
+    const row = await whenFree(() => this.statement(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined)
     return row?.[0] as T | undefined
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
     await this.ready()
-    return (this.statement(sql).raw(true).all(...this.bind(params)) as unknown[][]).map((r) => r[0] as T)
+    return (await whenFree(() => this.statement(sql).raw(true).all(...this.bind(params)) as unknown[][])).map((r) => r[0] as T)
   }
 
   async run(sql: string, params?: Params): Promise<RunResult> {
     await this.ready()
     const s = this.statement(sql)
     // A statement with RETURNING reads rows; its changes are the rows it answered.
-    if (s.reader) return { changes: s.raw(true).all(...this.bind(params)).length }
-    return { changes: s.run(...this.bind(params)).changes }
+    if (s.reader) return { changes: (await whenFree(() => s.raw(true).all(...this.bind(params)))).length }
+    return { changes: (await whenFree(() => s.run(...this.bind(params)))).changes }
   }
 
   async exec(sql: string): Promise<void> {
     await this.ready()
-    this.handle.exec(sql)
+    await whenFree(() => this.handle.exec(sql))
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -100,9 +125,9 @@ export class SqliteDb implements Db {
     this.active = true
     try {
       // Taking the write lock at the start: another process's writer makes this one wait, not fail later.
-      this.handle.exec('BEGIN IMMEDIATE')
+      await whenFree(() => this.handle.exec('BEGIN IMMEDIATE'))
       const result = await this.scope.run({ depth: 0 }, work)
-      this.handle.exec('COMMIT')
+      await whenFree(() => this.handle.exec('COMMIT'))
       return result
     } catch (error) {
       if (this.handle.inTransaction) this.handle.exec('ROLLBACK')
@@ -157,6 +182,8 @@ export function openSqlite(file: string, migrations: readonly Migration[]): Sqli
   // The search index's triggers call it on every write.
   registerSearch(handle)
   migrate(handle, migrations)
+  // From here on a busy database is waited for on the event loop (see whenFree).
+  handle.pragma('busy_timeout = 0')
   return new SqliteDb(handle)
 }
 

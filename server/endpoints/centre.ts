@@ -2,11 +2,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { clientBase, endpoint, type EndpointHandlers, type Services } from '../endpoint'
+import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { envelope, ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, idList, optional, text, pageWindow, paging } from '../fields'
 import { vertifyPhoneNo } from '../../src/utils/common'
+import { centreRepo } from '../repos/centre'
+import { fileBase } from './upload'
 
 const PAGE_SIZE_MAX = 50
 const listPaging = paging({ maxPage: 100_000, maxSize: PAGE_SIZE_MAX })
@@ -17,32 +19,7 @@ const NOTHING_CHOSEN = '请选择要删除的数据'
 const FEEDBACK_MAX = 200
 
 export function centreEndpoints(services: Services): EndpointHandlers {
-  const db = services.legacy
-  // Pages pick ids first, so a deep page never reads the rows it skips.
-  const messagePage = db.prepare(`
-    SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
-    WHERE id IN (SELECT id FROM messages WHERE user_id = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset)
-    ORDER BY id DESC`)
-  const message = db.prepare(`
-    SELECT id, messagetype, content, is_read AS isRead, display_time(create_time) AS createTime FROM messages
-    WHERE id = @id AND user_id = @userId`)
-  const markRead = db.prepare('UPDATE messages SET is_read = 1 WHERE id = @id AND user_id = @userId AND is_read = 0')
-  const deleteMessages = db.prepare('DELETE FROM messages WHERE user_id = @userId AND id IN (SELECT value FROM json_each(@ids))')
-
-  const complaintColumns = `id, bcp_object AS bcpObject, bcp_adrr AS bcpAdrr, content, cp_name AS cpName, cp_mobile AS cpMobile,
-    display_time(create_time) AS createTime, display_time(update_time) AS updateTime`
-  const complaintPage = db.prepare(`
-    SELECT ${complaintColumns} FROM complaints
-    WHERE id IN (SELECT id FROM complaints WHERE user_id = @userId AND hidden_time IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
-    ORDER BY id DESC`)
-  const complaint = db.prepare(`SELECT ${complaintColumns} FROM complaints WHERE id = @id AND user_id = @userId AND hidden_time IS NULL`)
-  const addComplaint = db.prepare(`
-    INSERT INTO complaints (user_id, bcp_object, bcp_adrr, content, cp_name, cp_mobile, create_time, update_time)
-    VALUES (@userId, @bcpObject, @bcpAdrr, @content, @cpName, @cpMobile, @time, @time) RETURNING id`)
-  const hideComplaints = db.prepare(`
-    UPDATE complaints SET hidden_time = @time
-    WHERE user_id = @userId AND hidden_time IS NULL AND id IN (SELECT value FROM json_each(@ids))`)
-  const addFeedback = db.prepare('INSERT INTO feedback (user_id, content, phone, create_time) VALUES (@userId, @content, @phone, @time) RETURNING id')
+  const repo = centreRepo(services.db)
 
   const required = (value: string, msg: string) => {
     if (value === '') throw new Refusal(msg)
@@ -50,39 +27,39 @@ export function centreEndpoints(services: Services): EndpointHandlers {
   }
   const chosen = (ids: number[]) => {
     if (ids.length === 0) throw new Refusal(NOTHING_CHOSEN)
-    return JSON.stringify(ids)
+    return ids
   }
 
   return {
-    messageList: endpoint(listPaging, (ctx, page) => {
+    messageList: endpoint(listPaging, async (ctx, page) => {
       const userId = ctx.requireUser()
-      return { list: messagePage.all({ userId, ...pageWindow(page) }) }
+      // The unread count beside every page: the app's badges follow it.
+      return { list: await repo.messages(userId, pageWindow(page)), unread: await repo.unreadCount(userId) }
     }),
 
-    messageDetails: endpoint({ id: id(NO_MESSAGE) }, (ctx, input) => {
+    messageDetails: endpoint({ id: id(NO_MESSAGE) }, async (ctx, input) => {
       const userId = ctx.requireUser()
-      const row = message.get({ id: input.id, userId }) as { isRead: number } | undefined
+      const row = await repo.message(input.id, userId)
       if (!row) throw new Refusal(NO_MESSAGE)
-      markRead.run({ id: input.id, userId })
+      await repo.markRead(input.id, userId)
       return { ...row, isRead: 1 }
     }),
 
     // Ids of other users' messages in the list change nothing of theirs.
-    delMessage: endpoint({ id: idList() }, (ctx, input) => {
+    delMessage: endpoint({ id: idList() }, async (ctx, input) => {
       const userId = ctx.requireUser()
-      const { changes } = deleteMessages.run({ userId, ids: chosen(input.id) })
-      if (changes === 0) throw new Refusal(NO_MESSAGE)
+      if ((await repo.deleteMessages(userId, chosen(input.id))) === 0) throw new Refusal(NO_MESSAGE)
       return ok(null, '删除成功')
     }),
 
-    complainList: endpoint(listPaging, (ctx, page) => {
+    complainList: endpoint(listPaging, async (ctx, page) => {
       const userId = ctx.requireUser()
-      return { list: complaintPage.all({ userId, ...pageWindow(page) }) }
+      return { list: await repo.complaints(userId, pageWindow(page)) }
     }),
 
-    complainDetails: endpoint({ id: id(NO_COMPLAINT) }, (ctx, input) => {
+    complainDetails: endpoint({ id: id(NO_COMPLAINT) }, async (ctx, input) => {
       const userId = ctx.requireUser()
-      const row = complaint.get({ id: input.id, userId })
+      const row = await repo.complaint(input.id, userId)
       if (!row) throw new Refusal(NO_COMPLAINT)
       return row
     }),
@@ -95,22 +72,22 @@ export function centreEndpoints(services: Services): EndpointHandlers {
         cpName: text({ max: 50, tooLong: '投诉人姓名不能超过50字' }),
         cpMobile: text({ max: 20, tooLong: '请输入有效的手机号' }),
       },
-      (ctx, input) => {
+      async (ctx, input) => {
         const userId = ctx.requireUser()
         const bcpObject = required(input.bcpObject, '请输入被投诉单位/队伍')
         const bcpAdrr = required(input.bcpAdrr, '请输入被投诉单位/队伍地址')
         const content = required(input.content, '请输入要投诉的内容')
         if (input.cpMobile !== '' && !vertifyPhoneNo(input.cpMobile)) throw new Refusal('请输入有效的手机号')
-        const row = addComplaint.get({ userId, bcpObject, bcpAdrr, content, cpName: input.cpName, cpMobile: input.cpMobile, time: now() }) as { id: number }
-        return ok({ id: row.id }, '投诉成功')
+        await ctx.takeQuota('message')
+        const id = await repo.addComplaint(userId, { bcpObject, bcpAdrr, content, cpName: input.cpName, cpMobile: input.cpMobile }, now())
+        return ok({ id }, '投诉成功')
       },
     ),
 
     // The filer's delete hides the complaint from their list; what was filed is kept.
-    delComplain: endpoint({ id: idList() }, (ctx, input) => {
+    delComplain: endpoint({ id: idList() }, async (ctx, input) => {
       const userId = ctx.requireUser()
-      const { changes } = hideComplaints.run({ userId, ids: chosen(input.id), time: now() })
-      if (changes === 0) throw new Refusal(NO_COMPLAINT)
+      if ((await repo.hideComplaints(userId, chosen(input.id), now())) === 0) throw new Refusal(NO_COMPLAINT)
       return ok(null, '删除成功')
     }),
 
@@ -119,10 +96,11 @@ export function centreEndpoints(services: Services): EndpointHandlers {
         content: text({ max: FEEDBACK_MAX, tooLong: `意见不能超过${FEEDBACK_MAX}字` }),
         phone: optional(text({ max: 50, tooLong: '联系方式不能超过50字' })),
       },
-      (ctx, input) => {
+      async (ctx, input) => {
         const userId = ctx.requireUser()
         const content = required(input.content, '请输入您的宝贵意见')
-        addFeedback.get({ userId, content, phone: input.phone ?? '', time: now() })
+        await ctx.takeQuota('message')
+        await repo.addFeedback(userId, content, input.phone ?? '', now())
         return ok(null, '提交成功，感谢您的反馈')
       },
     ),
@@ -177,6 +155,6 @@ export function versionRoutes(app: FastifyInstance, { settings }: Services): voi
     if (!VERSION.test(version) || system === null) return envelope(1, '参数错误')
     const name = newerPackage(dir, system, version)
     if (name === null) return envelope(0, LATEST_VERSION, null)
-    return envelope(0, NEW_VERSION, `${clientBase(settings, request)}/files/${encodeURIComponent(name)}`)
+    return envelope(0, NEW_VERSION, `${fileBase(settings, request)}/files/${encodeURIComponent(name)}`)
   })
 }

@@ -25,7 +25,8 @@ export function useCompanyChoices() {
       companies.value = all.filter(approved)
       loaded.value = true
       if (companies.value.length > 0) return
-      backAfter(all.length > 0 ? COMPANY_IN_REVIEW : NO_COMPANY)
+      // The service offers approved companies only and says why when there is none.
+      backAfter(all.length > 0 || res.msg === COMPANY_IN_REVIEW ? COMPANY_IN_REVIEW : NO_COMPANY)
     })
   }
   return { companies, loaded, load }

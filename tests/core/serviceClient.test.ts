@@ -27,8 +27,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('catalogue', () => {
-  it('holds the 95 endpoints, getRoleList once, with the look-alike paths kept apart', () => {
-    expect(apiNames).toHaveLength(95)
+  it('holds the 96 endpoints, getRoleList once, with the look-alike paths kept apart', () => {
+    expect(apiNames).toHaveLength(96)
     expect(api.jobDetailsList.path).toBe('/app/index/recruitment/get')
     expect(api.getForTeamDetails.path).toBe('/app/recruitment/get')
     expect(api.addRecord.path).toBe(api.addScanRecord.path)

@@ -205,8 +205,9 @@ describe('project create form', () => {
   it.each([
     { case: 'none at all', list: [], toast: '请先完善公司信息' },
     { case: 'only ones under review or refused', list: [{ ...companies[0], audit: 0 }, { ...companies[1], audit: '2' }], toast: '公司信息审核中，审核通过后即可发布' },
-  ])('without an approved company ($case): the reason, and back after 2000 ms', async ({ list, toast }) => {
-    await start(`/${CREATE}?type=1`, { getCompanyList: ok(list) })
+    { case: 'none offered, the service saying they wait', list: [], msg: '公司信息审核中，审核通过后即可发布', toast: '公司信息审核中，审核通过后即可发布' },
+  ])('without an approved company ($case): the reason, and back after 2000 ms', async ({ list, toast, msg }) => {
+    await start(`/${CREATE}?type=1`, { getCompanyList: ok(list, msg) })
     expect(app!.toasts()).toEqual([toast])
     await app!.advance(2000)
     expect(app!.topRoute()).toBe(ISSUE)

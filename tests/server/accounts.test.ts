@@ -5,13 +5,16 @@ import { settingsFromEnv, testSettings, type ServiceSettings } from '../../serve
 import { CODE_TRIES, CODE_VALID_MS, DAILY_SENDS, LOCK_MS, LOGIN_TRIES, RESEND_WAIT_MS } from '../../server/endpoints/accounts'
 import { dictionaryCodes } from '@/core/appStore'
 import type { ApiName } from '@/core/catalogue'
-import { callFrom, type Envelope } from './support'
+import { callFrom, testService, type Envelope } from './support'
+import { twoInstances, type Instances } from './twoInstances'
 
 const CODE = '246810'
 const MOBILE = '13812345678'
 const PASSWORD = 'Secret#123'
 
 let app: FastifyInstance
+/** Two instances on one database, where a test makes them. */
+let two: Instances | undefined
 let t: ReturnType<typeof clock>
 beforeEach(() => {
   t = clock()
@@ -19,13 +22,31 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  await app?.close()
+  if (two) await two.close()
+  else await app?.close()
+  two = undefined
 })
 
 async function start(settings: Partial<ServiceSettings> = {}) {
-  app = await buildServer({ settings: testSettings(settings) })
+  app = await testService(settings)
   return app
 }
+
+const db = () => app.services.db
+
+/** Two instances on one database; `app` is the first. */
+async function startTwo(settings: Partial<ServiceSettings> = {}) {
+  two = await twoInstances(settings)
+  app = two.apps[0]
+  return two.apps
+}
+
+/** The same call `count` times at once, every other one on the second instance. */
+function onBoth(pair: readonly FastifyInstance[], count: number, name: ApiName, fields: (i: number) => Record<string, string>, from = (_i: number) => '127.0.0.1') {
+  return Promise.all(Array.from({ length: count }, (_, i) => callFrom(pair[i % 2], name, fields(i), '', from(i))))
+}
+
+const msgs = (answers: Envelope[]) => answers.map((e) => e.msg).sort()
 
 /** Plain fields, as baseRequest sends them; from 127.0.0.1 unless `from` says otherwise. */
 const call = <T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = '', from = '127.0.0.1') =>
@@ -72,7 +93,7 @@ describe('registration and password login', () => {
   it('registers with an SMS code, stores only a scrypt hash, and issues a new token at every login', async () => {
     await start()
     await register()
-    const row = app.services.legacy.prepare('SELECT name, password_hash AS hash FROM users WHERE mobile = ?').get(MOBILE) as { name: string; hash: string }
+    const row = (await db().get<{ name: string; hash: string }>('SELECT name, password_hash AS hash FROM users WHERE mobile = ?', [MOBILE]))!
     expect(row.name).toBe('用户5678')
     expect(row.hash).toMatch(/^scrypt\$131072\$8\$1\$/)
     expect(row.hash).not.toContain(PASSWORD)
@@ -81,7 +102,7 @@ describe('registration and password login', () => {
     const second = await login()
     expect(first).not.toBe(second)
     expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const stored = app.services.legacy.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    const stored = await db().column<string>('SELECT token_hash FROM tokens')
     expect(stored).not.toContain(first)
 
     const info = await callT<{ id: number; name: string; mobile: string; logoPath: string | null }>('getPersonInfo', undefined, first)
@@ -91,16 +112,12 @@ describe('registration and password login', () => {
     ok(await call('login', { mobile: `0${MOBILE}`, password: PASSWORD, type: '1' }))
   })
 
-  it('tells a taken number only after a valid code, and refuses a code of another purpose', async () => {
+  it('tells a taken number only after a valid code', async () => {
     await start()
     await register()
     ok(await send('REGISTER'))
     refused(await call('register', { mobile: MOBILE, vcode: '000000', password: PASSWORD }), '验证码错误或已失效')
     refused(await call('register', { mobile: MOBILE, vcode: CODE, password: PASSWORD }), '该手机号已注册，请直接登录')
-
-    const other = '13912345678'
-    ok(await send('LOGIN', other))
-    refused(await call('register', { mobile: other, vcode: CODE, password: PASSWORD }), '验证码错误或已失效')
   })
 
   it('checks the password before it spends the code', async () => {
@@ -178,40 +195,111 @@ describe('SMS codes', () => {
   })
 })
 
+describe("strangers and a number's codes", () => {
+  const stranger = '203.0.113.9'
+  const owner = '198.51.100.1'
+  const wrongFrom = (from: string, count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => call('login', { mobile: MOBILE, vcode: String(100000 + i), type: '0' }, '', from)))
+
+  it(`${CODE_TRIES} wrong entries from a stranger void the code for the stranger only`, async () => {
+    await start()
+    await register()
+    t.later(RESEND_WAIT_MS)
+    ok(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', owner))
+    const answers = await wrongFrom(stranger, CODE_TRIES)
+    expect(msgs(answers).filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1)
+    refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', stranger), '验证码错误次数过多，请重新获取')
+    ok(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', owner))
+  })
+
+  it('wrong entries from every address together void it for everyone beyond their ceiling', async () => {
+    await start({ smsCodeTriesTotal: 6 })
+    await register()
+    ok(await send('LOGIN'))
+    await wrongFrom('203.0.113.1', 3)
+    await wrongFrom('203.0.113.2', 3)
+    refused(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', owner), '验证码错误次数过多，请重新获取')
+    // A new code is good again.
+    ok(await send('LOGIN'))
+    ok(await call('login', { mobile: MOBILE, vcode: CODE, type: '0' }, '', owner))
+  })
+
+  it(`a stranger asking ${DAILY_SENDS} codes for a number does not stop the owner's`, async () => {
+    await start()
+    for (let i = 0; i < DAILY_SENDS; i++) {
+      t.later(RESEND_WAIT_MS)
+      ok(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', stranger))
+    }
+    t.later(RESEND_WAIT_MS)
+    refused(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', stranger), '24小时内发送次数过多，请稍后再试')
+    ok(await call('sendCode', { type: 'LOGIN', mobile: MOBILE }, '', owner))
+  })
+
+  it.each([
+    ['IPv4 /24', ['10.0.0.1', '10.0.0.2', '10.0.0.3'], '10.0.1.1'],
+    ['IPv6 /48', ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:ffff::9'], '2001:db8:2::1'],
+  ])('an address block (%s) shares one hourly budget', async (_name, block, outside) => {
+    await start({ smsBlockHourly: 2 })
+    const answers = []
+    for (const [i, from] of block.entries()) answers.push((await call('sendCode', { type: 'REGISTER', mobile: `1390000000${i}` }, '', from)).msg)
+    expect(answers).toEqual(['验证码已发送', '验证码已发送', '当前网络获取验证码过于频繁，请稍后再试'])
+    ok(await call('sendCode', { type: 'REGISTER', mobile: '13900000009' }, '', outside))
+  })
+})
+
 describe('numbers without an account', () => {
-  it('get the same answers as registered ones, and no code is sent to them', async () => {
+  const stranger = '13700001111'
+
+  it('get a real code for login and reset, with the same answers as registered ones', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
     await start({ smsMode: 'console', smsFixedCode: '' })
-    const stranger = '13700001111'
-    app.services.legacy.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, NULL, '', '')").run(MOBILE)
+    await db().run("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, NULL, '', '')", [MOBILE])
     for (const type of ['LOGIN', 'FORGET']) {
       const known = await send(type, MOBILE)
       const unknown = await send(type, stranger)
       ok(unknown)
       expect(unknown).toEqual(known)
     }
-    expect(lines.some((l) => l.includes(stranger))).toBe(false)
+    expect(lines.filter((l) => l.includes(stranger))).toHaveLength(2)
     expect(lines.filter((l) => l.includes(MOBILE))).toHaveLength(2)
   })
 
-  it('fail SMS login, reset and password login like a wrong entry, and lock alike', async () => {
+  it.each([
+    ['LOGIN', 'login', { type: '0' }],
+    ['FORGET', 'updatePwd', { newpassword: 'Fresh#789' }],
+  ] as const)('after a valid %s code, %s says the number has no account and keeps the code for registering', async (purpose, name, fields) => {
+    await start()
+    ok(await send(purpose, stranger))
+    // A wrong code is refused as for any number.
+    refused(await call(name, { mobile: stranger, vcode: '000000', ...fields }), '验证码错误或已失效')
+    refused(await call(name, { mobile: stranger, vcode: CODE, ...fields }), '该手机号未注册')
+    refused(await call(name, { mobile: stranger, vcode: CODE, ...fields }), '该手机号未注册')
+    ok(await call('register', { mobile: stranger, vcode: CODE, password: PASSWORD }))
+    // Spent by the registration: not good for a second one, nor for a login.
+    refused(await call('register', { mobile: stranger, vcode: CODE, password: PASSWORD }), '验证码错误或已失效')
+    refused(await call('login', { mobile: stranger, vcode: CODE, type: '0' }), '验证码错误或已失效')
+    await login(stranger)
+  })
+
+  it('register takes such a code only while it is valid, for the same number', async () => {
+    await start()
+    ok(await send('LOGIN', stranger))
+    refused(await call('register', { mobile: '13700002222', vcode: CODE, password: PASSWORD }), '验证码错误或已失效')
+    t.later(CODE_VALID_MS)
+    refused(await call('register', { mobile: stranger, vcode: CODE, password: PASSWORD }), '验证码错误或已失效')
+  })
+
+  it('fail password login like a wrong entry, and lock alike', async () => {
     await start()
     await register()
-    const stranger = '13700001111'
-    ok(await send('FORGET', stranger))
-    const reset = await call('updatePwd', { mobile: stranger, vcode: CODE, newpassword: PASSWORD })
-    refused(reset, '验证码错误或已失效')
-    ok(await send('LOGIN', stranger))
-    refused(await call('login', { mobile: stranger, vcode: CODE, type: '0' }), '验证码错误或已失效')
-
     const tries = async (mobile: string) => {
       const msgs = []
       for (let i = 0; i <= LOGIN_TRIES; i++) msgs.push((await call('login', { mobile, password: 'wrong-pass', type: '1' })).msg)
       return msgs
     }
     expect(await tries(stranger)).toEqual(await tries(MOBILE))
-  })
+  }, 30_000)
 })
 
 describe('login lockout', () => {
@@ -323,6 +411,9 @@ describe('profile and push client ids', () => {
     refused(await callT('updateInfo', { id: me, name: '' }, token), '请输入姓名')
     const info = await callT('getPersonInfo', undefined, token)
     expect(info.data).toMatchObject({ id: me, name: '张师傅', logoPath: own, loginFlag: 0, loginName: MOBILE })
+    // A portrait sent empty is removed.
+    ok(await callT('updateInfo', { id: me, name: '张师傅', logoPath: '' }, token))
+    expect((await callT('getPersonInfo', undefined, token)).data).toMatchObject({ logoPath: null })
   })
 
   it('registers the device for the signed-in user only', async () => {
@@ -333,10 +424,10 @@ describe('profile and push client ids', () => {
     const token = await login()
     refused(await call('addClentid', { mobile: MOBILE, cid: 'bad id!' }, token), '设备标识有误')
     ok(await call('addClentid', { mobile: MOBILE, cid }, token))
-    const rows = () => app.services.legacy.prepare('SELECT cid, mobile FROM app_clients').all()
-    expect(rows()).toEqual([{ cid, mobile: MOBILE }])
+    const rows = () => db().all('SELECT cid, mobile FROM app_clients')
+    expect(await rows()).toEqual([{ cid, mobile: MOBILE }])
     ok(await call('clearCid', { cid }, token))
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it("keeps a client id with the account that bound it while that session lives, then lets another take it", async () => {
@@ -350,15 +441,62 @@ describe('profile and push client ids', () => {
     refused(await call('addClentid', { cid }, theirs), '该设备已绑定其他账号，请该账号退出登录后再试')
     // Another's clearCid does not free it either.
     ok(await call('clearCid', { cid }, theirs))
-    const owner = () => app.services.legacy.prepare('SELECT user_id FROM app_clients WHERE cid = ?').pluck().get(cid)
+    const owner = () => db().value('SELECT user_id FROM app_clients WHERE cid = ?', [cid])
     const myId = (await callT<{ id: number }>('getPersonInfo', undefined, mine)).data.id
-    expect(owner()).toBe(myId)
+    expect(await owner()).toBe(myId)
     // Binding again from the same account is fine; once its session has ended the id moves.
     ok(await call('addClentid', { cid }, mine))
-    app.services.sessions.revokeAll(myId)
+    await app.services.sessions.revokeAll(myId)
     ok(await call('addClentid', { cid }, theirs))
-    expect(owner()).not.toBe(myId)
+    expect(await owner()).not.toBe(myId)
   })
+})
+
+describe('on two instances of one database', () => {
+  const many = 10
+
+  it('one code gives one token, and one registration', async () => {
+    const pair = await startTwo()
+    await register()
+    ok(await send('LOGIN'))
+    const logins = await onBoth(pair, many, 'login', () => ({ mobile: MOBILE, vcode: CODE, type: '0' }))
+    expect(logins.filter((e) => e.msg === '登录成功')).toHaveLength(1)
+    expect(await db().value('SELECT CAST(COUNT(*) AS INTEGER) FROM tokens')).toBe(1)
+
+    const other = '13912345678'
+    ok(await send('REGISTER', other))
+    const registrations = await onBoth(pair, many, 'register', () => ({ mobile: other, vcode: CODE, password: PASSWORD }))
+    expect(registrations.filter((e) => e.msg === '注册成功')).toHaveLength(1)
+    expect(await db().value('SELECT CAST(COUNT(*) AS INTEGER) FROM users WHERE mobile = ?', [other])).toBe(1)
+  }, 30_000)
+
+  it('SMS budgets are never overrun', async () => {
+    const pair = await startTwo({ smsPerAddressHourly: 3, smsHourlyTotal: 5 })
+    const fromOne = await onBoth(pair, many, 'sendCode', (i) => ({ type: 'REGISTER', mobile: String(13900000000 + i) }))
+    expect(fromOne.filter((e) => e.msg === '验证码已发送')).toHaveLength(3)
+    const fromMany = await onBoth(pair, many, 'sendCode', (i) => ({ type: 'REGISTER', mobile: String(13910000000 + i) }), (i) => `10.${i}.0.1`)
+    expect(fromMany.filter((e) => e.msg === '验证码已发送')).toHaveLength(2)
+    expect(await db().value('SELECT CAST(COUNT(*) AS INTEGER) FROM sms_codes')).toBe(5)
+  }, 30_000)
+
+  it('every failed check counts, and the right password is not let through past the limit', async () => {
+    const pair = await startTwo()
+    await register()
+    const guesses = await onBoth(pair, many, 'login', (i) => ({ mobile: MOBILE, password: `guess${i}x`, type: '1' }))
+    expect(guesses.filter((e) => e.msg === '手机号或密码错误')).toHaveLength(LOGIN_TRIES - 1)
+    expect(guesses.filter((e) => e.msg.startsWith('密码错误次数过多'))).toHaveLength(many - LOGIN_TRIES + 1)
+    for (const instance of pair) refused(await callFrom(instance, 'login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', '127.0.0.1'), /^密码错误次数过多/)
+  }, 60_000)
+
+  it('a client id is bound by one of two accounts that ask at once', async () => {
+    const pair = await startTwo()
+    await register()
+    await register('13912345678')
+    const tokens = [await login(), await login('13912345678')]
+    const cid = 'a1b2c3d4e5f60718'
+    const answers = await Promise.all(tokens.map((token, i) => callFrom(pair[i], 'addClentid', { cid }, token, '127.0.0.1')))
+    expect(msgs(answers)).toEqual(['操作成功', '该设备已绑定其他账号，请该账号退出登录后再试'])
+  }, 30_000)
 })
 
 describe('dictionaries', () => {

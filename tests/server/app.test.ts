@@ -3,11 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { testSettings } from '../../server/config'
 import { endpointModules } from '../../server/endpoints'
 import { endpoint } from '../../server/endpoint'
 import { api, apiNames, type ApiName } from '@/core/catalogue'
+import { testService } from './support'
 
 let app: FastifyInstance | undefined
 afterEach(async () => app?.close())
@@ -15,11 +14,11 @@ afterEach(async () => app?.close())
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
 async function withUser(lifetimeHours = 1) {
-  app = await buildServer({
-    settings: testSettings({ tokenLifetimeHours: lifetimeHours }),
-    handlers: { getPersonInfo: endpoint({}, (ctx) => ({ id: ctx.requireUser(), echo: ctx.params })) },
-  })
-  app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+  app = await testService(
+    { tokenLifetimeHours: lifetimeHours },
+    { handlers: { getPersonInfo: endpoint({}, (ctx) => ({ id: ctx.requireUser(), echo: ctx.params })) } },
+  )
+  await app.services.db.run("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')")
   return app.services.sessions.issue(7)
 }
 
@@ -31,7 +30,7 @@ describe('request forms and the envelope', () => {
   })
 
   it('reads plain fields of a GET query', async () => {
-    app = await buildServer({ settings: testSettings(), handlers: { projectRecommend: endpoint({}, (ctx) => ctx.params) } })
+    app = await testService({}, { handlers: { projectRecommend: endpoint({}, (ctx) => ctx.params) } })
     const res = await app.inject({ method: 'GET', url: '/app/index/recruitment/recommend?city=%E4%B8%8A%E6%B5%B7%E5%B8%82&token=' })
     expect(res.json().data).toEqual({ city: '上海市' })
   })
@@ -64,7 +63,7 @@ describe('request forms and the envelope', () => {
   })
 
   it('answers an unbuilt endpoint and an unknown address with a Chinese refusal, never a crash', async () => {
-    app = await buildServer({ settings: testSettings() })
+    app = await testService()
     const unbuilt = await app.inject({ method: 'POST', url: '/app/updatePwdbyOld', headers: form, payload: 'token=' })
     expect(unbuilt.json()).toMatchObject({ code: 1, msg: expect.stringMatching(/暂未开放/) })
     const unknown = await app.inject({ method: 'POST', url: '/api/nothing-here' })
@@ -72,14 +71,16 @@ describe('request forms and the envelope', () => {
   })
 
   it('a failing handler answers a refusal and keeps its details out of the answer', async () => {
-    app = await buildServer({
-      settings: testSettings(),
-      handlers: {
-        bannerList: endpoint({}, () => {
-          throw new Error('disk on fire')
-        }),
+    app = await testService(
+      {},
+      {
+        handlers: {
+          bannerList: endpoint({}, () => {
+            throw new Error('disk on fire')
+          }),
+        },
       },
-    })
+    )
     const res = await app.inject({ method: 'POST', url: '/index/banner/list?type=app', headers: form, payload: 'token=' })
     expect(res.json()).toEqual({ code: 1, msg: '服务繁忙，请稍后再试', data: null })
   })
@@ -87,7 +88,7 @@ describe('request forms and the envelope', () => {
 
 describe('catalogue coverage', () => {
   it('every endpoint that a screen calls has a handler', async () => {
-    app = await buildServer({ settings: testSettings() })
+    app = await testService()
     const handled = new Set(Object.keys(Object.assign({}, ...endpointModules.map((m) => m(app!.services)))))
     const called = new Set<ApiName>()
     const walk = (dir: string): void => {
@@ -104,7 +105,7 @@ describe('catalogue coverage', () => {
     walk(path.resolve(__dirname, '../../src'))
     expect(called.size).toBeGreaterThan(0)
     expect([...called].filter((name) => !handled.has(name))).toEqual([])
-    expect(apiNames.length).toBe(95)
+    expect(apiNames.length).toBe(96)
   })
 })
 
@@ -113,7 +114,7 @@ describe('downloads', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-files-'))
     fs.mkdirSync(path.join(dir, 'files'))
     fs.writeFileSync(path.join(dir, 'files', 'zhujiangtong-1.0.0.apk'), 'PK-package')
-    app = await buildServer({ settings: testSettings({ dataDir: dir }) })
+    app = await testService({ dataDir: dir })
     const found = await app.inject({ method: 'GET', url: '/files/zhujiangtong-1.0.0.apk' })
     expect(found.statusCode).toBe(200)
     expect(found.headers['content-type']).toBe('application/vnd.android.package-archive')

@@ -6,7 +6,7 @@ import type { ApiName } from '../../src/core/catalogue'
 import { isExpired, isOk, isRefusal, outcomeOf, useService, type Caller, type Outcome } from './support'
 
 const svc = useService()
-const db = () => svc.app.services.legacy
+const db = () => svc.app.services.db
 
 // Accounts of the tests' own items: they own nothing in the demo data's searches below.
 const A = '13800000003'
@@ -20,20 +20,20 @@ const daysAgo = (d: number) => hoursAgo(d * 24)
 // A few minutes ago, but never before the region's midnight: "today" whenever the tests run.
 const earlierToday = () => now(new Date(Math.max(Date.now() - 360_000, startOfRegionDay(new Date()).getTime())))
 
-function addProject(userId: number, f: Record<string, unknown> = {}): number {
+async function addProject(userId: number, f: Record<string, unknown> = {}): Promise<number> {
   const row = { kind: 0, title: '测试工程', detail: '', province: '河南省', city: '测试市', area: '甲区', keyWord: '', status: 0, deleted: 0, time: now(), ...f, userId }
-  return (db().prepare(`INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, status, deleted, phone, create_time)
-    VALUES (@userId, @kind, @title, @detail, @province, @city, @area, @keyWord, @status, @deleted, '13900000000', @time) RETURNING id`).get(row) as { id: number }).id
+  return (await db().value<number>(`INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, status, deleted, phone, create_time)
+    VALUES (@userId, @kind, @title, @detail, @province, @city, @area, @keyWord, @status, @deleted, '13900000000', @time) RETURNING id`, row))!
 }
-function addTeam(userId: number, f: Record<string, unknown> = {}): number {
+async function addTeam(userId: number, f: Record<string, unknown> = {}): Promise<number> {
   const row = { name: '测试队伍', intro: '', city: '测试市', area: '甲区', state: '随时到岗', goodAt: '', status: 0, deleted: 0, audit: 1, time: now(), ...f, userId }
-  return (db().prepare(`INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, job_hunting_status, good_at_work_type, status, deleted, audit, phone, create_time)
-    VALUES (@userId, @name, @intro, '河南省', @city, @area, @state, @goodAt, @status, @deleted, @audit, '13900000001', @time) RETURNING id`).get(row) as { id: number }).id
+  return (await db().value<number>(`INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, job_hunting_status, good_at_work_type, status, deleted, audit, phone, create_time)
+    VALUES (@userId, @name, @intro, '河南省', @city, @area, @state, @goodAt, @status, @deleted, @audit, '13900000001', @time) RETURNING id`, row))!
 }
-function addResume(userId: number, f: Record<string, unknown> = {}): number {
+async function addResume(userId: number, f: Record<string, unknown> = {}): Promise<number> {
   const row = { title: '测试简历', remaks: '', city: '测试市', area: '甲区', state: '随时到岗', status: 0, deleted: 0, audit: 1, time: now(), ...f, userId }
-  return (db().prepare(`INSERT INTO resumes (user_id, title, remaks, province, city, area, status_type, status, deleted, audit, phone, create_time)
-    VALUES (@userId, @title, @remaks, '河南省', @city, @area, @state, @status, @deleted, @audit, '13900000002', @time) RETURNING id`).get(row) as { id: number }).id
+  return (await db().value<number>(`INSERT INTO resumes (user_id, title, remaks, province, city, area, status_type, status, deleted, audit, phone, create_time)
+    VALUES (@userId, @title, @remaks, '河南省', @city, @area, @state, @status, @deleted, @audit, '13900000002', @time) RETURNING id`, row))!
 }
 
 beforeAll(() => {
@@ -46,22 +46,22 @@ const titles = (data: { list: Array<{ title?: string; teamName?: string }> }) =>
 
 describe('search lists: filters', () => {
   // One city of the tests' own: 测试市, with items of known times, kinds, states and texts.
-  beforeAll(() => {
-    addProject(b, { title: '钢筋工程今天', kind: 1, time: earlierToday(), detail: '需要钢筋工人绑扎' })
-    addProject(b, { title: '模板工程两天前', kind: 0, time: daysAgo(2), area: '乙区', keyWord: 'QTZ80塔吊' })
-    addProject(b, { title: '防水工程五天前', kind: 1, time: daysAgo(5) })
-    addProject(b, { title: '幕墙工程二十天前', kind: 0, time: daysAgo(20) })
-    addProject(b, { title: '砌筑工程两个月前', kind: 0, time: daysAgo(62) })
-    addProject(b, { title: '保温工程五个月前', kind: 1, time: daysAgo(150) })
-    addProject(b, { title: '古建工程一年前', kind: 0, time: daysAgo(365) })
-    addProject(b, { title: '撤回的钢筋工程', status: 1 })
-    addProject(b, { title: '删除的钢筋工程', deleted: 1 })
-    addTeam(b, { name: '钢筋班组今天', state: '随时到岗', goodAt: '钢筋工、木工' })
-    addTeam(b, { name: '木工班组', state: '月内到岗', time: daysAgo(4), intro: '擅长铝模钢筋' })
-    addTeam(b, { name: '审核中的钢筋班组', audit: 0 })
-    addResume(b, { title: '钢筋工求职', state: '考虑机会', remaks: '会看图' })
-    addResume(b, { title: '木工求职', state: '随时到岗', time: daysAgo(40) })
-    addResume(b, { title: '未公开审核的钢筋工', audit: 2 })
+  beforeAll(async () => {
+    await addProject(b, { title: '钢筋工程今天', kind: 1, time: earlierToday(), detail: '需要钢筋工人绑扎' })
+    await addProject(b, { title: '模板工程两天前', kind: 0, time: daysAgo(2), area: '乙区', keyWord: 'QTZ80塔吊' })
+    await addProject(b, { title: '防水工程五天前', kind: 1, time: daysAgo(5) })
+    await addProject(b, { title: '幕墙工程二十天前', kind: 0, time: daysAgo(20) })
+    await addProject(b, { title: '砌筑工程两个月前', kind: 0, time: daysAgo(62) })
+    await addProject(b, { title: '保温工程五个月前', kind: 1, time: daysAgo(150) })
+    await addProject(b, { title: '古建工程一年前', kind: 0, time: daysAgo(365) })
+    await addProject(b, { title: '撤回的钢筋工程', status: 1 })
+    await addProject(b, { title: '删除的钢筋工程', deleted: 1 })
+    await addTeam(b, { name: '钢筋班组今天', state: '随时到岗', goodAt: '钢筋工、木工' })
+    await addTeam(b, { name: '木工班组', state: '月内到岗', time: daysAgo(4), intro: '擅长铝模钢筋' })
+    await addTeam(b, { name: '审核中的钢筋班组', audit: 0 })
+    await addResume(b, { title: '钢筋工求职', state: '考虑机会', remaks: '会看图' })
+    await addResume(b, { title: '木工求职', state: '随时到岗', time: daysAgo(40) })
+    await addResume(b, { title: '未公开审核的钢筋工', audit: 2 })
   })
   const inCity = { province: '', city: '测试市', area: '' }
   const projects = async (f: Record<string, unknown>) => (await svc.call('jobSearchList', { ...page, ...inCity, type: '', pubdate: '', keyWord: '', ...f })).data
@@ -129,9 +129,9 @@ describe('search lists: filters', () => {
 
   it('items marked 不公开 stay out of every search, but open by their link', async () => {
     const hidden = { city: '隐藏市', area: '甲区' }
-    const p = addProject(a, { ...hidden, title: '不公开的工程' })
-    const t = addTeam(a, { ...hidden, name: '不公开的队伍' })
-    const r = addResume(a, { ...hidden, title: '不公开的简历' })
+    const p = await addProject(a, { ...hidden, title: '不公开的工程' })
+    const t = await addTeam(a, { ...hidden, name: '不公开的队伍' })
+    const r = await addResume(a, { ...hidden, title: '不公开的简历' })
     const lists: Array<[ApiName, string, Record<string, unknown>, number, ApiName]> = [
       ['jobSearchList', 'projects', { type: '', pubdate: '', keyWord: '' }, p, 'jobDetailsList'],
       ['teamSearchList', 'teams', { jobHuntingStatus: '', pubdate: '', teamName: '' }, t, 'TeamDetail'],
@@ -140,7 +140,7 @@ describe('search lists: filters', () => {
     for (const [list, table, filters, id, details] of lists) {
       const shown = async () => (await svc.call(list, { ...page, ...filters, province: '河南省', city: '隐藏市' })).data.list.length
       expect(await shown()).toBe(1)
-      db().prepare(`UPDATE ${table} SET open = 1 WHERE id = ?`).run(id)
+      await db().run(`UPDATE ${table} SET open = 1 WHERE id = ?`, [id])
       expect(await shown()).toBe(0)
       expect(isOk(await svc.call(details, { id }, svc.tokenOf(B)))).toBe(true)
     }
@@ -148,7 +148,7 @@ describe('search lists: filters', () => {
 
   it('pages do not overlap and stay in order under equal times', async () => {
     const time = hoursAgo(1)
-    for (let i = 0; i < 13; i++) addProject(b, { title: `同时工程${i}`, city: '同时市', time })
+    for (let i = 0; i < 13; i++) await addProject(b, { title: `同时工程${i}`, city: '同时市', time })
     const p1 = (await svc.call('jobSearchList', { pageNum: 1, pageSize: '10', city: '同时市' })).data.list as Array<{ id: number }>
     const p2 = (await svc.call('jobSearchList', { pageNum: 2, pageSize: '10', city: '同时市' })).data.list as Array<{ id: number }>
     const p3 = (await svc.call('jobSearchList', { pageNum: 3, pageSize: '10', city: '同时市' })).data.list
@@ -182,27 +182,27 @@ describe('search lists: filters', () => {
   })
 
   it('the index follows writes made anywhere: new rows, changed texts, removed rows', async () => {
-    const id = addProject(b, { title: '新写入的桩基工程', city: '索引市' })
+    const id = await addProject(b, { title: '新写入的桩基工程', city: '索引市' })
     const find = async (kw: string) => titles((await svc.call('jobSearchList', { ...page, city: '索引市', keyWord: kw })).data)
     expect(await find('桩基')).toEqual(['新写入的桩基工程'])
-    db().prepare("UPDATE projects SET title = '改过的土方工程' WHERE id = ?").run(id)
+    await db().run("UPDATE projects SET title = '改过的土方工程' WHERE id = ?", [id])
     expect(await find('桩基')).toEqual([])
     expect(await find('土方')).toEqual(['改过的土方工程'])
     // A new time moves the row in the index's order and out of a date window.
-    db().prepare('UPDATE projects SET create_time = ? WHERE id = ?').run(daysAgo(40), id)
+    await db().run('UPDATE projects SET create_time = ? WHERE id = ?', [daysAgo(40), id])
     expect(titles((await svc.call('jobSearchList', { ...page, city: '索引市', keyWord: '土方', pubdate: '3' })).data)).toEqual([])
     expect(await find('土方')).toEqual(['改过的土方工程'])
-    db().prepare("UPDATE projects SET city = '别的市' WHERE id = ?").run(id)
+    await db().run("UPDATE projects SET city = '别的市' WHERE id = ?", [id])
     expect(await find('土方')).toEqual([])
-    db().prepare('DELETE FROM projects WHERE id = ?').run(id)
+    await db().run('DELETE FROM projects WHERE id = ?', [id])
     expect(titles((await svc.call('jobSearchList', { ...page, city: '别的市', keyWord: '土方' })).data)).toEqual([])
   })
 })
 
 describe('details', () => {
   it('a project answers every field of the posting, the counts and the caller’s relation', async () => {
-    const own = addProject(a, { title: '详情工程', city: '详情市' })
-    addProject(a, { title: '同城工程', city: '详情市' })
+    const own = await addProject(a, { title: '详情工程', city: '详情市' })
+    await addProject(a, { title: '同城工程', city: '详情市' })
     const { data } = await svc.call('jobDetailsList', { id: own }, svc.tokenOf(A))
     for (const field of ['companyName', 'companyId', 'telphone', 'title', 'keyWord', 'industry', 'workType', 'province', 'city', 'area', 'addresscode', 'address',
       'demand', 'projectTime', 'projectUnitPrice', 'workExperience', 'benefits', 'projectDetail', 'expirationDateEnd', 'projectImages', 'open', 'type',
@@ -218,8 +218,10 @@ describe('details', () => {
     ['jobDetailsList', 'projects', 'views', 'telphone', addProject],
     ['TeamDetail', 'teams', 'browseVolume', 'phone', addTeam],
     ['talentDetailsList', 'resumes', 'browseVolume', 'cellphone', addResume],
-  ] as const)('%s: the view count rises once per open, not on the reloads after one’s own actions; the number only for a signed-in caller', async (name, _table, views, phone, add) => {
-    const itemId = add(b)
+  ] as const)('%s: the view count rises once per open, not on the reloads after one’s own actions nor on the owner’s; the number only for a signed-in caller', async (name, _table, views, phone, add) => {
+    const itemId = await add(b)
+    const own = (await svc.call(name, { id: itemId }, svc.tokenOf(B))).data
+    expect(own[views]).toBe(0)
     const token = svc.tokenOf(C)
     const first = (await svc.call(name, { id: itemId }, token)).data
     const reload = (await svc.call(name, { id: itemId }, token)).data
@@ -232,24 +234,26 @@ describe('details', () => {
   })
 
   it.each([
-    ['jobDetailsList', (): number => addProject(b, { deleted: 1 }), '该信息已删除'],
-    ['TeamDetail', (): number => addTeam(b, { deleted: 1 }), '该信息已删除'],
-    ['talentDetailsList', (): number => addResume(b, { deleted: 1 }), '该信息已删除'],
-    ['jobDetailsList', (): number => 987654, '信息不存在或已删除'],
-    ['TeamDetail', (): number => addTeam(b, { audit: 0 }), '该信息正在审核中，暂时无法查看'],
-    ['newsDetail', (): number => 987654, '文章不存在或已删除'],
+    ['jobDetailsList', (): Promise<number> => addProject(b, { deleted: 1 }), '该信息已删除'],
+    ['TeamDetail', (): Promise<number> => addTeam(b, { deleted: 1 }), '该信息已删除'],
+    ['talentDetailsList', (): Promise<number> => addResume(b, { deleted: 1 }), '该信息已删除'],
+    ['jobDetailsList', async (): Promise<number> => 987654, '信息不存在或已删除'],
+    ['TeamDetail', (): Promise<number> => addTeam(b, { audit: 0 }), '该信息正在审核中，暂时无法查看'],
+    ['newsDetail', async (): Promise<number> => 987654, '文章不存在或已删除'],
   ] as const)('%s refuses an unknown, deleted or unapproved item clearly', async (name, make, msg) => {
-    const res = await svc.call(name, { id: make() }, svc.tokenOf(C))
+    const res = await svc.call(name, { id: await make() }, svc.tokenOf(C))
     expect(res.msg).toBe(msg)
     expect(isRefusal(res)).toBe(true)
   })
 
   it('the owner still sees their own card under review; cases and experiences come in their list order', async () => {
-    const c1 = (db().prepare("INSERT INTO construction_cases (user_id, project_type, introduction, create_time) VALUES (?, '厂房', '一', ?) RETURNING id").get(b, now()) as { id: number }).id
-    const c2 = (db().prepare("INSERT INTO construction_cases (user_id, project_type, introduction, create_time) VALUES (?, '住宅', '二', ?) RETURNING id").get(b, now()) as { id: number }).id
-    const other = (db().prepare("INSERT INTO construction_cases (user_id, project_type, introduction, create_time) VALUES (?, '别人的', '三', ?) RETURNING id").get(a, now()) as { id: number }).id
-    const team = addTeam(b, { audit: 0 })
-    db().prepare('UPDATE teams SET case_ids = ? WHERE id = ?').run(`${c2},${other},${c1}`, team)
+    const addCase = (userId: number, type: string, text: string) =>
+      db().value<number>('INSERT INTO construction_cases (user_id, project_type, introduction, create_time) VALUES (?, ?, ?, ?) RETURNING id', [userId, type, text, now()])
+    const c1 = await addCase(b, '厂房', '一')
+    const c2 = await addCase(b, '住宅', '二')
+    const other = await addCase(a, '别人的', '三')
+    const team = await addTeam(b, { audit: 0 })
+    await db().run('UPDATE teams SET case_ids = ? WHERE id = ?', [`${c2},${other},${c1}`, team])
     const { data } = await svc.call('TeamDetail', { id: team }, svc.tokenOf(B))
     expect(data.teamConstructionCasesLists.map((c: { introduction: string }) => c.introduction)).toEqual(['二', '一'])
   })
@@ -263,13 +267,13 @@ describe('applying', () => {
   let myTeam = 0
   let theirTeam = 0
   let myResume = 0
-  beforeAll(() => {
-    target = addProject(b, { title: '投递目标工程', city: '投递市' })
-    myTeam = addTeam(a, { name: 'A的队伍' })
-    theirTeam = addTeam(b, { name: 'B的队伍' })
-    myResume = addResume(a, { title: 'A的简历' })
-    addTeam(a, { name: 'A撤回的队伍', status: 1 })
-    addTeam(a, { name: 'A审核中的队伍', audit: 0 })
+  beforeAll(async () => {
+    target = await addProject(b, { title: '投递目标工程', city: '投递市' })
+    myTeam = await addTeam(a, { name: 'A的队伍' })
+    theirTeam = await addTeam(b, { name: 'B的队伍' })
+    myResume = await addResume(a, { title: 'A的简历' })
+    await addTeam(a, { name: 'A撤回的队伍', status: 1 })
+    await addTeam(a, { name: 'A审核中的队伍', audit: 0 })
   })
   const submit = (f: Record<string, unknown>, token: string) =>
     svc.call('submitJob', { objType: 0, objId: target, uRoleId: myTeam, uRoleType: 1, objName: '投递目标工程', ...f }, token)
@@ -303,22 +307,22 @@ describe('applying', () => {
     ['an unknown target', { objId: 99999999 }, '信息不存在或已删除'],
     ['a deleted target', { objId: -4 }, '该信息已删除'],
   ] as const)('submitJob refuses %s', async (_label, f, msg) => {
-    const withdrawn = addTeam(a, { name: 'A又撤回的队伍', status: 1 })
-    const resolve: Record<number, number> = { 0: theirTeam, [-1]: withdrawn, [-2]: addProject(a), [-3]: addProject(a), [-4]: addProject(b, { deleted: 1 }) }
+    const withdrawn = await addTeam(a, { name: 'A又撤回的队伍', status: 1 })
+    const resolve: Record<number, number> = { 0: theirTeam, [-1]: withdrawn, [-2]: await addProject(a), [-3]: await addProject(a), [-4]: await addProject(b, { deleted: 1 }) }
     const fields = Object.fromEntries(Object.entries(f).map(([k, v]) => [k, typeof v === 'number' && v <= 0 && k !== 'uRoleType' ? resolve[v] : v]))
     const res = await submit(fields, svc.tokenOf(A))
     expect(res.msg).toBe(msg)
   })
 
   it('the owner gets a pushed message and an unread application; the applicant sees signStatus and the role', async () => {
-    const project = addProject(b, { title: '通知工程' })
+    const project = await addProject(b, { title: '通知工程' })
     const push = vi.spyOn(svc.app.services.push, 'pushToUser')
     expect(isOk(await submit({ objId: project, uRoleId: myResume, uRoleType: 0 }, svc.tokenOf(A)))).toBe(true)
     expect(push).toHaveBeenCalledWith(b, expect.objectContaining({ content: expect.stringContaining('通知工程') }))
     push.mockRestore()
-    const message = db().prepare('SELECT messagetype, is_read FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(b)
+    const message = await db().get('SELECT messagetype, is_read FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1', [b])
     expect(message).toEqual({ messagetype: MessageType.application, is_read: 0 })
-    const app = db().prepare('SELECT role_type, role_id, is_read, status FROM applications WHERE target_type = 0 AND target_id = ?').get(project)
+    const app = await db().get('SELECT role_type, role_id, is_read, status FROM applications WHERE target_type = 0 AND target_id = ?', [project])
     expect(app).toEqual({ role_type: 0, role_id: myResume, is_read: 0, status: 0 })
     const { data } = await svc.call('jobDetailsList', { id: project }, svc.tokenOf(A))
     expect(data).toMatchObject({ signStatus: 1, uroleid: myResume, is_self: 0 })
@@ -336,23 +340,23 @@ describe('applying', () => {
 
   it('cancelJob withdraws none when the same ids stand for two kinds of items, unless the kind is named', async () => {
     // A project and a team card with the same id, both applied to with the same resume.
-    const teamId = 1 + (db().prepare('SELECT MAX(id) FROM (SELECT id FROM projects UNION ALL SELECT id FROM teams)').pluck().get() as number)
-    db().prepare("INSERT INTO teams (id, user_id, team_name, create_time) VALUES (?, ?, '同号队伍', ?)").run(teamId, b, now())
-    db().prepare("INSERT INTO projects (id, user_id, title, create_time) VALUES (?, ?, '同号工程', ?)").run(teamId, b, now())
-    const resume = addResume(a, { title: '两投简历' })
+    const teamId = 1 + (await db().value<number>('SELECT MAX(id) FROM (SELECT id FROM projects UNION ALL SELECT id FROM teams) ids'))!
+    await db().run("INSERT INTO teams (id, user_id, team_name, create_time) VALUES (?, ?, '同号队伍', ?)", [teamId, b, now()])
+    await db().run("INSERT INTO projects (id, user_id, title, create_time) VALUES (?, ?, '同号工程', ?)", [teamId, b, now()])
+    const resume = await addResume(a, { title: '两投简历' })
     expect(isOk(await svc.call('submitJob', { objType: 0, objId: teamId, uRoleId: resume, uRoleType: 0 }, svc.tokenOf(A)))).toBe(true)
     expect(isOk(await svc.call('submitJob', { objType: 1, objId: teamId, uRoleId: resume, uRoleType: 0 }, svc.tokenOf(A)))).toBe(true)
     expect(isRefusal(await svc.call('cancelJob', { id: teamId, uroleid: resume }, svc.tokenOf(A)))).toBe(true)
     expect(isOk(await svc.call('cancelJob', { id: teamId, uroleid: resume, objType: 1 }, svc.tokenOf(A)))).toBe(true)
-    const left = db().prepare('SELECT target_type, status FROM applications WHERE user_id = ? AND role_id = ? ORDER BY target_type').all(a, resume)
+    const left = await db().all('SELECT target_type, status FROM applications WHERE user_id = ? AND role_id = ? ORDER BY target_type', [a, resume])
     expect(left).toEqual([{ target_type: 0, status: 0 }, { target_type: 1, status: 1 }])
   })
 })
 
 describe('favourites', () => {
   let item = 0
-  beforeAll(() => {
-    item = addTeam(b, { name: '收藏队伍' })
+  beforeAll(async () => {
+    item = await addTeam(b, { name: '收藏队伍' })
   })
   const fav = (token: string) => svc.call('TeamDetail', { id: item }, token).then((r) => r.data.isFaverator)
 
@@ -365,10 +369,10 @@ describe('favourites', () => {
     expect(outcomeOf(await svc.call('addFavorite', { type: '2', publishId: String(item) }, callers(caller)))).toBe(outcome)
   })
 
-  it('favourites are per user: another user’s removal leaves mine; the count follows', async () => {
+  it('favourites are per user: another user’s removal is refused and leaves mine; the count follows', async () => {
     expect(await fav(svc.tokenOf(A))).toBe(1)
     expect(await fav(svc.tokenOf(B))).toBe(0)
-    expect(isOk(await svc.call('canceFaviorate', { type: 2, id: item }, svc.tokenOf(B)))).toBe(true)
+    expect(isRefusal(await svc.call('canceFaviorate', { type: 2, id: item }, svc.tokenOf(B)))).toBe(true)
     expect(await fav(svc.tokenOf(A))).toBe(1)
     expect((await svc.call('TeamDetail', { id: item })).data.collectionVolume).toBe(1)
     expect(isExpired(await svc.call('canceFaviorate', { type: 2, id: item }))).toBe(true)
@@ -376,11 +380,26 @@ describe('favourites', () => {
     expect(await fav(svc.tokenOf(A))).toBe(0)
   })
 
+  it('canceFaviorate takes the ticked ids joined by ",": all of them, or none when one is not the caller’s of that kind', async () => {
+    const t = svc.tokenOf(C)
+    const [t1, t2, t3] = [await addTeam(b), await addTeam(b), await addTeam(b)]
+    for (const id of [t1, t2, t3]) await svc.call('addFavorite', { type: '2', publishId: String(id) }, t)
+    const kept = async () => (await db().column<number>('SELECT publish_id FROM favorites WHERE user_id = ? AND type = 2 ORDER BY publish_id', [svc.userId(C)])).filter((id) => [t1, t2, t3].includes(id))
+    for (const refused of [`${t1},${item}`, `${t1},${t2},99999999`, { type: 1, id: `${t1}` }, '']) {
+      const fields = typeof refused === 'string' ? { type: 2, id: refused } : refused
+      const res = await svc.call('canceFaviorate', fields, t)
+      expect(isRefusal(res), JSON.stringify(fields)).toBe(true)
+      expect(await kept()).toEqual([t1, t2, t3])
+    }
+    expect((await svc.call('canceFaviorate', { type: 2, id: `${t1},${t3}` }, t)).msg).toBe('已取消')
+    expect(await kept()).toEqual([t2])
+  })
+
   it('refuses unknown kinds, unknown and deleted items', async () => {
     const t = svc.tokenOf(A)
     expect((await svc.call('addFavorite', { type: '5', publishId: '1' }, t)).msg).toBe('收藏类型有误')
     expect((await svc.call('addFavorite', { type: '1', publishId: '99999999' }, t)).msg).toBe('信息不存在或已删除')
-    expect((await svc.call('addFavorite', { type: '1', publishId: String(addProject(b, { deleted: 1 })) }, t)).msg).toBe('该信息已删除')
+    expect((await svc.call('addFavorite', { type: '1', publishId: String(await addProject(b, { deleted: 1 })) }, t)).msg).toBe('该信息已删除')
   })
 })
 
@@ -404,7 +423,7 @@ describe('news', () => {
     const id = (await svc.call('policyRecommend', { pageNum: 1, pageSize: 1, type: 2 })).data.list[0].id
     const t = svc.tokenOf(C)
     // Demo accounts keep some articles already; start from the caller not having kept this one.
-    svc.app.services.legacy.prepare('DELETE FROM favorites WHERE user_id = ? AND type = 4 AND publish_id = ?').run(svc.userId(C), id)
+    await db().run('DELETE FROM favorites WHERE user_id = ? AND type = 4 AND publish_id = ?', [svc.userId(C), id])
     const before = (await svc.call('newsDetail', { id })).data.collection as number
     await svc.call('addFavorite', { type: '4', publishId: String(id) }, t)
     const { data } = await svc.call('newsDetail', { id }, t)

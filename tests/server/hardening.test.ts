@@ -9,16 +9,16 @@ import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, contentSecurityPolicy, inlineScriptHashes } from '../../server/app'
+import { contentSecurityPolicy, inlineScriptHashes } from '../../server/app'
 import { answerEncoding } from '../../server/compression'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { displayTime, now, openDatabase, SqliteDb } from '../../server/db'
 import { migrations, postgresMigrations } from '../../server/db/migrations'
-import { hashPassword } from '../../server/passwords'
+import { hashPassword, PasswordGate } from '../../server/passwords'
 import { prune } from '../../server/prune'
 import { at, SEED_DAY } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
-import { callFrom, callService, testEngine, testService, type Envelope } from './support'
+import { callFrom, callService, testEngine, testService } from './support'
 import { api, type ApiName } from '@/core/catalogue'
 
 let app: FastifyInstance | undefined
@@ -34,8 +34,8 @@ const PASSWORD = 'Secret#123'
 const CODE = '246810'
 
 async function start(settings: Partial<ServiceSettings> = {}, withUser = true) {
-  app = await buildServer({ settings: testSettings(settings) })
-  if (withUser) app.services.legacy.prepare("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '张师傅', ?)").run(MOBILE, hashPassword(PASSWORD), now())
+  app = await testService(settings)
+  if (withUser) await app.services.db.run("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '张师傅', ?)", [MOBILE, hashPassword(PASSWORD), now()])
   return app
 }
 
@@ -77,6 +77,65 @@ describe('password checks are a bounded resource', () => {
   }, 30_000)
 })
 
+describe('the password pool is fair', () => {
+  const busy = () => new Error('busy')
+  /** Work that ends when its `done` is called, in the order asked. */
+  function held() {
+    const done: Array<() => void> = []
+    const order: string[] = []
+    const work = (name: string) => () => new Promise<string>((resolve) => done.push(() => (order.push(name), resolve(name))))
+    return { done, order, work }
+  }
+  const settle = async (p: Promise<unknown>) => p.then((v) => v, (e: Error) => e.message)
+  const tick = () => new Promise((r) => setImmediate(r))
+
+  it('gives a newcomer from a quieter block the place of the newest of a crowded one, and serves blocks in turn', async () => {
+    const gate = new PasswordGate(1, 3, busy)
+    const h = held()
+    const a = (n: number) => settle(gate.run(h.work(`a${n}`), { block: 'A', number: `1${n}` }))
+    const results = [0, 1, 2, 3, 4].map(a)
+    await tick()
+    const b = settle(gate.run(h.work('b0'), { block: 'B', number: '2' }))
+    await tick()
+    // a4 was refused at once (the queue was full of A's), a3 made room for B's.
+    expect(await results[4]).toBe('busy')
+    expect(await results[3]).toBe('busy')
+    while (h.done.length > 0 || gate.load.running > 0) {
+      h.done.shift()?.()
+      await tick()
+    }
+    expect(await b).toBe('b0')
+    expect(h.order).toEqual(['a0', 'a1', 'b0', 'a2'])
+  })
+
+  it('within a block, one number cannot keep the others out', async () => {
+    const gate = new PasswordGate(1, 2, busy)
+    const h = held()
+    const guesses = [0, 1, 2].map((n) => settle(gate.run(h.work(`g${n}`), { block: 'A', number: 'victim' })))
+    await tick()
+    const owner = settle(gate.run(h.work('own'), { block: 'A', number: 'other' }))
+    await tick()
+    expect(await guesses[2]).toBe('busy')
+    while (h.done.length > 0 || gate.load.running > 0) {
+      h.done.shift()?.()
+      await tick()
+    }
+    expect(await owner).toBe('own')
+    expect(h.order).toEqual(['g0', 'g1', 'own'])
+  })
+
+  it('answers a number without a password after about a check\'s time, without taking a slot', async () => {
+    await start({}, false)
+    const gate = app!.services.passwords
+    const verify = vi.spyOn(gate, 'verify')
+    const hash = vi.spyOn(gate, 'hash')
+    // The first one is timed by one real hash; after it none costs a check.
+    for (let i = 0; i < 3; i++) expect((await call('login', { mobile: `1370000000${i}`, password: 'wrong-one', type: '1' }, `10.0.${i}.1`)).msg).toBe('手机号或密码错误')
+    expect(hash).toHaveBeenCalledTimes(1)
+    expect(verify).not.toHaveBeenCalled()
+  }, 30_000)
+})
+
 describe('rate limits per address', () => {
   it.each<{ name: ApiName; setting: string; fields: Record<string, string> }>([
     { name: 'login', setting: 'loginRatePerMinute', fields: { mobile: MOBILE, password: 'wrong-one', type: '1' } },
@@ -108,7 +167,7 @@ describe('a password reset during a login', () => {
     expect((await call('updatePwd', { mobile: MOBILE, vcode: CODE, newpassword: 'Fresh#789' })).code).toBe(0)
     release()
     expect((await inFlight).msg).toBe('手机号或密码错误')
-    expect(app!.services.legacy.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+    expect(await app!.services.db.value('SELECT CAST(COUNT(*) AS INTEGER) FROM tokens')).toBe(0)
     expect((await login('127.0.0.1', 'Fresh#789')).code).toBe(0)
   }, 30_000)
 })

@@ -2,22 +2,22 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { testSettings } from '../../server/config'
+import { QUOTA_REFUSED } from '../../server/quotas'
 import { endpointModules } from '../../server/endpoints'
 import { demoAccounts, demoApplicant, seedIfEmpty } from '../../server/seed'
 import { verifyPassword } from '../../server/passwords'
 import { now } from '../../server/db'
 import { api, apiNames, routePath, type ApiName } from '@/core/catalogue'
 import type { RegionData } from '@/utils/regionTypes'
+import { callService, testService } from './support'
+import { twoInstances } from './twoInstances'
 
-const settings = testSettings()
 const root = path.resolve(__dirname, '../..')
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await buildServer({ settings })
-  expect(await seedIfEmpty(app.services.db, settings)).toBe(true)
+  app = await testService()
+  expect(await seedIfEmpty(app.services.db, app.services.settings)).toBe(true)
 })
 afterAll(async () => app.close())
 
@@ -44,9 +44,9 @@ async function call<T = unknown>(name: ApiName, fields: Record<string, string | 
   return res.json() as Envelope<T>
 }
 
-const db = () => app.services.legacy
-const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
-const tokenOf = (mobile: string) => app.services.sessions.issue(userId(mobile))
+const db = () => app.services.db
+const userId = async (mobile: string) => (await db().value<number>('SELECT id FROM users WHERE mobile = ?', [mobile]))!
+const tokenOf = async (mobile: string) => app.services.sessions.issue(await userId(mobile))
 const isRefusal = (e: Envelope) => String(e.code) !== '0' && /[\u4e00-\u9fa5]/.test(e.msg)
 
 const recommendations: Array<[ApiName, string, string]> = [
@@ -62,7 +62,7 @@ describe('recommendations', () => {
       expect(code).toBe(0)
       expect(data.length).toBeGreaterThan(0)
       expect(data.every((i) => i.city === city)).toBe(true)
-      const statuses = data.map((i) => db().prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(i.id))
+      const statuses = await db().column(`SELECT status FROM ${table} WHERE id IN ${db().dialect.idsIn('ids')}`, { ids: JSON.stringify(data.map((i) => i.id)) })
       expect(statuses.every((s) => s === 0)).toBe(true)
       const times = data.map((i) => i.createTime)
       expect(times).toEqual([...times].sort().reverse())
@@ -79,18 +79,18 @@ describe('recommendations', () => {
   it('marks what the caller has applied to (a withdrawn application does not count), and nothing for others or visitors', async () => {
     const targetType: Record<string, number> = { projects: 0, teams: 1, resumes: 2 }
     // What the service should mark: the shown items on which the caller has a standing application.
-    const standing = (mobile: string, table: string) =>
+    const standing = async (mobile: string, table: string) =>
       new Set(
-        db()
-          .prepare('SELECT target_id FROM applications WHERE user_id = ? AND target_type = ? AND status = 0')
-          .pluck()
-          .all(userId(mobile), targetType[table]) as number[],
+        await db().column<number>('SELECT target_id FROM applications WHERE user_id = ? AND target_type = ? AND status = 0', [
+          await userId(mobile),
+          targetType[table],
+        ]),
       )
     const applied = async (token: string, mobile?: string) => {
       const marked: string[] = []
       for (const [name, table, field] of recommendations) {
         const { data } = await call<Item[]>(name, { city: '郑州市', token })
-        const expected = mobile ? standing(mobile, table) : new Set<number>()
+        const expected = mobile ? await standing(mobile, table) : new Set<number>()
         for (const item of data) {
           expect(item.signStatus).toBe(expected.has(item.id) ? 1 : 0)
           if (item.signStatus === 1) marked.push(String(item[field as keyof Item]))
@@ -99,20 +99,23 @@ describe('recommendations', () => {
       return marked.sort()
     }
     const mobile = demoApplicant.mobile
-    expect((await applied(tokenOf(mobile), mobile)).length).toBeGreaterThan(0)
+    const token = await tokenOf(mobile)
+    expect((await applied(token, mobile)).length).toBeGreaterThan(0)
     // Withdrawing takes the mark away.
-    const [first] = (await call<Item[]>('projectRecommend', { city: '郑州市', token: tokenOf(mobile) })).data.filter((i) => i.signStatus === 1)
+    const [first] = (await call<Item[]>('projectRecommend', { city: '郑州市', token })).data.filter((i) => i.signStatus === 1)
     expect(first).toBeDefined()
     {
-      db().prepare('UPDATE applications SET status = 1 WHERE user_id = ? AND target_type = 0 AND target_id = ?').run(userId(mobile), first!.id)
-      const after = (await call<Item[]>('projectRecommend', { city: '郑州市', token: tokenOf(mobile) })).data.find((i) => i.id === first!.id)
+      const withdraw = (status: number) =>
+        db().run('UPDATE applications SET status = ? WHERE user_id = ? AND target_type = 0 AND target_id = ?', [status, applicant, first!.id])
+      const applicant = await userId(mobile)
+      await withdraw(1)
+      const after = (await call<Item[]>('projectRecommend', { city: '郑州市', token })).data.find((i) => i.id === first!.id)
       expect(after?.signStatus).toBe(0)
-      db().prepare('UPDATE applications SET status = 0 WHERE user_id = ? AND target_type = 0 AND target_id = ?').run(userId(mobile), first!.id)
+      await withdraw(0)
     }
     // An account that has applied to nothing (the demo accounts have all applied somewhere).
-    db().prepare("INSERT INTO users (mobile, name, create_time) VALUES ('13900009999', '新用户', '2026-12-01 00:00:00')").run()
-    expect(await applied(tokenOf('13900009999'))).toEqual([])
-    db().prepare("DELETE FROM users WHERE mobile = '13900009999'").run()
+    await db().run("INSERT INTO users (mobile, name, create_time) VALUES ('13900009999', '新用户', '2026-12-01 00:00:00')")
+    expect(await applied(await tokenOf('13900009999'))).toEqual([])
     expect(await applied('')).toEqual([])
     expect(await applied('not-a-token')).toEqual([])
   })
@@ -131,21 +134,23 @@ describe('banners', () => {
 })
 
 describe('browsing records', () => {
-  const projectId = () => db().prepare("SELECT id FROM projects WHERE city = '上海市' ORDER BY id LIMIT 1").pluck().get() as number
-  const records = (user: number) => db().prepare('SELECT publish_id AS publishId, type FROM scan_records WHERE user_id = ? ORDER BY id').all(user)
+  const projectId = async () => (await db().value<number>("SELECT id FROM projects WHERE city = '上海市' ORDER BY id LIMIT 1"))!
+  const records = async (mobile: string) =>
+    db().all('SELECT publish_id AS publishId, type FROM scan_records WHERE user_id = ? ORDER BY id', [await userId(mobile)])
 
   it('are stored for the signed-in caller', async () => {
-    const token = tokenOf(demoAccounts[3].mobile)
-    const before = records(userId(demoAccounts[3].mobile))
-    expect((await call('addRecord', { publishId: String(projectId()), type: '1', token })).code).toBe(0)
-    expect(records(userId(demoAccounts[3].mobile))).toEqual([...before, { publishId: projectId(), type: 1 }])
+    const { mobile } = demoAccounts[3]
+    const before = await records(mobile)
+    const publishId = await projectId()
+    expect((await call('addRecord', { publishId: String(publishId), type: '1', token: await tokenOf(mobile) })).code).toBe(0)
+    expect(await records(mobile)).toEqual([...before, { publishId, type: 1 }])
   })
 
   it.each([
     ['no token', ''],
     ['an unknown token', 'not-a-token'],
   ])('need a login: %s answers "-9"', async (_name, token) => {
-    const res = await call('addRecord', { publishId: String(projectId()), type: '1', token })
+    const res = await call('addRecord', { publishId: String(await projectId()), type: '1', token })
     expect(res.code).toBe('-9')
   })
 
@@ -158,11 +163,28 @@ describe('browsing records', () => {
     ['a negative publishId', { publishId: '-3', type: '1' }],
   ])('refuse %s and store nothing', async (_name, fields) => {
     const mobile = demoAccounts[4].mobile
-    const before = records(userId(mobile))
-    const res = await call('addRecord', { ...fields, token: tokenOf(mobile) })
+    const before = await records(mobile)
+    const res = await call('addRecord', { ...fields, token: await tokenOf(mobile) })
     expect(isRefusal(res)).toBe(true)
     expect(String(res.code)).not.toBe('-9')
-    expect(records(userId(mobile))).toEqual(before)
+    expect(await records(mobile)).toEqual(before)
+  })
+
+  it('count against the hour\'s quota across instances: a flood at once on two of them stores that many, the rest get its text', async () => {
+    const two = await twoInstances({ quotaRecordsHourly: 5 })
+    try {
+      const { db } = two.apps[0].services
+      const { id, token } = await two.user('13900000001')
+      const article = (await db.value<number>("INSERT INTO news (title, create_time) VALUES ('政策', ?) RETURNING id", [now()]))!
+      const flood = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => callService(two.apps[i % 2], 'addRecord', { publishId: article, type: 4 }, token)),
+      )
+      expect(flood.filter((e) => e.code === 0)).toHaveLength(5)
+      expect(flood.filter((e) => e.code !== 0).map((e) => e.msg)).toEqual(Array(7).fill(QUOTA_REFUSED.record))
+      expect(await db.value('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', [id])).toBe(5)
+    } finally {
+      await two.close()
+    }
   })
 })
 
@@ -197,10 +219,10 @@ describe('catalogue entries without a handler', () => {
 
 describe('demo data', () => {
   it('is seeded once: a second run changes nothing', async () => {
-    const counts = () => ['users', 'banners', 'projects', 'teams', 'resumes', 'applications'].map((t) => db().prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
-    const before = counts()
-    expect(await seedIfEmpty(app.services.db, settings)).toBe(false)
-    expect(counts()).toEqual(before)
+    const counts = () => Promise.all(['users', 'banners', 'projects', 'teams', 'resumes', 'applications'].map((t) => db().value(`SELECT COUNT(*) FROM ${t}`)))
+    const before = await counts()
+    expect(await seedIfEmpty(app.services.db, app.services.settings)).toBe(false)
+    expect(await counts()).toEqual(before)
   })
 
   it('finds items under every publication date filter of the three searches on a fresh start', async () => {
@@ -212,20 +234,20 @@ describe('demo data', () => {
     }
   })
 
-  it('lets every demo account sign in with the demo password', () => {
-    const hashes = db().prepare('SELECT mobile, password_hash FROM users ORDER BY id').all() as Array<{ mobile: string; password_hash: string }>
+  it('lets every demo account sign in with the demo password', async () => {
+    const hashes = await db().all<{ mobile: string; password_hash: string }>("SELECT mobile, password_hash FROM users WHERE mobile LIKE '13800%' ORDER BY id")
     expect(hashes.map((h) => h.mobile)).toEqual(demoAccounts.map((a) => a.mobile))
-    expect(verifyPassword(settings.demoPassword, hashes[0].password_hash)).toBe(true)
+    expect(verifyPassword(app.services.settings.demoPassword, hashes[0].password_hash)).toBe(true)
     expect(new Set(hashes.map((h) => h.password_hash)).size).toBe(1)
   })
 
-  it('places every item in a real division whose codes match its names', () => {
+  it('places every item in a real division whose codes match its names', async () => {
     const regions = JSON.parse(fs.readFileSync(path.join(root, 'public/static/json/region.json'), 'utf8')) as RegionData
     const names = new Map<string, string>()
     const walk = (nodes: RegionData) => nodes.forEach((n) => (names.set(n.id, n.name), n.children && walk(n.children)))
     walk(regions)
     for (const table of ['projects', 'teams', 'resumes']) {
-      const rows = db().prepare(`SELECT province, city, area, addresscode, create_time FROM ${table}`).all() as Array<Record<string, string>>
+      const rows = await db().all<Record<string, string>>(`SELECT province, city, area, addresscode, create_time FROM ${table} ORDER BY id`)
       for (const r of rows) {
         expect(r.addresscode.split(',').map((code) => names.get(code)), `${table} ${r.area}`).toEqual([r.province, r.city, r.area])
         expect(r.create_time <= now()).toBe(true)

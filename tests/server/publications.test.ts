@@ -4,19 +4,19 @@ import { useService, outcomeOf, isOk, isRefusal, type Caller, type Envelope, typ
 import type { ApiName } from '@/core/catalogue'
 
 const service = useService()
-const db = () => service.app.services.legacy
+const db = () => service.app.services.db
 
 let users = 0
 /** A fresh account with nothing of its own yet, and a token. */
-function newUser() {
+async function newUser() {
   users += 1
   const mobile = `1391234${String(users).padStart(4, '0')}`
-  const id = Number(db().prepare('INSERT INTO users (mobile, name, create_time) VALUES (?, ?, ?) RETURNING id').pluck().get(mobile, `用户${users}`, now()))
-  return { id, mobile, token: service.app.services.sessions.issue(id) }
+  const id = Number(await db().value('INSERT INTO users (mobile, name, create_time) VALUES (?, ?, ?) RETURNING id', [mobile, `用户${users}`, now()]))
+  return { id, mobile, token: await service.app.services.sessions.issue(id) }
 }
-type User = ReturnType<typeof newUser>
+type User = Awaited<ReturnType<typeof newUser>>
 
-const insert = (sql: string, params: Record<string, unknown>) => Number(db().prepare(`${sql} RETURNING id`).pluck().get(params))
+const insert = async (sql: string, params: Record<string, unknown>) => Number(await db().value(`${sql} RETURNING id`, params))
 const addProject = (u: User, o: { kind?: number; status?: number; id?: number; title?: string } = {}) =>
   insert('INSERT INTO projects (id, user_id, kind, title, status, create_time) VALUES (@id, @userId, @kind, @title, @status, @time)', {
     id: o.id ?? null, userId: u.id, kind: o.kind ?? 0, title: o.title ?? '测试工程', status: o.status ?? 0, time: now(),
@@ -36,8 +36,8 @@ const addApplication = (from: User, targetType: number, targetId: number, roleTy
 const addEntry = (table: 'scan_records' | 'favorites', u: User, type: number, publishId: number) =>
   insert(`INSERT INTO ${table} (user_id, publish_id, type, create_time) VALUES (@u, @p, @t, @time)`, { u: u.id, p: publishId, t: type, time: now() })
 
-const column = (table: string, col: string, id: number) => db().prepare(`SELECT ${col} FROM ${table} WHERE id = ?`).pluck().get(id)
-const count = (sql: string, ...params: unknown[]) => Number(db().prepare(sql).pluck().get(...params))
+const column = (table: string, col: string, id: number) => db().value(`SELECT ${col} FROM ${table} WHERE id = ?`, [id])
+const count = async (sql: string, ...params: unknown[]) => Number(await db().value(sql, params))
 
 const call = <T = any>(name: ApiName, fields: Record<string, unknown>, token: string) => service.call<T>(name, fields, token)
 const list = async (name: ApiName, fields: Record<string, unknown>, u: User) => {
@@ -48,20 +48,20 @@ const list = async (name: ApiName, fields: Record<string, unknown>, u: User) => 
 const ids = (rows: Array<Record<string, any>>) => rows.map((r) => r.id as number)
 
 /** An owner with a project, a resume and a team card, another user who applied and keeps records of them. */
-function fixture() {
-  const owner = newUser()
-  const other = newUser()
-  const project = addProject(owner)
-  const resume = addResume(owner)
-  const team = addTeam(owner)
-  const otherResume = addResume(other)
-  const otherProject = addProject(other)
-  const application = addApplication(other, 0, project, 0, otherResume)
-  addEntry('scan_records', owner, 1, otherProject)
-  addEntry('favorites', owner, 1, otherProject)
+async function fixture() {
+  const owner = await newUser()
+  const other = await newUser()
+  const project = await addProject(owner)
+  const resume = await addResume(owner)
+  const team = await addTeam(owner)
+  const otherResume = await addResume(other)
+  const otherProject = await addProject(other)
+  const application = await addApplication(other, 0, project, 0, otherResume)
+  await addEntry('scan_records', owner, 1, otherProject)
+  await addEntry('favorites', owner, 1, otherProject)
   return { owner, other, project, resume, team, application, otherProject }
 }
-type Fixture = ReturnType<typeof fixture>
+type Fixture = Awaited<ReturnType<typeof fixture>>
 
 interface Row {
   name: ApiName
@@ -80,15 +80,15 @@ const rows: Array<Row & { kind: 'change' | 'list' }> = [
   { kind: 'list', name: 'myFaviorate', fields: () => ({ pageNum: 1, pageSize: 50, type: 1 }), effect: (f, e) => ids(e.data?.list ?? []).includes(f.otherProject) },
   { kind: 'list', name: 'faviorateStatistics', fields: () => ({}), effect: (_f, e) => e.data?.project === 1 },
   { kind: 'change', name: 'getApply', fields: (f) => ({ id: f.project, type: '0' }), effect: (f, e) => Array.isArray(e.data) && e.data.some((a: { id: number }) => a.id === f.application) },
-  { kind: 'change', name: 'updateApply', fields: (f) => ({ id: f.application }), effect: (f) => column('applications', 'is_read', f.application) === 1 },
-  { kind: 'change', name: 'changStatus', fields: (f) => ({ id: f.project, type: '1', status: '1' }), effect: (f) => column('projects', 'status', f.project) === 1 },
-  { kind: 'change', name: 'delPublish', fields: (f) => ({ id: String(f.project), type: '0' }), effect: (f) => column('projects', 'deleted', f.project) === 1 },
-  { kind: 'change', name: 'delCv', fields: (f) => ({ ids: String(f.resume) }), effect: (f) => column('resumes', 'deleted', f.resume) === 1 },
-  { kind: 'change', name: 'deleteTeamCard', fields: (f) => ({ id: String(f.team) }), effect: (f) => column('teams', 'deleted', f.team) === 1 },
+  { kind: 'change', name: 'updateApply', fields: (f) => ({ id: f.application }), effect: async (f) => await column('applications', 'is_read', f.application) === 1 },
+  { kind: 'change', name: 'changStatus', fields: (f) => ({ id: f.project, type: '1', status: '1' }), effect: async (f) => await column('projects', 'status', f.project) === 1 },
+  { kind: 'change', name: 'delPublish', fields: (f) => ({ id: String(f.project), type: '0' }), effect: async (f) => await column('projects', 'deleted', f.project) === 1 },
+  { kind: 'change', name: 'delCv', fields: (f) => ({ ids: String(f.resume) }), effect: async (f) => await column('resumes', 'deleted', f.resume) === 1 },
+  { kind: 'change', name: 'deleteTeamCard', fields: (f) => ({ id: String(f.team) }), effect: async (f) => await column('teams', 'deleted', f.team) === 1 },
 ]
 
 const deletions: Array<Row & { type: number }> = [
-  { name: 'delScanRecord', type: 1, fields: (f) => ({ id: String(f.otherProject), type: 1 }), effect: (f) => count('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', f.owner.id) === 0 },
+  { name: 'delScanRecord', type: 1, fields: (f) => ({ id: String(f.otherProject), type: 1 }), effect: async (f) => await count('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', f.owner.id) === 0 },
 ]
 
 const table: Array<[string, Caller, Outcome]> = rows.flatMap((r) => [
@@ -99,22 +99,22 @@ const table: Array<[string, Caller, Outcome]> = rows.flatMap((r) => [
 ] as Array<[string, Caller, Outcome]>)
 
 describe('authorization', () => {
-  const tokenFor = (f: Fixture, caller: Caller) => {
+  const tokenFor = async (f: Fixture, caller: Caller) => {
     if (caller === 'owner') return f.owner.token
     if (caller === 'other') return f.other.token
     if (caller === 'none') return ''
-    const token = service.app.services.sessions.issue(f.owner.id)
-    db().prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(f.owner.id)
+    const token = await service.app.services.sessions.issue(f.owner.id)
+    await db().run('UPDATE tokens SET expires_at = 0 WHERE user_id = ?', [f.owner.id])
     return token
   }
 
   it.each(table)('%s by %s: %s', async (name, caller, outcome) => {
     const row = rows.find((r) => r.name === name)!
-    const f = fixture()
-    const e = await call(row.name, row.fields(f), tokenFor(f, caller))
+    const f = await fixture()
+    const e = await call(row.name, row.fields(f), await tokenFor(f, caller))
     expect(outcomeOf(e)).toBe(outcome)
     // Only the owner reaches the owner's records: a list answers the caller's own, a change leaves them as they were.
-    expect(Boolean(row.effect(f, e))).toBe(caller === 'owner')
+    expect(Boolean(await row.effect(f, e))).toBe(caller === 'owner')
   })
 
   it.each([
@@ -122,11 +122,11 @@ describe('authorization', () => {
     ['other', 'ok', false],
     ['none', 'expired', false],
   ] as const)('delScanRecord by %s: %s', async (caller, outcome, removed) => {
-    const f = fixture()
+    const f = await fixture()
     const row = deletions[0]
     const e = await call(row.name, row.fields(f), caller === 'owner' ? f.owner.token : caller === 'other' ? f.other.token : '')
     expect(outcomeOf(e)).toBe(outcome)
-    expect(row.effect(f, e)).toBe(removed)
+    expect(await row.effect(f, e)).toBe(removed)
   })
 
   it.each([
@@ -135,13 +135,13 @@ describe('authorization', () => {
     ['delCv', (f: Fixture, theirs: number) => ({ ids: `${f.resume},${theirs}` }), 'resumes'],
     ['deleteTeamCard', (f: Fixture, theirs: number) => ({ id: `${f.team},${theirs}` }), 'teams'],
   ] as const)('%s with a mixed id list deletes the caller\'s own only', async (name, fields, tableName) => {
-    const f = fixture()
-    const theirs = tableName === 'projects' ? f.otherProject : tableName === 'resumes' ? addResume(f.other) : addTeam(f.other)
+    const f = await fixture()
+    const theirs = tableName === 'projects' ? f.otherProject : tableName === 'resumes' ? await addResume(f.other) : await addTeam(f.other)
     const e = await call(name, fields(f, theirs), f.owner.token)
     expect(isOk(e)).toBe(true)
     const mine = tableName === 'projects' ? f.project : tableName === 'resumes' ? f.resume : f.team
-    expect(column(tableName, 'deleted', mine)).toBe(1)
-    expect(column(tableName, 'deleted', theirs)).toBe(0)
+    expect(await column(tableName, 'deleted', mine)).toBe(1)
+    expect(await column(tableName, 'deleted', theirs)).toBe(0)
   })
 
   it.each([
@@ -152,21 +152,21 @@ describe('authorization', () => {
     ['delCv', { ids: '987654' }],
     ['deleteTeamCard', { id: '987654' }],
   ] as const)('%s of an unknown id is refused with a clear text', async (name, fields) => {
-    const e = await call(name, fields, newUser().token)
+    const e = await call(name, fields, (await newUser()).token)
     expect(isRefusal(e)).toBe(true)
   })
 })
 
 describe('my publications', () => {
   it('lists every kind and state, filtered by kind and by state, newest first', async () => {
-    const u = newUser()
+    const u = await newUser()
     const made = {
-      team0: addProject(u, { kind: 0, status: 0 }),
-      workers1: addProject(u, { kind: 1, status: 1 }),
-      resume2: addResume(u, { status: 2 }),
-      card0: addTeam(u, { status: 0 }),
+      team0: await addProject(u, { kind: 0, status: 0 }),
+      workers1: await addProject(u, { kind: 1, status: 1 }),
+      resume2: await addResume(u, { status: 2 }),
+      card0: await addTeam(u, { status: 0 }),
     }
-    db().prepare("UPDATE projects SET deleted = 1 WHERE id = ?").run(addProject(u, { kind: 0 }))
+    await db().run('UPDATE projects SET deleted = 1 WHERE id = ?', [await addProject(u, { kind: 0 })])
     const cases: Array<[Record<string, unknown>, number[]]> = [
       [{}, [made.team0, made.workers1, made.resume2, made.card0]],
       [{ type: '0' }, [made.team0]],
@@ -190,8 +190,9 @@ describe('my publications', () => {
   })
 
   it('pages the list without repeats or gaps', async () => {
-    const u = newUser()
-    const made = Array.from({ length: 12 }, (_, i) => (i % 2 ? `2-${addResume(u)}` : `0-${addProject(u)}`))
+    const u = await newUser()
+    const made: string[] = []
+    for (let i = 0; i < 12; i++) made.push(i % 2 ? `2-${await addResume(u)}` : `0-${await addProject(u)}`)
     const seen: string[] = []
     for (const pageNum of [1, 2, 3]) seen.push(...(await list('MyPublish', { pageNum, pageSize: 5 }, u)).map((r) => `${r.type}-${r.id}`))
     expect(seen.sort()).toEqual(made.sort())
@@ -199,30 +200,30 @@ describe('my publications', () => {
   })
 
   it('without a kind deletes the item of whichever kind holds the id; an id held in two kinds is not guessed at', async () => {
-    const u = newUser()
-    const project = addProject(u, { id: 90001 })
-    const resume = addResume(u, { id: 90002 })
+    const u = await newUser()
+    const project = await addProject(u, { id: 90001 })
+    const resume = await addResume(u, { id: 90002 })
     expect(isOk(await call('delPublish', { id: `${project},${resume}` }, u.token))).toBe(true)
-    expect([column('projects', 'deleted', project), column('resumes', 'deleted', resume)]).toEqual([1, 1])
+    expect([await column('projects', 'deleted', project), await column('resumes', 'deleted', resume)]).toEqual([1, 1])
 
-    addProject(u, { id: 90003 })
-    addResume(u, { id: 90003 })
+    await addProject(u, { id: 90003 })
+    await addResume(u, { id: 90003 })
     const e = await call('delPublish', { id: '90003' }, u.token)
     expect(isRefusal(e)).toBe(true)
-    expect([column('projects', 'deleted', 90003), column('resumes', 'deleted', 90003)]).toEqual([0, 0])
+    expect([await column('projects', 'deleted', 90003), await column('resumes', 'deleted', 90003)]).toEqual([0, 0])
     // With the kind it is clear.
     expect(isOk(await call('delPublish', { id: '90003', type: '2' }, u.token))).toBe(true)
-    expect([column('projects', 'deleted', 90003), column('resumes', 'deleted', 90003)]).toEqual([0, 1])
+    expect([await column('projects', 'deleted', 90003), await column('resumes', 'deleted', 90003)]).toEqual([0, 1])
     // The kind filter "找人员" does not reach a project that looks for a team.
-    const forTeam = addProject(u, { kind: 0 })
+    const forTeam = await addProject(u, { kind: 0 })
     expect(isRefusal(await call('delPublish', { id: String(forTeam), type: '1' }, u.token))).toBe(true)
-    expect(column('projects', 'deleted', forTeam)).toBe(0)
+    expect(await column('projects', 'deleted', forTeam)).toBe(0)
   })
 
   it('a deleted publication leaves the owner\'s list and other users\' history and favourites', async () => {
-    const f = fixture()
-    addEntry('favorites', f.other, 1, f.project)
-    addEntry('scan_records', f.other, 1, f.project)
+    const f = await fixture()
+    await addEntry('favorites', f.other, 1, f.project)
+    await addEntry('scan_records', f.other, 1, f.project)
     expect(ids(await list('myFaviorate', { type: 1 }, f.other))).toContain(f.project)
     expect(isOk(await call('delPublish', { id: String(f.project), type: '0' }, f.owner.token))).toBe(true)
     expect(ids(await list('myFaviorate', { type: 1 }, f.other))).not.toContain(f.project)
@@ -238,9 +239,9 @@ describe('what others see', () => {
     ['teamRecommend', 'teams', '2', 'deleteTeamCard', (id: number) => ({ id: String(id) })],
     ['talentsRecommend', 'resumes', '3', 'delCv', (id: number) => ({ ids: String(id) })],
   ] as const)('%s leaves out an item once withdrawn or deleted by its owner', async (name, tableName, kind, remove, fields) => {
-    const u = newUser()
-    const item = tableName === 'projects' ? addProject(u) : tableName === 'teams' ? addTeam(u) : addResume(u)
-    db().prepare(`UPDATE ${tableName} SET city = '测试市', create_time = '2030-01-01 00:00:00' WHERE id = ?`).run(item)
+    const u = await newUser()
+    const item = tableName === 'projects' ? await addProject(u) : tableName === 'teams' ? await addTeam(u) : await addResume(u)
+    await db().run(`UPDATE ${tableName} SET city = '测试市', create_time = '2030-01-01 00:00:00' WHERE id = ?`, [item])
     const shown = async () => ids((await service.call(name, { city: '测试市' }, '')).data)
     expect(await shown()).toEqual([item])
     expect(isOk(await call('changStatus', { id: item, type: kind, status: '1' }, u.token))).toBe(true)
@@ -260,36 +261,36 @@ describe('publication state', () => {
     [2, 0, 'refused'],
     [2, 1, 'refused'],
   ] as const)('from %i to %i: %s', async (from, to, outcome) => {
-    const u = newUser()
+    const u = await newUser()
     const items: Array<[string, string, number]> = [
-      ['1', 'projects', addProject(u, { status: from })],
-      ['2', 'teams', addTeam(u, { status: from })],
-      ['3', 'resumes', addResume(u, { status: from })],
+      ['1', 'projects', await addProject(u, { status: from })],
+      ['2', 'teams', await addTeam(u, { status: from })],
+      ['3', 'resumes', await addResume(u, { status: from })],
     ]
     for (const [type, tableName, id] of items) {
       const e = await call('changStatus', { id, type, status: String(to) }, u.token)
       expect(outcomeOf(e)).toBe(outcome)
       if (outcome === 'refused') expect(e.msg).toBe('该条信息已结束发布，不能再更改状态')
-      expect(column(tableName, 'status', id)).toBe(outcome === 'ok' ? to : from)
+      expect(await column(tableName, 'status', id)).toBe(outcome === 'ok' ? to : from)
     }
   })
 
   it('refuses a state outside 0, 1, 2', async () => {
-    const u = newUser()
-    const id = addProject(u)
+    const u = await newUser()
+    const id = await addProject(u)
     expect(isRefusal(await call('changStatus', { id, type: '1', status: '5' }, u.token))).toBe(true)
-    expect(column('projects', 'status', id)).toBe(0)
+    expect(await column('projects', 'status', id)).toBe(0)
   })
 })
 
 describe('received applications', () => {
   it('lists the standing ones with the sent item, marks them read, and leaves withdrawn ones out', async () => {
-    const f = fixture()
-    const third = newUser()
-    const teamOfThird = addTeam(third)
-    const projectOfThird = addProject(third, { title: '第三方工程' })
-    const withdrawn = addApplication(third, 0, f.project, 1, teamOfThird, 1)
-    const onTeam = addApplication(third, 1, f.team, 2, projectOfThird)
+    const f = await fixture()
+    const third = await newUser()
+    const teamOfThird = await addTeam(third)
+    const projectOfThird = await addProject(third, { title: '第三方工程' })
+    const withdrawn = await addApplication(third, 0, f.project, 1, teamOfThird, 1)
+    const onTeam = await addApplication(third, 1, f.team, 2, projectOfThird)
     const rowsOf = async (id: number, type: string) => (await call('getApply', { id, type }, f.owner.token)).data as Array<Record<string, any>>
 
     const received = await rowsOf(f.project, '0')
@@ -302,21 +303,21 @@ describe('received applications', () => {
     expect(isRefusal(await call('updateApply', { id: f.application }, f.other.token))).toBe(true)
     expect(isOk(await call('updateApply', { id: f.application }, f.owner.token))).toBe(true)
     expect((await rowsOf(f.project, '0'))[0].isRead).toBe(1)
-    expect(column('applications', 'is_read', withdrawn)).toBe(0)
+    expect(await column('applications', 'is_read', withdrawn)).toBe(0)
   })
 })
 
 describe('history and favourites', () => {
   it('lists each kind once per item, newest first, with the card fields, and deletes only the caller\'s', async () => {
-    const owner = newUser()
-    const viewer = newUser()
-    const p1 = addProject(owner, { title: '甲工程' })
-    const p2 = addProject(owner, { title: '乙工程' })
-    const team = addTeam(owner)
-    const resume = addResume(owner)
-    const news = insert("INSERT INTO news (title, summary, source, create_time) VALUES ('政策', '摘要', '住建局', @t)", { t: now() })
-    for (const [type, id] of [[1, p1], [1, p2], [1, p1], [2, team], [3, resume], [4, news]] as const) addEntry('scan_records', viewer, type, id)
-    addEntry('scan_records', owner, 1, p2)
+    const owner = await newUser()
+    const viewer = await newUser()
+    const p1 = await addProject(owner, { title: '甲工程' })
+    const p2 = await addProject(owner, { title: '乙工程' })
+    const team = await addTeam(owner)
+    const resume = await addResume(owner)
+    const news = await insert("INSERT INTO news (title, summary, source, create_time) VALUES ('政策', '摘要', '住建局', @t)", { t: now() })
+    for (const [type, id] of [[1, p1], [1, p2], [1, p1], [2, team], [3, resume], [4, news]] as const) await addEntry('scan_records', viewer, type, id)
+    await addEntry('scan_records', owner, 1, p2)
 
     expect(ids(await list('scanRecord', { type: 1 }, viewer))).toEqual([p1, p2])
     expect((await list('scanRecord', { type: 2 }, viewer))[0]).toMatchObject({ id: team, teamName: '测试队伍' })
@@ -338,8 +339,8 @@ describe('own team cards and resumes', () => {
     ['cvList', addResume],
     ['teamCardList', addTeam],
   ] as const)('%s pages 25 items as 10, 10, 5 with their review state', async (name, add) => {
-    const u = newUser()
-    for (let i = 0; i < 25; i++) add(u, { audit: i % 3 })
+    const u = await newUser()
+    for (let i = 0; i < 25; i++) await add(u, { audit: i % 3 })
     const sizes = []
     for (const pageNum of [1, 2, 3, 4]) {
       const e = await call<{ list: Array<{ audit: number }> }>(name, { pageNum, pageSize: 10 }, u.token)
@@ -348,19 +349,32 @@ describe('own team cards and resumes', () => {
     }
     expect(sizes).toEqual([10, 10, 5, 0])
   })
+
+  it.each([
+    ['cvList', 'resumes', addResume],
+    ['teamCardList', 'teams', addTeam],
+  ] as const)('%s and 我的发布 carry a refusal\u2019s reason and whether the item is hidden', async (name, table, add) => {
+    const u = await newUser()
+    const item = await add(u, { audit: 2 })
+    await db().run(`UPDATE ${table} SET audit_reason = '联系电话无法接通', open = 1 WHERE id = ?`, [item])
+    const row = (await call<{ list: Array<Record<string, unknown>> }>(name, { pageNum: 1, pageSize: 10 }, u.token)).data.list.find((r) => r.id === item)
+    expect(row).toMatchObject({ audit: 2, auditReason: '联系电话无法接通', open: 1 })
+    const mine = (await call<{ list: Array<Record<string, unknown>> }>('MyPublish', { pageNum: 1, pageSize: 10 }, u.token)).data.list
+    expect(mine.find((r) => r.id === item)).toMatchObject({ audit: 2, auditReason: '联系电话无法接通' })
+  })
 })
 
 describe('demo data', () => {
-  it('gives each account publications in every state, applications some unread, history and favourites', () => {
-    for (const userId of db().prepare('SELECT id FROM users WHERE mobile LIKE ?').pluck().all('138000000%') as number[]) {
-      const states = db().prepare(`SELECT status FROM projects WHERE user_id = ? AND deleted = 0
-        UNION SELECT status FROM teams WHERE user_id = ? UNION SELECT status FROM resumes WHERE user_id = ?`).pluck().all(userId, userId, userId)
+  it('gives each account publications in every state, applications some unread, history and favourites', async () => {
+    for (const userId of await db().column<number>("SELECT id FROM users WHERE mobile LIKE '138000000%' ORDER BY id")) {
+      const states = await db().column(`SELECT status FROM projects WHERE user_id = ? AND deleted = 0
+        UNION SELECT status FROM teams WHERE user_id = ? UNION SELECT status FROM resumes WHERE user_id = ?`, [userId, userId, userId])
       expect(new Set(states)).toEqual(new Set([0, 1, 2]))
-      const unread = count(`SELECT COUNT(*) FROM applications a JOIN projects p ON a.target_type = 0 AND p.id = a.target_id
+      const unread = await count(`SELECT COUNT(*) FROM applications a JOIN projects p ON a.target_type = 0 AND p.id = a.target_id
         WHERE p.user_id = ? AND a.is_read = 0 AND a.status = 0`, userId)
       expect(unread).toBeGreaterThan(0)
-      expect(count('SELECT COUNT(DISTINCT type) FROM scan_records WHERE user_id = ?', userId)).toBeGreaterThanOrEqual(3)
-      expect(count('SELECT COUNT(DISTINCT type) FROM favorites WHERE user_id = ?', userId)).toBeGreaterThanOrEqual(3)
+      expect(await count('SELECT COUNT(DISTINCT type) FROM scan_records WHERE user_id = ?', userId)).toBeGreaterThanOrEqual(3)
+      expect(await count('SELECT COUNT(DISTINCT type) FROM favorites WHERE user_id = ?', userId)).toBeGreaterThanOrEqual(3)
     }
   })
 })

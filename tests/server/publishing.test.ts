@@ -301,7 +301,7 @@ describe('project postings', () => {
   })
 
   it('publishes the demo projects under their owners\' companies', async () => {
-    const unnamed = (await db().value('SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE c.user_id IS NULL OR c.user_id <> p.user_id'))
+    const unnamed = await db().value('SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE p.deleted = 0 AND (c.user_id IS NULL OR c.user_id <> p.user_id)')
     expect(unnamed).toBe(0)
     expect((await db().value('SELECT COUNT(DISTINCT kind) FROM projects'))).toBe(2)
   })

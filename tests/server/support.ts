@@ -35,11 +35,14 @@ export async function testService(overrides: Partial<ServiceSettings> = {}, opti
   const url = new URL(admin)
   url.pathname = `/${name}`
   const app = await buildServer({ ...options, settings: testSettings({ ...overrides, databaseUrl: url.toString() }) })
-  app.addHook('onClose', async () => {
-    // After the service's own connections have ended.
-    setImmediate(() => void adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined))
-  })
-  return app
+  // Dropped once the service has closed and its connections have ended.
+  const close = app.close.bind(app)
+  return Object.assign(app, {
+    close: async () => {
+      await close()
+      await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined)
+    },
+  }) as FastifyInstance
 }
 
 async function adminQuery(url: string, sql: string) {
@@ -63,26 +66,34 @@ export function useService(options: { seed?: boolean; settings?: Partial<Service
   const stored = async () => {
     while (storing.length > 0) await storing.shift()
   }
+  // The demo accounts' ids, read once the demo data is in: a test names its users by mobile.
+  const ids = new Map<string, number>()
   beforeAll(async () => {
     app = await testService(options.settings)
     const { settings } = app.services
     if (options.seed !== false) await seedIfEmpty(app.services.db, settings)
+    for (const u of await app.services.db.all<{ id: number; mobile: string }>('SELECT id, mobile FROM users')) ids.set(u.mobile, u.id)
   })
   afterAll(async () => app.close())
 
   const userId = (mobile: string) => {
-    const id = app.services.legacy.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-    if (id === undefined) throw new Error(`no user ${mobile}`)
+    const id = ids.get(mobile)
+    if (id === undefined) throw new Error(`no demo user ${mobile}`)
     return id
   }
   const issue = (mobile: string, expired = false) => {
     const token = newToken()
     const { sessions, db } = app.services
     storing.push(
-      sessions.issue(userId(mobile), token).then(async () => {
+      (async () => {
+        // A user the test made itself is looked up when its token is stored.
+        const id = ids.get(mobile) ?? (await db.value<number>('SELECT id FROM users WHERE mobile = ?', [mobile]))
+        if (id === undefined) throw new Error(`no user ${mobile}`)
+        ids.set(mobile, id)
+        await sessions.issue(id, token)
         // By the token itself: another one issued in the same millisecond must stay valid.
         if (expired) await db.run('UPDATE tokens SET expires_at = 0 WHERE token_hash = ?', [hashToken(token)])
-      }),
+      })(),
     )
     return token
   }

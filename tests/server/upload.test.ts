@@ -4,8 +4,8 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { settingsFromEnv, testSettings } from '../../server/config'
+import { settingsFromEnv, type ServiceSettings } from '../../server/config'
+import { testService } from './support'
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer }
 
@@ -72,10 +72,11 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function service() {
+/** A service on a data folder of its own with one signed-in user; answers the user's token. */
+async function service(settings: Partial<ServiceSettings> = { publicUrl: 'http://files.test', publicUrlGiven: true }) {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
-  app = await buildServer({ settings: testSettings({ dataDir, publicUrl: 'http://files.test', publicUrlGiven: true }) })
-  app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
+  app = await testService({ dataDir, ...settings })
+  await app.services.db.run("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')")
   return app.services.sessions.issue(7)
 }
 
@@ -136,10 +137,7 @@ describe('image upload', () => {
     expect([settingsFromEnv({}).publicUrlGiven, settingsFromEnv({ PUBLIC_URL: 'https://zjt.example/' }).publicUrlGiven]).toEqual([false, true])
     expect(settingsFromEnv({ ALLOWED_HOSTS: 'Zjt.LAN, 10.0.0.2' }).allowedHosts).toEqual(['zjt.lan', '10.0.0.2'])
     expect(settingsFromEnv({}).allowedHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']))
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
-    app = await buildServer({ settings: testSettings({ dataDir, allowedHosts: ['192.168.1.20', 'localhost'] }) })
-    app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
-    const token = app.services.sessions.issue(7)
+    const token = await service({ allowedHosts: ['192.168.1.20', 'localhost'] })
     const urlFor = async (host: string) => (await send(multipart([{ name: 'token', value: token }, filePart(images.png)]), { host })).json().data.url as string
     expect(await urlFor('192.168.1.20:8080')).toMatch(/^http:\/\/192\.168\.1\.20:8080\/uploads\/[0-9a-f]{32}\.png$/)
     for (const host of ['evil.example', 'evil.example:8080', '192.168.1.20.evil.example', 'localhost@evil.example']) {
@@ -213,10 +211,7 @@ describe('image upload', () => {
   })
 
   it('honours a smaller size cap from the settings, in its message', async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-upload-'))
-    app = await buildServer({ settings: testSettings({ dataDir, uploadMaxBytes: 1536 * 1024 }) })
-    app.services.legacy.prepare("INSERT INTO users (id, mobile, name, create_time) VALUES (7, '13800000007', '王师傅', 'now')").run()
-    const token = app.services.sessions.issue(7)
+    const token = await service({ uploadMaxBytes: 1536 * 1024 })
     const res = await send(multipart([{ name: 'token', value: token }, filePart(Buffer.concat([images.png, Buffer.alloc(1536 * 1024)]))]))
     expect(res.json().msg).toBe('图片不能超过1.5MB')
   })

@@ -93,17 +93,25 @@ export function createFakeTransport(): FakeTransport {
 export interface FakeGeolocation extends Geolocation {
   /** The next answer: a position, or null to refuse. */
   answer: Position | null
+  /** The accuracy, in metres, reported with the answer's coordinates. */
+  accuracy: number
   calls: number
 }
 
 export function createFakeGeolocation(answer: Position | null = null): FakeGeolocation {
   const g: FakeGeolocation = {
     answer,
+    accuracy: 10,
     calls: 0,
     async getLocation() {
       g.calls++
       if (!g.answer) throw new Error('refused')
       return g.answer
+    },
+    async getCoordinates() {
+      g.calls++
+      if (!g.answer) throw new Error('refused')
+      return { latitude: g.answer.latitude, longitude: g.answer.longitude, accuracy: g.accuracy }
     },
   }
   return g

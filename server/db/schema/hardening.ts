@@ -33,4 +33,40 @@ export const hardeningMigrations: Migration[] = [
 ]
 
 // Accounts, sessions, SMS and the limits kept in the database. Ids 080–084; each change is written for both engines.
-export const accountsChanges: Changes = { sqlite: [], postgres: [] }
+export const accountsChanges: Changes = {
+  sqlite: [
+    {
+      id: '080_sms_shares',
+      sql: `
+        -- The address block (/24, /48) of each send, for its share of the service's budget; a number's
+        -- daily sends are counted per asking address.
+        ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+        CREATE INDEX sms_codes_block ON sms_codes(block, created_at);
+        CREATE INDEX sms_codes_mobile_address ON sms_codes(mobile, address, created_at);
+        -- Wrong entries of a code per address: strangers' guesses do not void the owner's code.
+        CREATE TABLE sms_code_tries (
+          code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          tries INTEGER NOT NULL,
+          PRIMARY KEY (code_id, address)
+        ) WITHOUT ROWID;
+      `,
+    },
+  ],
+  postgres: [
+    {
+      id: '080_sms_shares',
+      sql: `
+        ALTER TABLE sms_codes ADD COLUMN block TEXT COLLATE "C" NOT NULL DEFAULT '';
+        CREATE INDEX sms_codes_block ON sms_codes(block, created_at);
+        CREATE INDEX sms_codes_mobile_address ON sms_codes(mobile, address, created_at);
+        CREATE TABLE sms_code_tries (
+          code_id BIGINT NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+          address TEXT COLLATE "C" NOT NULL,
+          tries BIGINT NOT NULL,
+          PRIMARY KEY (code_id, address)
+        );
+      `,
+    },
+  ],
+}
