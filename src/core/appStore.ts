@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DeviceStore } from '@/platform/types'
-import type { ServiceClient } from './serviceClient'
 import { dictionaryCodes, type DictionaryCode, type DictionaryEntry } from '@shared/dictionaries'
+import type { ServiceClient } from './serviceClient'
 
 export interface AppState {
   dictionaries: Record<DictionaryCode, DictionaryEntry[]>

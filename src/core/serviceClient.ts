@@ -1,5 +1,6 @@
 import { api, type ApiName } from '@shared/catalogue'
 import { classifyEnvelope, type ServiceEnvelope } from './envelope'
+import { say, sayThen } from './feedback'
 import type { HttpResponse, Platform } from '@/platform/types'
 import { GET_HEADERS, POST_HEADERS } from '@/platform/wire'
 
@@ -14,7 +15,6 @@ const SLOW_UPLINK = 32 * 1024
 /** An upload's time-out: the fixed one, and the time `bytes` take over a slow uplink on top. */
 export const uploadTimeout = (bytes: number) => timeouts.upload + Math.ceil((Math.max(0, bytes) / SLOW_UPLINK) * 1000)
 
-const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
@@ -108,12 +108,11 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const top = platform.navigation.top()
     if (expiryPending || (top && LOGIN_SCREENS.has(top.route))) return
     expiryPending = true
-    platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
     const route = top?.route ?? ''
-    setTimeout(() => {
+    sayThen(platform.feedback, msg, () => {
       expiryPending = false
       platform.navigation.navigateTo(`/${LOGIN_ROUTE}?redirct=${route}`)
-    }, EXPIRY_DELAY)
+    })
   }
 
   async function send<T>(name: ApiName, fields: Params, options: CallOptions): Promise<ServiceEnvelope<T>> {
@@ -152,7 +151,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       default: {
         settle('answered')
         const msg = messageOf(envelope)
-        platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+        say(platform.feedback, msg)
         options.onFail?.({ reason: 'refused', msg, envelope: { ...envelope, msg } })
         return never()
       }

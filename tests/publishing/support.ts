@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { REGION_URL } from '@/core/staticData'
 import type { DictionaryCode } from '@shared/dictionaries'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '../support/fakePlatform'
 import { settle, type TestApp } from '../support/testApp'
 import { regionFixture } from '../widgets/support'
 

@@ -8,7 +8,7 @@ import { api } from '@shared/catalogue'
 import { config } from '@/config'
 import { createAppContext, installAppContext } from '@/core/appContext'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { startHomeEarly } from '@/shell/earlyStart'
 
 let app: TestApp | undefined

@@ -5,7 +5,7 @@ import { config } from '@/config'
 import { createAppContext, installAppContext } from '@/core/appContext'
 import { CITIES_URL, REGION_URL } from '@/core/staticData'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import type { RegionData } from '@shared/regionTypes'
 import type { CityData } from '@/utils/cityTypes'
 
