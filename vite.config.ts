@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { api } from './src/core/catalogue.ts'
+import { api } from './shared/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
 import { earlyScript } from './src/platform/web/early.ts'
 import { inlineScriptHashes, SCRIPT_HASHES_FILE } from './server/pageScripts.ts'
@@ -183,7 +183,7 @@ export default defineConfig(({ command }) => ({
     compileEntryEagerly(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
   // The app is written in the Composition API only; the Options API code is left out of the build.
   define:
     command === 'build'
@@ -198,10 +198,15 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // Each screen's import names only the style sheets it needs; its code's own imports load its
-    // other chunks. Naming every chunk of 57 screens made the entry carry their whole map. With
-    // only style sheets named, the module preload polyfill has nothing to do and is left out.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // An import names only the style sheets it needs; its code's own imports load its other
+    // chunks. Naming every chunk of 57 screens made the entry carry their whole map. The table of
+    // screens (which comes after the first screen) is the exception: it names each screen's every
+    // chunk, so a screen opened by a link fetches them at once instead of one level of imports
+    // after another. The browsers the app supports preload modules themselves: no polyfill.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) => (/screenLoaders/.test(hostId) ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
   },
   test: {
     environment: 'happy-dom',

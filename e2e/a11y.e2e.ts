@@ -9,15 +9,10 @@ import { newPhone, tokenFor, type Stack, useStack } from './support/harness'
 const axeSource = fs.readFileSync(path.resolve(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8')
 
 /**
- * Noted exceptions: colours the app's design fixes, kept although they fall short of 4.5:1 on
- * white. The accent #2086FF (selected tab, active segment: 3.6:1) and the applied mark's orange
- * #FF7933 (2.6:1).
+ * Noted exception: a colour the app's design fixes, kept although it falls short of 4.5:1 on
+ * white: the applied mark's orange #FF7933 (2.6:1).
  */
-const allowed: Array<{ rule: string; within: string }> = [
-  { rule: 'color-contrast', within: '.tab-bar .tab.selected' },
-  { rule: 'color-contrast', within: '.segments .segment.active' },
-  { rule: 'color-contrast', within: '.applied' },
-]
+const allowed: Array<{ rule: string; within: string }> = [{ rule: 'color-contrast', within: '.applied' }]
 
 interface Finding {
   route: string

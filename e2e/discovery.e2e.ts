@@ -46,7 +46,7 @@ describe('discovery', () => {
     await list.locator('[data-test="filter-date"] [data-test="dropdown-option"]', { hasText: '近一周' }).click()
     await list.locator('[data-test="search"] input').fill('钢筋劳务')
     await list.locator('[data-test="search"] input').press('Enter')
-    await expect.poll(() => list.locator('[data-test="card"] h3').allTextContents()).toEqual([title])
+    await expect.poll(() => list.locator('[data-test="card"] .title').allTextContents()).toEqual([title])
     await screenshot(page, 'discovery-search')
 
     await list.locator('[data-test="card"]').first().click()

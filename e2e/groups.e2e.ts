@@ -9,7 +9,8 @@ import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, typ
 let stack: Stack
 let browser: Browser
 
-useStack((s, b) => ((stack = s), (browser = b)))
+// Clock-ins of one kind may follow each other a second apart: the tests register entries and exits quickly.
+useStack((s, b) => ((stack = s), (browser = b)), { settings: { clockInIntervalSeconds: 1 } })
 
 // Two demo accounts that share no group: one leads a new group, the other joins it.
 const LEADER = '13800000012'
@@ -17,6 +18,9 @@ const WORKER = '13800000010'
 const GROUP = '浏览器测试班组'
 
 const CHAOYANG = { latitude: 39.92, longitude: 116.48 }
+// A site in Zhengzhou, and points due north of it (1° of latitude ≈ 111,195 m).
+const SITE = { latitude: 34.7466, longitude: 113.6253 }
+const north = (m: number) => ({ latitude: SITE.latitude + m / 111_195, longitude: SITE.longitude })
 
 async function phone(mobile: string, geolocation?: { latitude: number; longitude: number }) {
   const token = await tokenFor(stack, mobile)
@@ -151,7 +155,7 @@ describe('work groups', () => {
     const attendance = await readSheet(lead.page, () => group.locator('[data-test="download-attendance"]').click())
     await toast(lead.page, '保存成功')
     expect(attendance.name).toMatch(/出入记录.*\.xlsx$/)
-    expect(attendance.sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间'])
+    expect(attendance.sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间', '距工地(米)', '位置核验'])
     const row = attendance.sheet.getRow(2)
     expect([row.getCell(2).value, row.getCell(3).value, row.getCell(4).value, row.getCell(5).value]).toEqual([WORKER, GROUP, '进场', '北京市北京市朝阳区'])
     expect(row.getCell(6).value).toBeInstanceOf(Date)
@@ -160,6 +164,70 @@ describe('work groups', () => {
     const wageRow = salary.sheet.getRow(2)
     expect([wageRow.getCell(2).value, wageRow.getCell(4).value, wageRow.getCell(6).value]).toEqual([WORKER, '12月工资已发放，请确认', '已确认'])
     expect(wageRow.getCell(7).value).toBeInstanceOf(Date)
+
+    await lead.context.close()
+    await work.context.close()
+  })
+
+  it('the leader sets the site from the device; a clock-in far from it is marked, one near is not; the ledger is downloaded', async () => {
+    const lead = await phone(LEADER, SITE)
+    const work = await phone(WORKER, north(120))
+
+    // The leader stands on the site and sets it while editing the group.
+    await openRoute(lead.page, 'pages/manage/constructionTeam')
+    await topScreen(lead.page, 'pages/manage/constructionTeam').getByText(GROUP).click()
+    const group = topScreen(lead.page, 'pages/manage/teamList')
+    await group.getByRole('tab', { name: '团队信息' }).click()
+    await group.locator('[data-test="site-info"]').getByText(/未设置/).waitFor()
+    await group.locator('[data-test="edit"]').click()
+    await group.locator('[data-test="set-site"]').click()
+    await group.locator('[data-test="site-position"]').getByText('北纬 34.74660，东经 113.62530').waitFor()
+    await screenshot(lead.page, 'groups-site-set')
+    await group.locator('[data-test="save"]').click()
+    await toast(lead.page, '修改成功')
+    await group.locator('[data-test="site-info"]').getByText('考勤范围 500 米').waitFor()
+    await screenshot(lead.page, 'groups-site-info')
+    const workGroupId = new URL(lead.page.url()).hash.match(/id=(\d+)/)![1]
+
+    // The worker leaves the site 120 m from it (the exit of the entry registered before), then enters again 3 km away.
+    const register = async (type: 0 | 1, says: string | RegExp, shot: string) => {
+      await openRoute(work.page, `pages/manage/outInCheck?type=${type}&workGroupId=${workGroupId}`)
+      const check = topScreen(work.page, 'pages/manage/outInCheck')
+      await check.locator('[data-test="distance"]').getByText(says).waitFor()
+      await screenshot(work.page, shot)
+      await check.getByText('签到').click()
+      await toast(work.page, '打卡成功')
+    }
+    await register(1, '距工地约 120 米', 'groups-check-near')
+    await work.context.setGeolocation(north(3000))
+    await register(0, '距工地约 3.0 公里，超出考勤范围，将记为位置异常', 'groups-check-far')
+
+    // The leader sees the worker's one marked record.
+    await group.getByRole('tab', { name: '已有成员' }).click()
+    await group.locator('[data-test="member"]').filter({ hasNotText: '班组长' }).locator('[data-test="member-attendance"]').click()
+    const records = topScreen(lead.page, 'pages/manage/attendanceManagement')
+    await expect.poll(() => records.locator('[data-test="record"]').count()).toBe(3)
+    await records.locator('[data-test="only-marked"] .van-switch').click()
+    await expect.poll(() => records.locator('[data-test="record"]').count()).toBe(1)
+    await records.locator('[data-test="record"]').getByText('位置异常').waitFor()
+    await records.locator('[data-test="record"]').getByText('距工地约 3.0 公里').waitFor()
+    await screenshot(lead.page, 'groups-marked')
+
+    // The month's ledger, on the screen and as a spreadsheet read back.
+    await lead.page.goBack()
+    await group.locator('[data-test="wage-ledger"]').click()
+    const ledger = topScreen(lead.page, 'pages/manage/wageLedger')
+    const row = ledger.locator('[data-test="ledger-row"]').filter({ hasText: WORKER })
+    await row.locator('[data-test="days"]').getByText('1').waitFor()
+    await screenshot(lead.page, 'groups-ledger')
+    const sheet = await readSheet(lead.page, () => ledger.locator('[data-test="download-ledger"]').click())
+    expect(sheet.name).toMatch(/工资台账.*\.xlsx$/)
+    expect(sheet.sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '月份', '出勤天数', '在场工时(小时)', '缺少出场(次)', '跨夜班(次)', '位置异常(次)', '工资发放与确认'])
+    const values = (sheet.sheet.getSheetValues() as unknown[][]).find((r) => r?.[2] === WORKER)!
+    // One day present (the far entry is marked), the entry and exit seconds apart, the far entry's shift under way.
+    expect([values[4], values[6], values[7], values[8]]).toEqual([1, 0, 0, 1])
+    expect(values[5]).toBeLessThan(1)
+    expect(String(values[9])).toMatch(/12月工资已发放，请确认；.* 已确认$/)
 
     await lead.context.close()
     await work.context.close()

@@ -1,6 +1,8 @@
-// npm run bench: size and speed of the first screen (boot to home with content), beside a bare
-// page of the same stack, both in Chromium with 4x CPU slowdown, then also on a slow mobile
-// network; medians of several runs.
+// npm run bench: the first screen as a user sees it, by the browser's own paint times: the first
+// card and the home screen complete, the bytes on the wire before each, for a first start (the
+// guide), a returning start with a cold cache and one from the service worker's copy, and a link to
+// a details screen; beside a bare page of the same stack and a floor (a static page with the same
+// list). At 4× CPU slowdown, then also on a slow mobile network; medians of several runs.
 import os from 'node:os'
 import path from 'node:path'
 import { ensureBuild, ensureChromium, ensureDependencies, run } from './lib/setup.mjs'

@@ -774,5 +774,16 @@ const jobs = [
   ['banner/banner4.png', bannerRoad(), 750],
 ];
 
+// The home screen's own icons also go into the app's code as drawings (a few hundred bytes each,
+// inlined by the build), so they are drawn with the screen instead of after a second round trip.
+const FIRST_SCREEN = join(root, 'src/assets/firstScreen');
+const firstScreenIcons = ['index/jobSearch', 'index/teamSearch', 'index/TalentSearch', 'index/news', 'index/down', 'index/notice',
+  ...Object.keys(footer).flatMap((k) => [`footer/${k}`, `footer/${k}-act`])];
+await mkdir(FIRST_SCREEN, { recursive: true });
+for (const [file, source] of jobs) {
+  const name = file.replace(/\.png$/, '');
+  if (firstScreenIcons.includes(name)) await writeFile(join(FIRST_SCREEN, `${name.replace('/', '-')}.svg`), source.replace(/\s*\n\s*/g, ' '));
+}
+
 const results = await Promise.all([...jobs.map(([file, source, width]) => png(file, source, width)), buildFont()]);
 for (const [file, size] of results) console.log(`${String(size).padStart(7)}  ${file}`);

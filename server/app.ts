@@ -5,12 +5,12 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { Socket } from 'node:net'
-import { api, apiNames, routePath, type ApiName } from '../src/core/catalogue'
-import { openDatabase, SqliteDb, type Db } from './db'
+import { api, apiNames, routePath, type ApiName } from '../shared/catalogue'
+import { openDatabase, type Db } from './db'
 import { Sessions } from './auth'
 import cluster from 'node:cluster'
 import { ClusterBus, LocalBus, PostgresBus, PushHub, type PushBus } from './push'
-import { compressAnswer } from './compression'
+import { compressAnswer, isAnonymousRead, RecentAnswers } from './compression'
 import { settingsFromEnv, type ServiceSettings } from './config'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Ok, Refusal } from './envelope'
 import { EndpointContext, type EndpointHandlers, type Fields, type RegisteredEndpoint, type Services } from './endpoint'
@@ -234,7 +234,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await push.start()
   const services: Services = {
     db,
-    legacy: db instanceof SqliteDb ? db.handle : (undefined as never),
     sessions,
     push,
     settings,
@@ -290,6 +289,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (csp.for !== key || csp.policy === '') csp = { for: key, policy: contentSecurityPolicy(settings, hashes) }
     return csp.policy
   }
+  const recentAnswers = new RecentAnswers()
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy())
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -301,7 +301,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('Cache-Control', 'no-store')
     if (reply.hasHeader('content-encoding')) return payload
     reply.header('Vary', 'Accept-Encoding')
-    const compressed = compressAnswer(payload, request.headers['accept-encoding'])
+    const recent = isAnonymousRead(request.method, request.query) ? recentAnswers : undefined
+    const compressed = await compressAnswer(payload, request.headers['accept-encoding'], recent)
     if (compressed === null) return payload
     reply.header('Content-Encoding', compressed.encoding)
     return compressed.body

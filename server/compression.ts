@@ -1,3 +1,4 @@
+import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 
 /** Smaller answers go as they are: compressing them saves less than the header costs. */
@@ -17,15 +18,71 @@ export function answerEncoding(acceptEncoding: string | string[] | undefined): A
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null
 }
 
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** How long a compressed answer is kept, and how many at most. */
+const KEEP_MS = 5000
+const KEEP_COUNT = 64
+
+/**
+ * Recently compressed answers, by encoding and their exact text: a list every visitor of a city
+ * gets alike is compressed once per few seconds. Keyed by the text itself, a kept copy is never
+ * stale; a copy still being made is shared by the requests that arrive meanwhile.
+ */
+export class RecentAnswers {
+  private readonly kept = new Map<string, { at: number; body: Promise<Buffer> }>()
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly keepMs = KEEP_MS,
+    private readonly keepCount = KEEP_COUNT,
+  ) {}
+
+  get size(): number {
+    return this.kept.size
+  }
+
+  compressed(encoding: AnswerEncoding, payload: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const key = `${encoding}\n${payload}`
+    const now = this.now()
+    const hit = this.kept.get(key)
+    if (hit && now - hit.at < this.keepMs) return hit.body
+    for (const [k, entry] of this.kept) if (now - entry.at >= this.keepMs) this.kept.delete(k)
+    // Oldest first in a Map: over the count, the oldest goes.
+    while (this.kept.size >= this.keepCount) this.kept.delete(this.kept.keys().next().value!)
+    const body = make()
+    this.kept.set(key, { at: now, body })
+    // A failed compression is not kept.
+    body.catch(() => this.kept.get(key)?.body === body && this.kept.delete(key))
+    return body
+  }
+}
+
+/**
+ * An answer that may come from the kept ones: a read without a login (a public list), never an
+ * answer made for one user.
+ */
+export function isAnonymousRead(method: string, query: unknown): boolean {
+  const token = query && typeof query === 'object' ? (query as Record<string, unknown>).token : undefined
+  return method === 'GET' && (token === undefined || token === '')
+}
+
 /**
  * A service answer, compressed when it is worth it. Lists are a few kilobytes of repetitive JSON
  * that a slow mobile line carries in a third of the time compressed. Brotli at a middle quality:
- * nearly its best size for a fraction of a millisecond.
+ * nearly its best size for a fraction of a millisecond, on the thread pool rather than the event
+ * loop; `recent` keeps the result for the next alike answer.
  */
-export function compressAnswer(payload: string, acceptEncoding: string | string[] | undefined): { body: Buffer; encoding: AnswerEncoding } | null {
+export async function compressAnswer(
+  payload: string,
+  acceptEncoding: string | string[] | undefined,
+  recent?: RecentAnswers,
+): Promise<{ body: Buffer; encoding: AnswerEncoding } | null> {
   if (Buffer.byteLength(payload) < MIN_BYTES) return null
   const encoding = answerEncoding(acceptEncoding)
   if (encoding === null) return null
-  const body = encoding === 'br' ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }) : zlib.gzipSync(payload)
-  return { body, encoding }
+  const make = () => (encoding === 'br' ? brotli(payload, BROTLI) : gzip(payload))
+  return { body: await (recent ? recent.compressed(encoding, payload, make) : make()), encoding }
 }

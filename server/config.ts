@@ -64,6 +64,11 @@ export interface ServiceSettings {
   quotaRecordsHourly: number
   quotaClockInsHourly: number
   quotaMessagesHourly: number
+  /** Seconds within which a second clock-in of the same kind is refused. */
+  clockInIntervalSeconds: number
+  /** Spreadsheets one instance writes at once (beyond it a download is refused until one ends), and the most data rows of one. */
+  downloadsInFlight: number
+  downloadRowCeiling: number
   /** Minutes between runs of the pruning job, and days browsing records are kept. */
   pruneIntervalMinutes: number
   recordRetentionDays: number
@@ -195,6 +200,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     quotaRecordsHourly: whole(env, 'QUOTA_RECORDS_HOURLY', 600),
     quotaClockInsHourly: whole(env, 'QUOTA_CLOCKINS_HOURLY', 20),
     quotaMessagesHourly: whole(env, 'QUOTA_MESSAGES_HOURLY', 120),
+    clockInIntervalSeconds: whole(env, 'CLOCK_IN_INTERVAL_SECONDS', 60),
+    downloadsInFlight: whole(env, 'DOWNLOADS_IN_FLIGHT', 2),
+    downloadRowCeiling: whole(env, 'DOWNLOAD_ROW_CEILING', 50_000),
     pruneIntervalMinutes: whole(env, 'PRUNE_INTERVAL_MINUTES', 60),
     recordRetentionDays: whole(env, 'RECORD_RETENTION_DAYS', 180),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { ApiName } from '../src/core/catalogue'
-import type Database from 'better-sqlite3'
+import type { ApiName } from '../shared/catalogue'
 import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
@@ -12,8 +11,6 @@ import type { Fields as FieldShapes, Input } from './fields'
 
 export interface Services {
   db: Db
-  /** The embedded engine's own handle, for the code not yet moved to repositories (SQLite only). */
-  legacy: Database.Database
   sessions: Sessions
   push: PushHub
   settings: ServiceSettings
@@ -66,6 +63,7 @@ export function endpoint<F extends FieldShapes>(fields: F, handler: DeclaredEndp
 }
 
 // Every endpoint declares its fields: they are read through their shapes before its handler runs.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each endpoint declares its own fields
 export type EndpointHandlers = Partial<Record<ApiName, DeclaredEndpoint<any>>>
 
 /** One registered endpoint and its declared fields, as a generated-input test enumerates them. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, fieldsOf, ok, refuse, tap, type TestApp, type TestAppOptions } from './support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest, Position } from '@/platform/types'
 
 const HOME = 'pages/index/index'
@@ -45,9 +45,13 @@ describe('home tab: loading', () => {
     expect(cardTitles()).toEqual(['郑州市工程1'])
     // Banners: TokenRequest without parameters sends only the token.
     expect(app!.sent('bannerList').map(fieldsOf)).toEqual([{ token: '' }])
-    expect(Array.from(home().querySelectorAll<HTMLImageElement>('[data-test="banner"]')).map((i) => i.getAttribute('src'))).toEqual(
-      expect.arrayContaining(['/static/img/banner/banner1.png', '/static/img/banner/banner2.png']),
-    )
+    // Only the picture on screen is asked for first (also as the frame's ground, before the carousel's code); the rest once it is here.
+    const pictures = () => Array.from(home().querySelectorAll<HTMLImageElement>('[data-test="banner"]')).map((i) => i.getAttribute('src'))
+    expect(home().querySelector<HTMLElement>('.banner')!.style.backgroundImage).toContain('/static/img/banner/banner1.png')
+    expect(pictures()).toEqual(['/static/img/banner/banner1.png'])
+    home().querySelector('[data-test="banner"]')!.dispatchEvent(new Event('load'))
+    await app!.settle()
+    expect(pictures()).toEqual(['/static/img/banner/banner1.png', '/static/img/banner/banner2.png'])
   })
 
   it('stored city and a later position elsewhere: the header names the list\'s city and the located one is offered', async () => {

@@ -23,6 +23,15 @@ describe('boot screen', () => {
     expect(app.topRoute()).toBe('pages/index/index')
   })
 
+  it('asks for a slide\'s picture only when it shows or a swipe toward it starts', async () => {
+    app = await createTestApp()
+    const pictures = () => Array.from(app!.screen().querySelectorAll<HTMLImageElement>('.guide img'), (i) => i.getAttribute('src'))
+    expect(pictures()).toEqual(['/static/img/guide/guideOne.png'])
+    app.screen().querySelector('.guide')!.dispatchEvent(new Event('touchstart'))
+    await app.settle()
+    expect(pictures()).toEqual(['/static/img/guide/guideOne.png', '/static/img/guide/guideTwo.png'])
+  })
+
   it('goes straight to home when the flag is set', async () => {
     app = await createTestApp({ store: { launchFlag: true } })
     expect(app.topRoute()).toBe('pages/index/index')

@@ -4,7 +4,7 @@
 // address is what X-Forwarded-For names.
 import { Worker } from 'node:worker_threads'
 import { settingsFromEnv, type ServiceSettings } from '../../server/config'
-import { api, type ApiName } from '../../src/core/catalogue'
+import { api, type ApiName } from '../../shared/catalogue'
 import { makeUsers, run } from './scenarios'
 
 const PASSWORD = 'Secret#123'
@@ -122,8 +122,8 @@ export interface SmsAttacksResult {
 /** The three SMS attacks on a victim's number, each followed by the victim asking for a code (and using it). */
 export async function smsAttacks(options: { attackerBlocks: number; settings?: Partial<ServiceSettings> }): Promise<SmsAttacksResult> {
   // The budgets as a real service has them, unless told otherwise.
-  const { smsPerAddressHourly, smsHourlyTotal, smsReservedHourly } = settingsFromEnv({})
-  const s = await run({ trustProxy: true, smsPerAddressHourly, smsHourlyTotal, smsReservedHourly, smsRatePerMinute: 100_000, ...options.settings })
+  const { smsPerAddressHourly, smsHourlyTotal, smsReservedHourly, smsBlockHourly } = settingsFromEnv({})
+  const s = await run({ trustProxy: true, smsPerAddressHourly, smsHourlyTotal, smsReservedHourly, smsBlockHourly, smsRatePerMinute: 100_000, ...options.settings })
   const perAddress = s.app.services.settings.smsPerAddressHourly
   const time = clock()
   try {
@@ -180,7 +180,8 @@ export interface NumberCeilingResult {
 
 /** `addresses` × `perAddress` wrong passwords for one number, and again every quarter of an hour within the hour. */
 export async function numberCeiling(options: { addresses: number; perAddress: number; settings?: Partial<ServiceSettings> }): Promise<NumberCeilingResult> {
-  const s = await run({ trustProxy: true, ...options.settings })
+  // The service's own ceiling, which the test settings lift.
+  const s = await run({ trustProxy: true, loginNumberTries: settingsFromEnv({}).loginNumberTries, ...options.settings })
   const time = clock()
   try {
     const [mobile] = await makeUsers(s.app, 1, 13800000000)

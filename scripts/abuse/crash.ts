@@ -10,7 +10,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { hashPassword } from '../../server/passwords'
 import { startCluster } from '../lib/postgres.mjs'
-import { api, type ApiName } from '../../src/core/catalogue'
+import { api, type ApiName } from '../../shared/catalogue'
 
 const root = process.cwd()
 const MOBILE = '13712345678'
@@ -35,7 +35,8 @@ async function call(base: string, name: ApiName, fields: Record<string, unknown>
 function startInstance(env: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0', SEED: '0', WEB_ROOT: '' },
+    // The writes here are feedback, whose per-user quota would stop them early.
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0', SEED: '0', WEB_ROOT: '', QUOTA_MESSAGES_HOURLY: '1000000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import { killDuringWrites } from './crash'
 import { findPostgres } from '../lib/postgres.mjs'
 import { concurrentLogins, generatedInput, loginFlood, resetRace, slowSockets, smsFromOneAddress } from './scenarios'
 import { answerTimes, distributedFlood, numberCeiling, smsAttacks } from './accounts'
+import { largeDownloads, qrHost } from './groups'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (attack: string, figure: string, goal: string, met: boolean) => rows.push([attack, figure, goal, met])
@@ -44,6 +45,12 @@ row(`hostile fields (${input.endpoints} endpoints)`, `${input.requests} requests
 const timeouts = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 }
 const slow = await slowSockets(20, timeouts, 10_000)
 row('slow body + header flood sockets', `${slow.closed}/${slow.sockets} closed, slowest after ${slow.slowestCloseMs} ms`, `all within ${timeouts.requestTimeoutMs} ms + check`, slow.closed === slow.sockets && slow.slowestCloseMs <= timeouts.requestTimeoutMs + 1500)
+
+const sheets = await largeDownloads({ rows: 30_000, downloads: 4, probes: 60 })
+row(`4 spreadsheets of ${sheets.rows} rows at once`, `${sheets.written} written (${sheets.sheetRows} rows read back), ${sheets.refused} refused; attendanceList p99 ${ms(sheets.idleP99)} idle → ${ms(sheets.loadP99)} (${sheets.loadSamples} probes); peak RSS ${sheets.peakRssMb} MB`, '≤ 3× idle (or ≤ 5 ms)', sheets.written === sheets.downloads && sheets.sheetRows === sheets.rows && sheets.loadP99 <= Math.max(3 * sheets.idleP99, 5))
+
+const qr = await qrHost()
+row('group code, Host: evil.example', `encodes ${qr.encoded || '(nothing)'}`, `the public address ${new URL(qr.publicUrl).host}`, qr.encoded === new URL(qr.publicUrl).host)
 
 for (const engine of ['sqlite', ...(findPostgres() ? ['postgres'] : [])] as const) {
   const crash = await killDuringWrites(engine, 8)

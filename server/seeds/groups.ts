@@ -1,8 +1,10 @@
-import type { SeedContext } from '.'
-import { at, insertRows, zz } from './common'
+import { at, insertRows, zz, type SeedContext } from './common'
+import { positionCheck, type Position } from '../attendance'
 
 // Demo data: work groups with leaders, members with and without rights, waiting requests, a month
-// of attendance and wage reminders. Account 1 leads one group, has rights in a second and is an
+// of attendance and wage reminders; the first group has a site and two months of checked
+// clock-ins (a few far from it or without a position, a night shift, a missed exit), so that its
+// ledger has a whole month. Account 1 leads one group, has rights in a second and is an
 // ordinary member of a third, so the manage tab shows every kind of row.
 
 interface GroupSeed {
@@ -22,7 +24,7 @@ interface GroupSeed {
 
 const groups: GroupSeed[] = [
   {
-    leader: 1, name: '豫建钢筋一班', place: zz.jinshui, day: 18,
+    leader: 1, name: '豫建钢筋一班', place: zz.jinshui, day: -16,
     mainBusiness: '高层住宅钢筋制作与绑扎，墙柱梁板钢筋施工',
     information: '郑东新区龙湖住宅项目钢筋班组，现有钢筋工12人，持证上岗，服从项目部统一管理。',
     invatedata: '欢迎有经验的钢筋工加入，长期有活，工资按月结。',
@@ -50,6 +52,18 @@ const groups: GroupSeed[] = [
   },
 ]
 
+/** The first group's site, 郑东新区龙湖. */
+const SITE = { latitude: 34.7795, longitude: 113.7512, radius: 500 }
+const METRES_PER_DEGREE = 111_195
+
+/** Where a demo clock-in came from: mostly near the site, now and then far away or with no position. */
+function demoPosition(n: number): Position | null {
+  const s = n % 23
+  if (s === 11) return null
+  const metres = s === 5 ? 2600 : (s * 37) % 320
+  return { latitude: SITE.latitude + metres / METRES_PER_DEGREE, longitude: SITE.longitude, accuracy: 8 + (s % 5) * 6 }
+}
+
 const STREETS: Record<string, string> = {
   金水区: '河南省郑州市金水区花园路街道',
   中原区: '河南省郑州市中原区建设路街道',
@@ -68,6 +82,9 @@ export async function seedGroups({ db, userIds }: SeedContext): Promise<void> {
     information: g.information,
     invatedata: g.invatedata,
     create_time: at(g.day, 8, 30),
+    site_latitude: g === groups[0] ? SITE.latitude : null,
+    site_longitude: g === groups[0] ? SITE.longitude : null,
+    site_radius: SITE.radius,
   })))
   for (const id of groupIds) await db.run('UPDATE work_groups SET groupcode = ? WHERE id = ?', [String(10_000_000 + id), id])
 
@@ -82,21 +99,38 @@ export async function seedGroups({ db, userIds }: SeedContext): Promise<void> {
   })
   await insertRows(db, 'work_group_members', members)
 
-  // A month of working days: in around seven, out around five; Sundays off.
+  // A month of working days (two for the first group): in around seven, out around five; Sundays
+  // off. In the first group one member works a night shift now and then and another misses an exit.
   const attendance = groups.flatMap((g, k) => {
     const location = `${STREETS[g.place.area] ?? g.place.province + g.place.city + g.place.area}${g.site}`
     const workers = [g.leader, ...g.members.map(([n]) => n)]
+    const checked = k === 0
     const rows = []
-    for (let day = 19; day <= 49; day++) {
+    const clockIn = (n: number, type: number, time: string, seq: number) => {
+      const position = checked ? demoPosition(seq) : null
+      const { distance, flagged } = positionCheck(checked ? SITE : null, position)
+      return {
+        work_group_id: groupIds[k], user_id: user(n), location, type, create_time: time,
+        latitude: position?.latitude ?? null, longitude: position?.longitude ?? null, accuracy: position?.accuracy ?? null,
+        distance, position_flag: flagged ? 1 : 0,
+      }
+    }
+    for (let day = checked ? g.day + 2 : 19; day <= 49; day++) {
       if (day % 7 === 4) continue
       for (const [i, n] of workers.entries()) {
         if ((day + i + k) % 11 === 0) continue // a day off now and then
-        const row = { work_group_id: groupIds[k], user_id: user(n), location }
-        rows.push({ ...row, type: 0, create_time: at(day, 7, (i * 4 + day) % 30) })
-        rows.push({ ...row, type: 1, create_time: at(day, 17, (i * 7 + day) % 40 + 10) })
+        const seq = day * 7 + i * 3
+        if (checked && i === workers.length - 1 && day % 10 === 3 && day < 49) {
+          rows.push(clockIn(n, 0, at(day, 20, 0), seq), clockIn(n, 1, at(day + 1, 5, 50), seq + 1))
+          continue
+        }
+        rows.push(clockIn(n, 0, at(day, 7, (i * 4 + day) % 30), seq))
+        if (checked && i === workers.length - 2 && day % 13 === 0) continue // the exit forgotten
+        rows.push(clockIn(n, 1, at(day, 17, (i * 7 + day) % 40 + 10), seq + 1))
       }
     }
-    return rows
+    // The order the rules keep: by time.
+    return rows.sort((a, b) => (a.create_time < b.create_time ? -1 : a.create_time > b.create_time ? 1 : 0))
   })
   await insertRows(db, 'attendance_records', attendance)
 

@@ -73,6 +73,7 @@ export const pageRegistry: readonly PageDefinition[] = [
   { route: 'pages/manage/joinTeam', title: '加入团队', bar: 'platform', button: null, whiteBar: true },
   { route: 'pages/manage/createTeam', title: '创建团队', bar: 'platform', button: null, whiteBar: true },
   { route: 'pages/manage/teamList', title: '团队详情', bar: 'platform', button: null, whiteBar: true },
+  { route: 'pages/manage/wageLedger', title: '工资台账', bar: 'platform', button: null, whiteBar: true },
   { route: 'pages/user/agreement', title: '用户协议', bar: 'platform', button: null, whiteBar: true },
   { route: 'pages/user/privacyPolicy', title: '隐私政策', bar: 'platform', button: null, whiteBar: true },
   { route: 'pages/user/guideLoad', title: null, bar: 'own', button: null },

@@ -112,6 +112,13 @@ export interface Address {
   poiName?: string
 }
 
+export interface Coordinates {
+  latitude: number
+  longitude: number
+  /** Metres, as the device reports it. */
+  accuracy: number
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -121,6 +128,8 @@ export interface Position {
 export interface Geolocation {
   /** WGS 84 position with reverse geocoding; rejects when refused or unavailable. */
   getLocation(): Promise<Position>
+  /** WGS 84 position and its accuracy, with no address; rejects when refused or unavailable. */
+  getCoordinates(): Promise<Coordinates>
 }
 
 export interface PushMessage {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient } from '@/core/serviceClient'
-import { api, apiNames, type ApiName } from '@/core/catalogue'
+import { api, apiNames, type ApiName } from '@shared/catalogue'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform, pathOf, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, pathOf, type FakePlatform } from '../support/fakePlatform'
 
 const BASE = 'http://svc.test'
 let platform: FakePlatform
@@ -27,8 +27,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('catalogue', () => {
-  it('holds the 95 endpoints, getRoleList once, with the look-alike paths kept apart', () => {
-    expect(apiNames).toHaveLength(95)
+  it('holds the 96 endpoints, getRoleList once, with the look-alike paths kept apart', () => {
+    expect(apiNames).toHaveLength(96)
     expect(api.jobDetailsList.path).toBe('/app/index/recruitment/get')
     expect(api.getForTeamDetails.path).toBe('/app/recruitment/get')
     expect(api.addRecord.path).toBe(api.addScanRecord.path)

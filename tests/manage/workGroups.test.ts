@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest } from '@/platform/types'
 import { workGroupCodeQuery } from '@/utils/workGroupCode'
 import { placeText } from '@/utils/place'
@@ -375,6 +375,27 @@ describe('registration screen', () => {
   })
 
   it.each([
+    ['near the site', 120, 15, '距工地约 120 米'],
+    ['outside it', 3000, 15, '距工地约 3.0 公里，超出考勤范围，将记为位置异常'],
+    ['with no position', null, 0, '未获取到位置，将记为位置异常'],
+  ])('%s it says what it will record before "签到" and sends the position', async (_, metres, accuracy, says) => {
+    const site = { siteLatitude: 34.75, siteLongitude: 113.62, siteRadius: 500 }
+    const latitude = metres === null ? 0 : site.siteLatitude + metres / 111_195
+    await start('/pages/manage/outInCheck?type=0&workGroupId=2', {
+      answers: { getCodeInfo: ok({ ...card, ...site }), clockIn: ok(null, '打卡成功'), attendanceList: page([]) },
+      setup: (p) => {
+        p.geolocation.answer = metres === null ? null : { latitude, longitude: site.siteLongitude, address: {} }
+        p.geolocation.accuracy = accuracy
+      },
+    })
+    await app!.settle()
+    expect(screen().querySelector('[data-test="distance"]')!.textContent).toBe(says)
+    await tap(screen(), '[data-test="clock-in"]')
+    const position = metres === null ? {} : { latitude, longitude: site.siteLongitude, accuracy }
+    expect(sent('clockIn')).toEqual([{ type: '0', workgroupid: '2', location: '', ...position }])
+  })
+
+  it.each([
     { type: '0', opened: ['/pages/manage/index'], home: 'pages/manage/index' },
     { type: '2', opened: ['/pages/manage/index', '/pages/manage/joinTeam'], home: 'pages/manage/joinTeam' },
   ])('a card refused for type $type says why with a way back, and offers nothing to tap', async ({ type, opened, home }) => {
@@ -562,5 +583,24 @@ describe('creating a group', () => {
     await tap(screen(), '[data-test="submit"]')
     expect(app!.toasts().at(-1)).toBe('请选择所在地区')
     expect(dialogShown()).toBe(false)
+  })
+})
+
+describe('wage ledger', () => {
+  const row = { userId: 4, loginName: '王志强', mobile: '13800000004', daysPresent: 21, hours: 189.5, missingExits: 1, nightShifts: 2, flagged: 3, reminders: [{ id: 7, content: '12月工资已发', sentTime: '2026-12-20 18:00:00', isConfirm: 1, confirmTime: '2026-12-21 09:00:00' }] }
+
+  it('shows a month per member, turns to the month before, and offers the download to the group\'s managers only', async () => {
+    for (const manager of [1, 0]) {
+      await start('/pages/manage/wageLedger?id=1', { answers: { wageLedger: ok({ month: '2026-12', workgroupName: '豫建钢筋一班', manager, notes: ['出勤天数：按北京时间（UTC+8）计'], list: [row] }) } })
+      expect(texts('[data-test="ledger-row"] [data-test="days"]')).toEqual(['21天'])
+      expect(texts('[data-test="ledger-wage"]')).toEqual(['2026-12-20 18:00:00 发放：12月工资已发2026-12-21 09:00:00 已确认'])
+      expect(screen().querySelector('[data-test="download-ledger"]') !== null).toBe(manager === 1)
+      app!.unmount()
+    }
+    await start('/pages/manage/wageLedger?id=1', { answers: { wageLedger: ok({ month: '2026-12', manager: 1, list: [] }) } })
+    expect(screen().querySelector('[data-test="empty-state"]')!.textContent).toContain('本月暂无台账记录')
+    const month = sent('wageLedger')[0].month as string
+    await tap(screen(), '[data-test="previous-month"]')
+    expect(sent('wageLedger').at(-1)).toMatchObject({ workGroupId: '1', month: new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)) - 2, 1)).toISOString().slice(0, 7) })
   })
 })

@@ -6,7 +6,8 @@ import { buildServer } from '../../server/app'
 import { testSettings } from '../../server/config'
 import { seedIfEmpty } from '../../server/seed'
 import { MessageType } from '../../server/messages'
-import type { ApiName } from '@/core/catalogue'
+import { now } from '../../server/db'
+import type { ApiName } from '@shared/catalogue'
 import { isOk, isRefusal, outcomeOf, useService, type Outcome } from './support'
 
 const service = useService()
@@ -16,7 +17,7 @@ const { call } = service
 // ordinary member, 6 waits for review; account 12 belongs to no group.
 const G = 1
 const M = (n: number) => `138000000${String(n).padStart(2, '0')}`
-const db = () => service.app.services.legacy
+const db = () => service.app.services.db
 const uid = (n: number) => service.userId(M(n))
 
 type Who = 'leader' | 'rights' | 'member' | 'stranger' | 'none' | 'expired'
@@ -33,15 +34,15 @@ beforeAll(() => {
 })
 
 const waitingAgain = (n: number) =>
-  db().prepare('UPDATE work_group_members SET check_type = 0, authority = 0 WHERE work_group_id = ? AND user_id = ?').run(G, uid(n))
-const attendanceOf = (n: number) =>
-  Number(db().prepare("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, 'x', '2026-12-01 08:00:00') RETURNING id").pluck().get(G, uid(n)))
-const reminderOf = (n: number) =>
-  Number(db().prepare("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, 'x', '2026-12-01 08:00:00') RETURNING id").pluck().get(G, uid(n), uid(1)))
+  db().run('UPDATE work_group_members SET check_type = 0, authority = 0 WHERE work_group_id = ? AND user_id = ?', [G, uid(n)])
+const attendanceOf = async (n: number) =>
+  Number(await db().value("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, 'x', '2026-12-01T00:00:00Z') RETURNING id", [G, uid(n)]))
+const reminderOf = async (n: number) =>
+  Number(await db().value("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, 'x', '2026-12-01T00:00:00Z') RETURNING id", [G, uid(n), uid(1)]))
 
 interface Row {
   name: ApiName
-  fields: () => Record<string, unknown>
+  fields: () => Record<string, unknown> | Promise<Record<string, unknown>>
   expect: Partial<Record<Who, Outcome>>
 }
 
@@ -53,9 +54,11 @@ const table: Row[] = [
   { name: 'creatQRcode', fields: () => ({ workGroupId: G, type: 0 }), expect: managers() },
   { name: 'updateGrounp', fields: () => ({ id: G, name: '豫建钢筋一班', mainBusiness: '钢筋', information: '简介' }), expect: managers() },
   { name: 'authorityToOthers', fields: () => ({ workGroupId: G, userid: uid(5), type: 0 }), expect: managers() },
-  { name: 'reviewOthers', fields: () => (waitingAgain(6), { workGroupId: G, userid: uid(6), checkType: 2 }), expect: managers() },
+  { name: 'reviewOthers', fields: async () => (await waitingAgain(6), { workGroupId: G, userid: uid(6), checkType: 2 }), expect: managers() },
   { name: 'sendSalaryConfirm', fields: () => ({ workGroupId: G, message: '' }), expect: managers() },
-  { name: 'clockIn', fields: () => ({ workgroupid: G, type: 1, location: '' }), expect: { ...managers('ok') } },
+  { name: 'clockIn', fields: () => ({ workgroupid: G, type: 0, location: '' }), expect: { ...managers('ok') } },
+  // A member reads their own rows of the ledger; the managers read everyone's.
+  { name: 'wageLedger', fields: () => ({ workGroupId: G, month: '2026-12' }), expect: managers('ok') },
   { name: 'getCodeInfo', fields: () => ({ workGroupId: G, type: 0 }), expect: managers('ok') },
   // Any signed-in user reads a group's card to ask to join.
   { name: 'getCodeInfo', fields: () => ({ workGroupId: G, type: 2 }), expect: { ...managers('ok'), stranger: 'ok' } },
@@ -65,12 +68,12 @@ const table: Row[] = [
   { name: 'getSalaryMessage', fields: () => ({ workGroupId: G, userid: uid(4), pageNum: 1, pageSize: 10 }), expect: managers('ok') },
   { name: 'getSalaryMessage', fields: () => ({ workGroupId: G, userid: uid(5), pageNum: 1, pageSize: 10 }), expect: managers() },
   // A record of account 4: theirs, or the group's managers'.
-  { name: 'delAttendance', fields: () => ({ id: String(attendanceOf(4)) }), expect: managers('ok') },
-  { name: 'delAttendance', fields: () => ({ id: String(attendanceOf(5)) }), expect: managers() },
-  { name: 'delSalary', fields: () => ({ id: String(reminderOf(4)) }), expect: managers('ok') },
-  { name: 'delSalary', fields: () => ({ id: String(reminderOf(5)) }), expect: managers() },
+  { name: 'delAttendance', fields: async () => ({ id: String(await attendanceOf(4)) }), expect: managers('ok') },
+  { name: 'delAttendance', fields: async () => ({ id: String(await attendanceOf(5)) }), expect: managers() },
+  { name: 'delSalary', fields: async () => ({ id: String(await reminderOf(4)) }), expect: managers('ok') },
+  { name: 'delSalary', fields: async () => ({ id: String(await reminderOf(5)) }), expect: managers() },
   // Only the addressed member confirms a reminder.
-  { name: 'confirmMessage', fields: () => ({ id: reminderOf(4) }), expect: { leader: 'refused', rights: 'refused', member: 'ok', stranger: 'refused', none: 'expired', expired: 'expired' } },
+  { name: 'confirmMessage', fields: async () => ({ id: await reminderOf(4) }), expect: { leader: 'refused', rights: 'refused', member: 'ok', stranger: 'refused', none: 'expired', expired: 'expired' } },
   { name: 'joinGrounp', fields: () => ({ workGroupId: G, message: '想加入' }), expect: { leader: 'refused', rights: 'refused', member: 'refused', none: 'expired', expired: 'expired' } },
   { name: 'joinGrounpList', fields: () => ({ checkFlag: 1, pageNum: 1, pageSize: 10 }), expect: { leader: 'ok', stranger: 'ok', none: 'expired', expired: 'expired' } },
   { name: 'searchGrounp', fields: () => ({ keyword: '', pageNum: 1, pageSize: 10 }), expect: { leader: 'ok', stranger: 'ok', none: 'expired', expired: 'expired' } },
@@ -81,13 +84,17 @@ const table: Row[] = [
 describe('work group rights', () => {
   const cases = table.flatMap((row) => WHO.filter((w) => row.expect[w] !== undefined).map((who) => ({ row, who, outcome: row.expect[who]! })))
   it.each(cases.map((c) => [`${c.row.name} (row ${table.indexOf(c.row) + 1}) by ${c.who} → ${c.outcome}`, c] as const))('%s', async (_, { row, who, outcome }) => {
-    const answer = await call(row.name, row.fields(), tokens[who])
+    const answer = await call(row.name, await row.fields(), tokens[who])
     expect(outcomeOf(answer), answer.msg).toBe(outcome)
   })
 
   it('a stranger may ask to join; a second request waits; a refused one may ask again', async () => {
     const token = service.tokenOf(M(11))
+    const ownRequest = async () => (await call('getCodeInfo', { workGroupId: G, type: 2 }, token)).data.checkType
+    expect(await ownRequest()).toBeUndefined()
     expect(isOk(await call('joinGrounp', { workGroupId: G, message: '想加入' }, token))).toBe(true)
+    // The join code's card tells the caller's own request.
+    expect(await ownRequest()).toBe(0)
     const again = await call('joinGrounp', { workGroupId: G, message: '再次申请' }, token)
     expect(again.msg).toBe('已提交过申请，请等待审核')
     expect(isOk(await call('reviewOthers', { workGroupId: G, userid: uid(11), checkType: 2 }, tokens.leader))).toBe(true)
@@ -128,11 +135,11 @@ describe('work group rights', () => {
   })
 
   it('deleting several records is all or nothing', async () => {
-    const mine = attendanceOf(4)
-    const other = attendanceOf(5)
+    const mine = await attendanceOf(4)
+    const other = await attendanceOf(5)
     const answer = await call('delAttendance', { id: `${mine},${other}` }, tokens.member)
     expect(isRefusal(answer)).toBe(true)
-    expect(db().prepare('SELECT COUNT(*) FROM attendance_records WHERE id IN (?, ?)').pluck().get(mine, other)).toBe(2)
+    expect(await db().value('SELECT COUNT(*) FROM attendance_records WHERE id IN (?, ?)', [mine, other])).toBe(2)
   })
 })
 
@@ -156,8 +163,8 @@ describe('work group life', () => {
     const requests = (await call('viewGrounpMember', { workGroupId: group.id, checkType: 0, pageNum: 1, pageSize: 10 }, leader)).data.list
     expect(requests).toEqual([expect.objectContaining({ userId: uid(10), remarks: '我会抹灰', authorityFlag: 0 })])
     expect((await call('reviewOthers', { workGroupId: group.id, userid: uid(10), checkType: 1 }, leader)).msg).toBe('已同意')
-    const pushed = () => db().prepare('SELECT messagetype, content FROM messages WHERE user_id = ? ORDER BY id').all(uid(10)) as Array<{ messagetype: number; content: string }>
-    expect(pushed().at(-1)).toEqual({ messagetype: MessageType.joinApproved, content: '您加入施工团队「100%_测试班」的申请已通过' })
+    const pushed = async () => (await db().all<{ messagetype: number; content: string }>('SELECT messagetype, content FROM messages WHERE user_id = ? ORDER BY id', [uid(10)])).at(-1)
+    expect(await pushed()).toEqual({ messagetype: MessageType.joinApproved, content: '您加入施工团队「100%_测试班」的申请已通过' })
 
     // The new member clocks in; members' rows start without rights.
     expect(isOk(await call('clockIn', { type: 0, workgroupid: group.id, location: '河南省郑州市二七区' }, worker))).toBe(true)
@@ -169,23 +176,33 @@ describe('work group life', () => {
 
     // The reminder reaches the member (not the leader) with their own confirmation state.
     expect(isOk(await call('sendSalaryConfirm', { workGroupId: group.id, message: '12月工资已发' }, leader))).toBe(true)
-    expect(pushed().at(-1)).toEqual({ messagetype: MessageType.wage, content: '12月工资已发' })
+    expect(await pushed()).toEqual({ messagetype: MessageType.wage, content: '12月工资已发' })
     const own = (await call('getSalaryMessage', { pageNum: 1, pageSize: 10, beginDate: '', endDate: '' }, worker)).data.list
     expect(own[0]).toMatchObject({ workname: '100%_测试班', content: '12月工资已发', isConfirm: 0 })
     expect(isOk(await call('confirmMessage', { id: own[0].id }, worker))).toBe(true)
     const seen = (await call('getSalaryMessage', { workGroupId: group.id, userid: uid(10), pageNum: 1, pageSize: 10 }, leader)).data.list
     expect(seen.map((r: { isConfirm: number }) => r.isConfirm)).toEqual([1])
-    expect(db().prepare('SELECT COUNT(*) FROM salary_reminders WHERE work_group_id = ? AND user_id = ?').pluck().get(group.id, uid(3))).toBe(0)
+    expect(await db().value('SELECT COUNT(*) FROM salary_reminders WHERE work_group_id = ? AND user_id = ?', [group.id, uid(3)])).toBe(0)
 
     // The leader's leaving dissolves the group: members are told, it is gone everywhere.
     expect((await call('quitGrounp', { workGroupId: group.id }, leader)).msg).toBe('团队已解散')
-    expect(pushed().at(-1)).toEqual({ messagetype: MessageType.dissolved, content: '施工团队「100%_测试班」已解散' })
+    expect(await pushed()).toEqual({ messagetype: MessageType.dissolved, content: '施工团队「100%_测试班」已解散' })
     expect(await names('100%_')).toEqual([])
     expect((await call('joinGrounpList', { checkFlag: 1, pageNum: 1, pageSize: 10 }, worker)).data.list).toEqual([])
     expect((await call('clockIn', { type: 1, workgroupid: group.id, location: '' }, worker)).msg).toBe('团队不存在或已解散')
     // The member's own attendance outlives the group.
     const records = (await call('attendanceList', { pageNum: 1, pageSize: 10 }, worker)).data.list
     expect(records[0]).toMatchObject({ type: 0, location: '河南省郑州市二七区', name: '100%_测试班' })
+  })
+
+  it('the demo group has a site, marked and unmarked records, and a whole month in its ledger', async () => {
+    expect((await call('grounpDetails', { id: G }, tokens.leader)).data).toMatchObject({ siteLatitude: expect.any(Number), siteRadius: 500 })
+    expect(await db().column('SELECT DISTINCT position_flag FROM attendance_records WHERE work_group_id = ? ORDER BY position_flag', [G])).toEqual([0, 1])
+    const lastMonth = new Date(Date.now() + 8 * 3600_000)
+    lastMonth.setUTCDate(0)
+    const { list } = (await call('wageLedger', { workGroupId: G, month: lastMonth.toISOString().slice(0, 7) }, tokens.leader)).data
+    expect(list.every((r: { daysPresent: number }) => r.daysPresent >= 15)).toBe(true)
+    expect(list.some((r: { nightShifts: number }) => r.nightShifts > 0) && list.some((r: { missingExits: number }) => r.missingExits > 0)).toBe(true)
   })
 
   it('a member who leaves can no longer clock in', async () => {
@@ -253,10 +270,10 @@ describe('record downloads', () => {
   it('attendance sheet: Chinese headers, one row per record, dates as dates, printable', async () => {
     const res = await download(ATTENDANCE, 'leader')
     const sheet = await sheetOf(res.rawPayload)
-    expect(sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间'])
-    const count = db().prepare('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?').pluck().get(G)
+    expect(sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间', '距工地(米)', '位置核验'])
+    const count = await db().value('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?', [G])
     expect(sheet.actualRowCount - 1).toBe(count)
-    const first = db().prepare("SELECT display_time(create_time) FROM attendance_records WHERE work_group_id = ? ORDER BY create_time, id LIMIT 1").pluck().get(G) as string
+    const first = (await db().value<string>('SELECT display_time(create_time) AS t FROM attendance_records WHERE work_group_id = ? ORDER BY create_time, id LIMIT 1', [G]))!
     const cell = sheet.getRow(2).getCell(6)
     expect(cell.value).toBeInstanceOf(Date)
     expect((cell.value as Date).toISOString().slice(0, 19).replace('T', ' ')).toBe(first)
@@ -265,14 +282,16 @@ describe('record downloads', () => {
 
   it('text that a spreadsheet would run as a formula is written as text', async () => {
     const hostile = ['=HYPERLINK("http://evil.example","点我")', '+1+1', '-2+3', '@SUM(A1)', '\tTAB', '\rCR']
-    const names = db().prepare('SELECT name FROM users WHERE id = ?').pluck()
-    const before = names.get(uid(5))
+    const before = await db().value('SELECT name FROM users WHERE id = ?', [uid(5)])
+    // Last in the sheet: later than any demo record.
+    const time = now(new Date(Date.now() + 60_000))
     try {
-      db().prepare('UPDATE users SET name = ? WHERE id = ?').run(hostile[0], uid(5))
-      const rows = hostile.map((location) =>
-        Number(db().prepare("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, ?, '2030-01-01 08:00:00') RETURNING id").pluck().get(G, uid(5), location)),
-      )
-      const reminder = Number(db().prepare("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, '=1+2', '2030-01-01 08:00:00') RETURNING id").pluck().get(G, uid(5), uid(1)))
+      await db().run('UPDATE users SET name = ? WHERE id = ?', [hostile[0], uid(5)])
+      const rows: number[] = []
+      for (const location of hostile) {
+        rows.push(Number(await db().value('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, ?, ?) RETURNING id', [G, uid(5), location, time])))
+      }
+      const reminder = Number(await db().value("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, '=1+2', ?) RETURNING id", [G, uid(5), uid(1), time]))
 
       const sheet = await sheetOf((await download(ATTENDANCE, 'leader')).rawPayload)
       const last = Array.from({ length: hostile.length }, (_, i) => sheet.getRow(sheet.actualRowCount - hostile.length + 1 + i))
@@ -285,10 +304,10 @@ describe('record downloads', () => {
       const lastWage = wages.getRow(wages.actualRowCount)
       expect(lastWage.getCell(4).value).toBe("'=1+2")
       expect(lastWage.getCell(4).type).toBe(ExcelJS.ValueType.String)
-      db().prepare(`DELETE FROM attendance_records WHERE id IN (${rows.join(',')})`).run()
-      db().prepare('DELETE FROM salary_reminders WHERE id = ?').run(reminder)
+      await db().run(`DELETE FROM attendance_records WHERE id IN (${rows.join(',')})`)
+      await db().run('DELETE FROM salary_reminders WHERE id = ?', [reminder])
     } finally {
-      db().prepare('UPDATE users SET name = ? WHERE id = ?').run(before, uid(5))
+      await db().run('UPDATE users SET name = ? WHERE id = ?', [before, uid(5)])
     }
   })
 })
@@ -301,7 +320,7 @@ describe('request log', () => {
     const lines: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')))
     try {
-      const token = app.services.sessions.issue(1)
+      const token = await app.services.sessions.issue(1)
       const res = await app.inject({ method: 'GET', url: `${ATTENDANCE}?workGroupId=1&token=${token}` })
       expect(res.statusCode).toBe(200)
       expect(lines.some((l) => l.includes(ATTENDANCE))).toBe(true)

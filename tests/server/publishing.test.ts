@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { callService, useService, outcomeOf, isRefusal, type Caller, type Outcome } from './support'
 import { twoInstances, type Instances } from './twoInstances'
 import { newCard, newResume } from './cardFixtures'
-import { creditCodeCheckChar, isValidCreditCode } from '../../server/creditCode'
+import { creditCodeCheckChar, isValidCreditCode } from '@shared/creditCode'
 import { decide, pendingItems, relayPendingPushes, ReviewError } from '../../server/moderation'
 import { MessageType } from '../../server/messages'
 
@@ -301,7 +301,7 @@ describe('project postings', () => {
   })
 
   it('publishes the demo projects under their owners\' companies', async () => {
-    const unnamed = (await db().value('SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE c.user_id IS NULL OR c.user_id <> p.user_id'))
+    const unnamed = await db().value('SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE p.deleted = 0 AND (c.user_id IS NULL OR c.user_id <> p.user_id)')
     expect(unnamed).toBe(0)
     expect((await db().value('SELECT COUNT(DISTINCT kind) FROM projects'))).toBe(2)
   })

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { testSettings } from '../../server/config'
 import { migrations } from '../../server/db/migrations'
-import { now } from '../../server/db'
+import { now, SqliteDb } from '../../server/db'
 import { callService } from './support'
 
 const DAY = 86_400_000
@@ -75,7 +75,7 @@ describe('the search index of an earlier database', () => {
     earlierDatabase(oldFile)
     const repaired = await serviceOn(oldFile)
     const fresh = await serviceOn(path.join(dir, 'fresh.db'))
-    insertRows(fresh.services.legacy)
+    insertRows((fresh.services.db as SqliteDb).handle)
 
     const cases: [Record<string, unknown>, string[]][] = [
       [{ keyWord: '钢结构', pubdate: '5' }, ['钢结构厂房安装', '钢结构连廊焊接']],

@@ -7,7 +7,7 @@ import { buildServer, type BuildOptions } from '../../server/app'
 import { hashToken, newToken } from '../../server/auth'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { seedIfEmpty } from '../../server/seed'
-import { api, routePath, type ApiName } from '@/core/catalogue'
+import { api, routePath, type ApiName } from '@shared/catalogue'
 
 export type Envelope<T = any> = { code: number | string; msg: string; data: T }
 
@@ -35,11 +35,14 @@ export async function testService(overrides: Partial<ServiceSettings> = {}, opti
   const url = new URL(admin)
   url.pathname = `/${name}`
   const app = await buildServer({ ...options, settings: testSettings({ ...overrides, databaseUrl: url.toString() }) })
-  app.addHook('onClose', async () => {
-    // After the service's own connections have ended.
-    setImmediate(() => void adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined))
-  })
-  return app
+  // Dropped once the service has closed and its connections have ended.
+  const close = app.close.bind(app)
+  return Object.assign(app, {
+    close: async () => {
+      await close()
+      await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined)
+    },
+  }) as FastifyInstance
 }
 
 async function adminQuery(url: string, sql: string) {

@@ -4,11 +4,11 @@ import App from '@/App.vue'
 import { createTestApp, expired, fieldsOf, ok, settle, tap, type TestApp, useScreenTimers } from '../support/testApp'
 import type { HttpRequest } from '@/platform/types'
 import { BASE_URL } from '../support/testApp'
-import { api } from '@/core/catalogue'
+import { api } from '@shared/catalogue'
 import { config } from '@/config'
 import { createAppContext, installAppContext } from '@/core/appContext'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { startHomeEarly } from '@/shell/earlyStart'
 
 let app: TestApp | undefined
@@ -178,6 +178,22 @@ describe('start-up of a returning user', () => {
     const { platform, ctx } = contextWith({ launchFlag: true }, ['/pages/index/index', '/pages/index/projectDetails?id=1'])
     expect(startHomeEarly(ctx)).toBeUndefined()
     expect(platform.http.requests).toHaveLength(0)
+  })
+
+  it('a shared link loads only its screen: the home tab beneath it is drawn and asks for its lists when first shown', async () => {
+    app = await createTestApp({
+      urls: ['/pages/index/index', '/pages/index/projectDetails?id=1'],
+      store: { launchFlag: true },
+      answers: { jobDetailsList: ok({ id: 1, title: '郑州市工程', recommendList: [] }), projectRecommend: ok([{ id: 2, title: '洛阳市工程' }]) },
+    })
+    expect(app.routes()).toEqual([HOME, 'pages/index/projectDetails'])
+    expect(document.querySelector(`[data-route="${HOME}"]`)).toBeNull()
+    expect(app.sent('projectRecommend')).toHaveLength(0)
+    expect(app.sent('bannerList')).toHaveLength(0)
+    app.platform.navigation.navigateBack(1)
+    await app.settle()
+    expect(app.screen(HOME).querySelector('[data-test="card"]')?.textContent).toContain('洛阳市工程')
+    expect(app.sent('projectRecommend')).toHaveLength(1)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // Work groups: roster, rights, attendance and wages.
 export const groupsMigrations: Migration[] = [
@@ -66,4 +66,57 @@ export const groupsMigrations: Migration[] = [
 ]
 
 // Work groups, attendance and wages. Ids 095–099; each change is written for both engines.
-export const groupsChanges: Changes = { sqlite: [], postgres: [] }
+// A group has one leader: later leader rows of a group (there should be none) keep rights only.
+const oneLeader = `
+  UPDATE work_group_members SET authority = 1
+  WHERE authority = 2 AND id NOT IN (SELECT MIN(id) FROM work_group_members WHERE authority = 2 GROUP BY work_group_id);
+  CREATE UNIQUE INDEX work_group_members_one_leader ON work_group_members(work_group_id) WHERE authority = 2;
+`
+
+// Spreadsheets read a group's records in time order, a page at a time.
+const sheetOrder = `
+  CREATE INDEX attendance_records_group_time ON attendance_records(work_group_id, create_time, id);
+  CREATE INDEX salary_reminders_group_time ON salary_reminders(work_group_id, create_time, id);
+`
+
+// A group's site (WGS 84) and the radius its clock-ins are checked against; each clock-in keeps the
+// position it came with, its distance to the site in metres and whether it was outside
+// (position_flag = 1: "位置异常"). Records that feed the wage ledger are hidden from their lists
+// when deleted, never removed: the ledger is kept for years.
+const siteSqlite = `
+  ALTER TABLE work_groups ADD COLUMN site_latitude REAL;
+  ALTER TABLE work_groups ADD COLUMN site_longitude REAL;
+  ALTER TABLE work_groups ADD COLUMN site_radius INTEGER NOT NULL DEFAULT 500;
+  ALTER TABLE attendance_records ADD COLUMN latitude REAL;
+  ALTER TABLE attendance_records ADD COLUMN longitude REAL;
+  ALTER TABLE attendance_records ADD COLUMN accuracy REAL;
+  ALTER TABLE attendance_records ADD COLUMN distance INTEGER;
+  ALTER TABLE attendance_records ADD COLUMN position_flag INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance_records ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE salary_reminders ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
+`
+const sitePostgres = `
+  ALTER TABLE work_groups ADD COLUMN site_latitude DOUBLE PRECISION;
+  ALTER TABLE work_groups ADD COLUMN site_longitude DOUBLE PRECISION;
+  ALTER TABLE work_groups ADD COLUMN site_radius BIGINT NOT NULL DEFAULT 500;
+  ALTER TABLE attendance_records ADD COLUMN latitude DOUBLE PRECISION;
+  ALTER TABLE attendance_records ADD COLUMN longitude DOUBLE PRECISION;
+  ALTER TABLE attendance_records ADD COLUMN accuracy DOUBLE PRECISION;
+  ALTER TABLE attendance_records ADD COLUMN distance BIGINT;
+  ALTER TABLE attendance_records ADD COLUMN position_flag BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE attendance_records ADD COLUMN deleted BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE salary_reminders ADD COLUMN deleted BIGINT NOT NULL DEFAULT 0;
+`
+
+export const groupsChanges: Changes = {
+  sqlite: [
+    { id: '095_groups_one_leader', sql: oneLeader },
+    { id: '096_groups_sheet_order', sql: sheetOrder },
+    { id: '097_groups_site', sql: siteSqlite },
+  ],
+  postgres: [
+    { id: '095_groups_one_leader', sql: oneLeader },
+    { id: '096_groups_sheet_order', sql: sheetOrder },
+    { id: '097_groups_site', sql: sitePostgres },
+  ],
+}

@@ -1,4 +1,4 @@
-import type { Address, Geolocation, Position } from '../types'
+import type { Address, Coordinates, Geolocation, Position } from '../types'
 import { districtPointsOf, nearestCity, nearestDistrict, type CityPoint, type DistrictPoint, type DistrictTable } from '../reverseGeocoder'
 
 export interface GeolocationSettings {
@@ -11,10 +11,10 @@ export interface GeolocationSettings {
   timeout: number
 }
 
-function currentPosition(timeout: number): Promise<GeolocationCoordinates> {
+function currentPosition(timeout: number, maximumAge = 60_000): Promise<GeolocationCoordinates> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('geolocation unavailable'))
-    navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), reject, { timeout, maximumAge: 60_000 })
+    navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), reject, { timeout, maximumAge })
   })
 }
 
@@ -61,6 +61,11 @@ export function createWebGeolocation(settings: GeolocationSettings): Geolocation
     async getLocation(): Promise<Position> {
       const { latitude, longitude } = await currentPosition(settings.timeout)
       return { latitude, longitude, address: await reverse(latitude, longitude) }
+    },
+    async getCoordinates(): Promise<Coordinates> {
+      // A fresh fix: the coordinates are checked against a site, where a minute's walk matters.
+      const { latitude, longitude, accuracy } = await currentPosition(settings.timeout, 0)
+      return { latitude, longitude, accuracy }
     },
   }
 }

@@ -74,7 +74,11 @@ function lazyGeolocation(settings: GeolocationSettings): Geolocation {
     new Promise<void>((resolve) => afterFirstFrame(resolve))
       .then(() => import('./geolocation'))
       .then((m) => m.createWebGeolocation(settings))
-  return { getLocation: () => (made ??= make()).then((g) => g.getLocation()) }
+  const geolocation = () => (made ??= make())
+  return {
+    getLocation: () => geolocation().then((g) => g.getLocation()),
+    getCoordinates: () => geolocation().then((g) => g.getCoordinates()),
+  }
 }
 
 function lazyFiles(): Files {

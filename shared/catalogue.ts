@@ -107,6 +107,7 @@ const catalogue = {
   delAttendance: { path: '/api/workgroup/AttendanceDelete', method: 'POST', form: 'TokenRequest' },
   getCodeInfo: { path: '/api/workgroup/scanCodeData', method: 'POST', form: 'baseRequest' },
   clockIn: { path: '/api/workgroup/attendance', method: 'POST', form: 'TokenRequest' },
+  wageLedger: { path: '/api/workgroup/wageLedger', method: 'POST', form: 'baseRequest' },
   addClentid: { path: '/app/addAppUser', method: 'POST', form: 'baseRequest' },
 } as const satisfies Record<string, Endpoint>
 

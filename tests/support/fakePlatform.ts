@@ -2,9 +2,9 @@
 import type {
   ChosenImage, PreparedImage, ShrinkLimits, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
   Phone, Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
-} from './types'
-import type { RouteRules } from './navigation'
-import { createNavigationStack } from './navigation'
+} from '@/platform/types'
+import type { RouteRules } from '@/platform/navigation'
+import { createNavigationStack } from '@/platform/navigation'
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): DeviceStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -93,17 +93,25 @@ export function createFakeTransport(): FakeTransport {
 export interface FakeGeolocation extends Geolocation {
   /** The next answer: a position, or null to refuse. */
   answer: Position | null
+  /** The accuracy, in metres, reported with the answer's coordinates. */
+  accuracy: number
   calls: number
 }
 
 export function createFakeGeolocation(answer: Position | null = null): FakeGeolocation {
   const g: FakeGeolocation = {
     answer,
+    accuracy: 10,
     calls: 0,
     async getLocation() {
       g.calls++
       if (!g.answer) throw new Error('refused')
       return g.answer
+    },
+    async getCoordinates() {
+      g.calls++
+      if (!g.answer) throw new Error('refused')
+      return { latitude: g.answer.latitude, longitude: g.answer.longitude, accuracy: g.accuracy }
     },
   }
   return g
