@@ -170,10 +170,35 @@ export interface ApplicationKey {
 
 type Page = { pageNum: number | null; pageSize: number | null }
 
+/** Pages past this many rows are deep: the few that cost more wait for each other, not first pages. */
+const DEEP_OFFSET = 1000
+const DEEP_AT_ONCE = 2
+
+/** Runs at most `limit` tasks at a time, the others in their order of arrival. */
+function limiter(limit: number) {
+  let running = 0
+  const waiting: Array<() => void> = []
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
+      else running++
+      try {
+        return await task()
+      } finally {
+        const next = waiting.shift()
+        if (next) next()
+        else running--
+      }
+    },
+  }
+}
+
 /** Raised inside a transaction to undo it: not every id named was there. */
 class NotAll extends Error {}
 
 export function discoveryRepo(db: Db) {
+  // Per instance: a database connection stays free for first pages however many deep ones come.
+  const deepPages = limiter(DEEP_AT_ONCE)
   return {
     /** One page of a public list, newest first: the page's ids from the index first, then their rows. */
     async listPage(table: SearchedTable, f: ListFilters, userId: number | null): Promise<unknown[]> {
@@ -202,14 +227,17 @@ export function discoveryRepo(db: Db) {
         idStep = step.sql
         Object.assign(params, step.params)
       }
-      Object.assign(params, pageWindow(f), { userId: userId ?? 0 })
-      return db.all(
-        `WITH page AS (${idStep})
-        SELECT ${def.columns}, ${signStatusOf(def.target, 'x')} AS signStatus
-        FROM page JOIN ${table} x ON x.id = page.id ${def.owner}
-        ORDER BY x.create_time DESC, x.id DESC`,
-        params,
-      )
+      const window = pageWindow(f)
+      Object.assign(params, window, { userId: userId ?? 0 })
+      const page = () =>
+        db.all(
+          `WITH page AS (${idStep})
+          SELECT ${def.columns}, ${signStatusOf(def.target, 'x')} AS signStatus
+          FROM page JOIN ${table} x ON x.id = page.id ${def.owner}
+          ORDER BY x.create_time DESC, x.id DESC`,
+          params,
+        )
+      return window.offset >= DEEP_OFFSET ? deepPages.run(page) : page()
     },
 
     /** An item's details row with its owner and deleted mark, whatever its state. */

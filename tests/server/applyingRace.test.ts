@@ -9,45 +9,39 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { testSettings } from '../../server/config'
 import { migrations } from '../../server/db/migrations'
-import { now, type Db } from '../../server/db'
-import { callService, isOk, testEngine, testService } from './support'
+import { now } from '../../server/db'
+import { callService, isOk, testEngine } from './support'
+import { twoInstances } from './twoInstances'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-apply-'))
 const servers: FastifyInstance[] = []
 afterAll(async () => {
-  // The first instance owns a PostgreSQL test database: it closes last.
-  for (const s of servers.reverse()) await s.close()
+  for (const s of servers) await s.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-async function fixture(db: Db) {
-  const user = (mobile: string) => db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES (?, '', ?) RETURNING id", [mobile, now()])
-  const owner = (await user('13900000001'))!
-  const applicant = (await user('13900000002'))!
-  const project = await db.value<number>("INSERT INTO projects (user_id, title, create_time) VALUES (?, '并发工程', ?) RETURNING id", [owner, now()])
-  const resume = await db.value<number>("INSERT INTO resumes (user_id, title, audit, create_time) VALUES (?, '并发简历', 1, ?) RETURNING id", [applicant, now()])
-  return { owner, applicant, project: project!, resume: resume! }
-}
-
 describe('applying', () => {
   it('ten submitJobs at once on two instances of one database: one application, one message', async () => {
-    const file = path.join(dir, 'shared.db')
-    const first = await testService({ dbFile: file })
-    servers.push(first)
-    const second = await testService(testEngine === 'postgres' ? { databaseUrl: first.services.settings.databaseUrl } : { dbFile: file })
-    servers.push(second)
-    const db = first.services.db
-    const f = await fixture(db)
-    const token = await first.services.sessions.issue(f.applicant)
-    const fields = { objType: 0, objId: f.project, uRoleId: f.resume, uRoleType: 0, objName: '并发工程' }
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callService(i % 2 ? second : first, 'submitJob', fields, token)))
-    expect(answers.filter(isOk)).toHaveLength(1)
-    expect(new Set(answers.filter((a) => !isOk(a)).map((a) => a.msg))).toEqual(new Set(['您已投递过，请勿重复投递']))
-    expect(await db.value('SELECT CAST(COUNT(*) AS INTEGER) FROM applications WHERE user_id = ?', [f.applicant])).toBe(1)
-    expect(await db.value('SELECT CAST(COUNT(*) AS INTEGER) FROM messages WHERE user_id = ?', [f.owner])).toBe(1)
-    // Once withdrawn, the same application may be made again.
-    expect(isOk(await callService(second, 'cancelJob', { id: f.project, uroleid: f.resume, objType: 0 }, token))).toBe(true)
-    expect(isOk(await callService(first, 'submitJob', fields, token))).toBe(true)
+    const two = await twoInstances()
+    try {
+      const [first, second] = two.apps
+      const db = first.services.db
+      const owner = await two.user('13900000001')
+      const applicant = await two.user('13900000002')
+      const project = await db.value<number>("INSERT INTO projects (user_id, title, create_time) VALUES (?, '并发工程', ?) RETURNING id", [owner.id, now()])
+      const resume = await db.value<number>("INSERT INTO resumes (user_id, title, audit, create_time) VALUES (?, '并发简历', 1, ?) RETURNING id", [applicant.id, now()])
+      const fields = { objType: 0, objId: project, uRoleId: resume, uRoleType: 0, objName: '并发工程' }
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callService(two.apps[i % 2], 'submitJob', fields, applicant.token)))
+      expect(answers.filter(isOk)).toHaveLength(1)
+      expect(new Set(answers.filter((a) => !isOk(a)).map((a) => a.msg))).toEqual(new Set(['您已投递过，请勿重复投递']))
+      expect(await db.value('SELECT CAST(COUNT(*) AS INTEGER) FROM applications WHERE user_id = ?', [applicant.id])).toBe(1)
+      expect(await db.value('SELECT CAST(COUNT(*) AS INTEGER) FROM messages WHERE user_id = ?', [owner.id])).toBe(1)
+      // Once withdrawn, the same application may be made again.
+      expect(isOk(await callService(second, 'cancelJob', { id: project, uroleid: resume, objType: 0 }, applicant.token))).toBe(true)
+      expect(isOk(await callService(first, 'submitJob', fields, applicant.token))).toBe(true)
+    } finally {
+      await two.close()
+    }
   })
 
   it.skipIf(testEngine === 'postgres')('a database holding duplicate standing applications keeps the oldest standing', async () => {
