@@ -27,7 +27,18 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       // Screens are named by their route, as the page registry looks them up.
       'vue/multi-word-component-names': 'off',
+      // A form's parts edit the one reactive record its screen owns and hands them.
+      'vue/no-mutating-props': 'off',
+      // Props keep the names the system's own description gives them (upload_count, …).
+      'vue/prop-name-casing': 'off',
+      // A details screen's slot hands the loaded record under the name the screen reads it by.
+      'vue/no-template-shadow': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
+  },
+  {
+    // Tests read answers as loosely as a test of them may.
+    files: ['tests/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

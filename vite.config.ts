@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { api } from './src/core/catalogue.ts'
+import { api } from './shared/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
 import { earlyScript } from './src/platform/web/early.ts'
 import { inlineScriptHashes, SCRIPT_HASHES_FILE } from './server/pageScripts.ts'
@@ -205,7 +205,7 @@ export default defineConfig(({ command }) => ({
     compileEntryEagerly(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
   // The app is written in the Composition API only; the Options API code is left out of the build.
   define:
     command === 'build'

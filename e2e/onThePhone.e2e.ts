@@ -2,7 +2,7 @@
 // a slow one, the telephone, signing in midway, regions, the bars over the screens, the forms.
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, type ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { now } from '../server/db'
 import { MessageType, notify } from '../server/messages'
 import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
@@ -259,7 +259,11 @@ describe('on a phone', () => {
     await list.locator('[data-test="cascade-column-1"] li', { hasText: /^上海市$/ }).click()
     await list.locator('[data-test="cascade-column-2"] li', { hasText: /^不限$/ }).click()
     await expect.poll(async () => (await cities()).every((t) => t.includes('上海市'))).toBe(true)
-    await list.locator('[data-test="filter-region"] [data-test="dropdown-header"]').click()
+    // The panel stays open after a choice: closed, then opened again at the provinces.
+    const regionHeader = list.locator('[data-test="filter-region"] [data-test="dropdown-header"]')
+    await regionHeader.click()
+    await list.locator('[data-test="dropdown-panel"]').waitFor({ state: 'detached' })
+    await regionHeader.click()
     expect(await list.locator('[data-test="cascade-column-0"] li').first().textContent()).toMatch(/^\s*全部地区\s*$/)
     await screenshot(page, 'phone-all-regions')
     await list.locator('[data-test="cascade-column-0"] li', { hasText: /^全部地区$/ }).click()

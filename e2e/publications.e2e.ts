@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import type { ApiName } from '../src/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { callService } from '../tests/server/support'
 import { currentRoute, newPhone, openRoute, screenshot, tokenFor, topScreen, type Stack, useStack } from './support/harness'
 

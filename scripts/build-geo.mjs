@@ -39,7 +39,7 @@ function centreOf(name) {
 
 // GCJ-02 → WGS 84: the public forward offset, inverted by fixed-point iteration.
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 function gcjOffset(lng, lat) {
   const x = lng - 105
   const y = lat - 35

@@ -1,11 +1,13 @@
-// npm test: every test — unit, screen and service tests, the service tests again on PostgreSQL,
-// then the browser tests in Chromium.
+// npm test: every check — types and lint, unit, screen and service tests, the service tests again
+// on PostgreSQL, then the browser tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { buildFixtures, ensureBuild, ensureChromium, ensureDependencies, root, run } from './lib/setup.mjs'
 import { findPostgres, startCluster } from './lib/postgres.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
+run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+run('npx', ['eslint', '.'])
 run('npx', ['vitest', 'run'])
 await onPostgres()
 ensureBuild()

@@ -1,7 +1,7 @@
 // Attendance that a site can trust: positions checked against the group's site, clock-ins in
 // order, and the wage ledger's figures per member and month in the region's clock.
 import { REGION_OFFSET_MS, displayTime } from './db'
-import { distanceMetres, outsideSite, type Site } from '../src/utils/site'
+import { distanceMetres, outsideSite, type Site } from '../shared/site'
 
 export const EntryType = { entry: 0, exit: 1 } as const
 

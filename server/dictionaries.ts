@@ -1,6 +1,6 @@
 // The option lists the app fetches once and keeps on the device. Values are "1", "2", … in list
 // order: the forms turn a value back into a picker position by taking it minus one.
-import type { DictionaryCode, DictionaryEntry } from '../src/core/appStore'
+import type { DictionaryCode, DictionaryEntry } from '../shared/dictionaries'
 
 const labels: Record<DictionaryCode, readonly string[]> = {
   // Trades (industries).

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { ApiName } from '../src/core/catalogue'
+import type { ApiName } from '../shared/catalogue'
 import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
@@ -63,6 +63,7 @@ export function endpoint<F extends FieldShapes>(fields: F, handler: DeclaredEndp
 }
 
 // Every endpoint declares its fields: they are read through their shapes before its handler runs.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each endpoint declares its own fields
 export type EndpointHandlers = Partial<Record<ApiName, DeclaredEndpoint<any>>>
 
 /** One registered endpoint and its declared fields, as a generated-input test enumerates them. */

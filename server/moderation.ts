@@ -5,7 +5,7 @@ import type { Db } from './db'
 import type { Services } from './endpoint'
 import { Audit } from './review'
 import { MessageType, messageTitle, notify } from './messages'
-import { isValidCreditCode } from './creditCode'
+import { isValidCreditCode } from '../shared/creditCode'
 
 export const reviewKinds = {
   // live: the table marks deleted rows instead of removing them.

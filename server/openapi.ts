@@ -1,6 +1,6 @@
 // The service's OpenAPI description, made from the fields every endpoint declares, so that another
 // client or service can be written against it. Served at /api/openapi.json.
-import { api, routePath, type ApiName } from '../src/core/catalogue'
+import { api, routePath, type ApiName } from '../shared/catalogue'
 import type { RegisteredEndpoint } from './endpoint'
 import type { Fields, Shape } from './fields'
 

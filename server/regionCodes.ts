@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { RegionNode } from '../src/utils/regionTypes'
+import type { RegionNode } from '../shared/regionTypes'
 
 const FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/json/region.json')
 let tree: RegionNode[] | undefined

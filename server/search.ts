@@ -4,7 +4,8 @@
 // The index narrows the rows; the exact substring then decides. Everything engine-specific about
 // text search lives in this file: the embedded engine keeps the tokens in an fts5 index, PostgreSQL
 // in a token array column of the row with a GIN index. Triggers keep both, so every write path does.
-import type { Db, SqliteHandle } from './db'
+import type Database from 'better-sqlite3'
+import type { Db } from './db/types'
 import { sqlName } from './db/types'
 
 /** The searched fields of each kind, in the order they are written to the index. */
@@ -97,7 +98,7 @@ const ID_BITS = 24
 const ID_MASK = 2 ** ID_BITS - 1
 
 /** Registers the functions the index triggers call; every connection needs them before it writes. */
-export function registerSearch(db: SqliteHandle): void {
+export function registerSearch(db: Database.Database): void {
   db.function('zjt_list_tokens', { deterministic: true, varargs: true }, (province: unknown, city: unknown, area: unknown, kind: unknown, ...values: unknown[]) =>
     indexTokens({ province: province as string, city: city as string, area: area as string, kind: kind as string }, values),
   )

@@ -3,8 +3,8 @@
 import type { Db } from './db'
 import type { ServiceSettings } from './config'
 import { hashPassword } from './passwords'
-import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place } from './seeds/common'
-import { domainSeeders, type SeedContext } from './seeds'
+import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place, type SeedContext } from './seeds/common'
+import { domainSeeders } from './seeds'
 
 export interface DemoAccount {
   mobile: string

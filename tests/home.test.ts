@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, fieldsOf, ok, refuse, tap, type TestApp, type TestAppOptions } from './support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest, Position } from '@/platform/types'
 
 const HOME = 'pages/index/index'

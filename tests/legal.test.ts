@@ -5,7 +5,7 @@ import { config, type OperatorContact } from '@/config'
 import AgreementPage from '@/pages/user/agreement.vue'
 import { agreement } from '@/pages/user/legal/agreement'
 import { privacyPolicy } from '@/pages/user/legal/privacyPolicy'
-import type { Block, LegalDoc } from '@/pages/user/legal/types'
+import type { Block, LegalDoc } from '@/components/legalText'
 import PrivacyPolicyPage from '@/pages/user/privacyPolicy.vue'
 
 // Distinct from the defaults, with markup in the name to prove text is never parsed as HTML.

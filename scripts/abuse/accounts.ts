@@ -4,7 +4,7 @@
 // address is what X-Forwarded-For names.
 import { Worker } from 'node:worker_threads'
 import { settingsFromEnv, type ServiceSettings } from '../../server/config'
-import { api, type ApiName } from '../../src/core/catalogue'
+import { api, type ApiName } from '../../shared/catalogue'
 import { makeUsers, run } from './scenarios'
 
 const PASSWORD = 'Secret#123'

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { hashPassword } from '../../server/passwords'
 import { startCluster } from '../lib/postgres.mjs'
-import { api, type ApiName } from '../../src/core/catalogue'
+import { api, type ApiName } from '../../shared/catalogue'
 
 const root = process.cwd()
 const MOBILE = '13712345678'

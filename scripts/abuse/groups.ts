@@ -6,7 +6,7 @@ import { PNG } from 'pngjs'
 import type { FastifyInstance } from 'fastify'
 import { now } from '../../server/db'
 import type { ServiceSettings } from '../../server/config'
-import { api } from '../../src/core/catalogue'
+import { api } from '../../shared/catalogue'
 import { makeUsers, post, run } from './scenarios'
 
 const ATTENDANCE = '/api/workgroup/downloadAttendceExcel'

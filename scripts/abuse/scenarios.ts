@@ -14,7 +14,7 @@ import { settingsFromEnv, testSettings, type ServiceSettings } from '../../serve
 import { now } from '../../server/db'
 import { hashPassword } from '../../server/passwords'
 import { seedIfEmpty } from '../../server/seed'
-import { api, routePath, type ApiName } from '../../src/core/catalogue'
+import { api, routePath, type ApiName } from '../../shared/catalogue'
 import { hostileInputs } from './hostile'
 import { faultOf, hostileRequest, injectHostile, STACK, type Way } from './send'
 

@@ -1,7 +1,7 @@
 // Sends a field set to a catalogue endpoint the ways a caller can: packed in `data`, as plain
 // form fields, or as a JSON body (which hands objects straight to the service).
 import type { FastifyInstance } from 'fastify'
-import { api, routePath, type ApiName } from '../../src/core/catalogue'
+import { api, routePath, type ApiName } from '../../shared/catalogue'
 
 export type Way = 'packed' | 'form' | 'json'
 

@@ -51,6 +51,7 @@ export function ensureBuild({ force = false } = {}) {
   const built = stamp === buildSettings() ? mtime(path.join(root, 'dist/index.html')) : 0
   const sources = Math.max(
     newest(path.join(root, 'src')),
+    newest(path.join(root, 'shared')),
     newest(path.join(root, 'public')),
     mtime(path.join(root, 'index.html')),
     mtime(path.join(root, 'vite.config.ts')),

@@ -8,18 +8,8 @@ import { cardsMigrations } from './schema/cards'
 import { groupsChanges, groupsMigrations } from './schema/groups'
 import { centreChanges, centreMigrations } from './schema/centre'
 import { publicationsMigrations } from './schema/publications'
+import type { Changes, Migration } from './types'
 import { postgresSchema } from './schema/postgres'
-
-export interface Migration {
-  id: string
-  sql: string
-}
-
-/** A later change of the schema, for each engine. */
-export interface Changes {
-  sqlite: Migration[]
-  postgres: Migration[]
-}
 
 /** The later changes of every domain, in the order of their ids. */
 const later: Changes[] = [sharedChanges, accountsChanges, discoveryChanges, publishingChanges, groupsChanges, centreChanges]

@@ -4,8 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import { now } from './time'
-import { sqlName, type Db, type Dialect, type Params, type RunResult } from './types'
-import type { Migration } from './migrations'
+import { sqlName, type Db, type Dialect, type Migration, type Params, type RunResult } from './types'
 
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))

@@ -6,8 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { registerSearch } from '../search'
 import { displayTime, now } from './time'
-import { sqlName, type Db, type Dialect, type Params, type RunResult } from './types'
-import type { Migration } from './migrations'
+import { sqlName, type Db, type Dialect, type Migration, type Params, type RunResult } from './types'
 
 const dialect: Dialect = {
   textContains: (column, param) => `instr(${sqlName(column)}, @${sqlName(param)}) > 0`,

@@ -64,3 +64,15 @@ export function sqlName(name: string): string {
   if (!/^[A-Za-z_][\w.]*$/.test(name)) throw new Error(`not an SQL name: ${name}`)
   return name
 }
+
+/** One change of a schema, as literal SQL; each runs once per database. */
+export interface Migration {
+  id: string
+  sql: string
+}
+
+/** A later change of the schema, for each engine. */
+export interface Changes {
+  sqlite: Migration[]
+  postgres: Migration[]
+}

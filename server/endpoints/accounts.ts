@@ -10,7 +10,7 @@ import { addressBlock } from '../addressBlock'
 import type { Share } from '../passwords'
 import { accountsRepo, type CodeRow, type FailureRule, type SendCounts, type UserRow } from '../repos/accounts'
 import { dictionaries, isDictionaryCode } from '../dictionaries'
-import { isShortMobile, vertifyPhoneNo } from '../../src/utils/common'
+import { isShortMobile, vertifyPhoneNo } from '../../shared/phone'
 
 export const CODE_VALID_MS = 10 * 60_000
 export const RESEND_WAIT_MS = 60_000

@@ -8,8 +8,9 @@ import { id, idList, number, oneOf, pictures, text, type Input, type Shape } fro
 import { Audit, reviewStateOnChange } from '../review'
 import { dictionaries } from '../dictionaries'
 import { cardsRepo, type ItemRepo, type Owned, type Row } from '../repos/cards'
-import type { DictionaryCode } from '../../src/core/appStore'
-import { statusType, vertifyPhoneNo, workType } from '../../src/utils/common'
+import type { DictionaryCode } from '../../shared/dictionaries'
+import { statusType, workType } from '../../shared/dictionaries'
+import { vertifyPhoneNo } from '../../shared/phone'
 
 export const MSG = {
   notFound: '信息不存在或已删除',

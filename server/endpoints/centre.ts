@@ -6,7 +6,7 @@ import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { envelope, ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, idList, optional, text, pageWindow, paging } from '../fields'
-import { vertifyPhoneNo } from '../../src/utils/common'
+import { vertifyPhoneNo } from '../../shared/phone'
 import { centreRepo } from '../repos/centre'
 import { fileBase } from './upload'
 

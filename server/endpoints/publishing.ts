@@ -4,11 +4,11 @@ import { ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, idList, number, oneOf, optional, pictures, text, pageWindow, paging, type Input } from '../fields'
 import { reviewStateOnChange, Audit } from '../review'
-import { isValidCreditCode } from '../creditCode'
+import { isValidCreditCode } from '../../shared/creditCode'
 import { regionOfCodes } from '../regionCodes'
 import { startPushRelay } from '../moderation'
 import { publishingRepo, type CompanyRecord, type CompanyValues, type ProjectValues } from '../repos/publishing'
-import { vertifyPhoneNo } from '../../src/utils/common'
+import { vertifyPhoneNo } from '../../shared/phone'
 
 export const COMPANY_TYPES = [
   '国家行政企业', '公私合作企业', '中外合资企业', '社会组织机构', '国际组织机构', '外资企业', '私营企业', '集体企业', '国防军事企业',

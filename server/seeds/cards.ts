@@ -1,5 +1,4 @@
-import type { SeedContext } from '.'
-import { at, insertRows } from './common'
+import { at, insertRows, type SeedContext } from './common'
 
 // Demo data: the base team cards get their full record and construction cases, the base resumes
 // their full record and work experience. Pictures are drawn by scripts/draw-cards.mjs.

@@ -1,6 +1,5 @@
-import type { SeedContext } from '.'
 import { MessageType } from '../messages'
-import { at, insertRows } from './common'
+import { at, insertRows, type SeedContext } from './common'
 
 // Demo data of the personal centre: each account's messages of every kind (the newest unread)
 // and a few complaints.

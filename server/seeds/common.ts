@@ -1,6 +1,7 @@
 // What every part of the demo data shares: fixed places, days counted back from the seeding, and the way rows are written.
 import { DAY_MS, now, startOfRegionDay, type Db } from '../db'
 import { sqlName } from '../db/types'
+import type { ServiceSettings } from '../config'
 
 export interface Place {
   province: string
@@ -94,4 +95,18 @@ export async function insertRows(db: Db, table: string, rows: readonly Record<st
     ids.push(...returned.sort((a, b) => a - b))
   }
   return ids
+}
+
+/** What the base demo data made, for the domains' own demo data. */
+export interface SeedContext {
+  db: Db
+  settings: ServiceSettings
+  /** Ids of the demo accounts, in their order (account n is userIds[n - 1]). */
+  userIds: number[]
+  /** Name and mobile of each demo account, in the same order. */
+  accounts: ReadonlyArray<{ name: string; mobile: string }>
+  /** Ids of the base items by title (projects, resumes) or name (team cards). */
+  projectIds: Map<string, number>
+  teamIds: Map<string, number>
+  resumeIds: Map<string, number>
 }

@@ -1,5 +1,4 @@
-import type { SeedContext } from '.'
-import { at, dateAfter, insertRows, sh, zz, type Place } from './common'
+import { at, dateAfter, insertRows, sh, zz, type Place, type SeedContext } from './common'
 
 // Demo data: news and policy articles, and a few fully filled projects, team cards (with
 // construction cases) and resumes (with work experience) in 郑州市 and 上海市.

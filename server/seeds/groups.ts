@@ -1,5 +1,4 @@
-import type { SeedContext } from '.'
-import { at, insertRows, zz } from './common'
+import { at, insertRows, zz, type SeedContext } from './common'
 import { positionCheck, type Position } from '../attendance'
 
 // Demo data: work groups with leaders, members with and without rights, waiting requests, a month

@@ -1,5 +1,4 @@
-import type { SeedContext } from '.'
-import { at, insertRows } from './common'
+import { at, insertRows, type SeedContext } from './common'
 
 // Demo data: each demo account's publications in every state with applications (some unread),
 // what the account has looked at, and its favourites of every kind.

@@ -1,7 +1,6 @@
-import type { SeedContext } from '.'
 import { Audit } from '../review'
-import { creditCodeCheckChar } from '../creditCode'
-import { at, bj, dateAfter, gz, ly, sh, wh, zz, insertRows, type Place } from './common'
+import { creditCodeCheckChar } from '../../shared/creditCode'
+import { at, bj, dateAfter, gz, ly, sh, wh, zz, insertRows, type Place, type SeedContext } from './common'
 
 // Demo data: every account has an approved company that its projects are published under, one
 // under review and one rejected; some more projects with pictures, dates and the form's details.

@@ -1,11 +1,5 @@
 import type { InjectionKey, Ref } from 'vue'
 
-/** An option of a FilterDropdownItem's list; "全部" of some lists has no value. */
-export interface DropdownOption {
-  text: string
-  value?: string | number
-}
-
 /** What `choose` takes: an option, or a region entry, whose `name` the header then shows. */
 export interface DropdownChoice {
   text?: string

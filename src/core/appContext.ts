@@ -1,10 +1,11 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/types'
 import { config, type AppConfig } from '@/config'
-import { api, type ApiCatalogue } from './catalogue'
+import { api, type ApiCatalogue } from '@shared/catalogue'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 import { createAppStore, type AppStore } from './appStore'
-import { createUtils, formatDate, type Utils } from '@/utils/common'
+import { formatDate } from '@/utils/common'
+import { createUtils, type Utils } from './appUtils'
 
 /** The shared services every screen reaches through useApp(). */
 export interface AppContext {

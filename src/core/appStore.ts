@@ -1,16 +1,7 @@
 import { reactive } from 'vue'
 import type { DeviceStore } from '@/platform/types'
+import { dictionaryCodes, type DictionaryCode, type DictionaryEntry } from '@shared/dictionaries'
 import type { ServiceClient } from './serviceClient'
-
-export interface DictionaryEntry {
-  dictValue: string
-  dictLabel: string
-}
-
-export const dictionaryCodes = [
-  'TBTRADDIC', 'TBJOBDIC', 'TBWELFAREDIC', 'TBJOBCATEGORYDIC', 'TBEDUCATIONLEVELDIC', 'TBSALARYDIC', 'TBPROJECTTYPEDIC',
-] as const
-export type DictionaryCode = (typeof dictionaryCodes)[number]
 
 export interface AppState {
   dictionaries: Record<DictionaryCode, DictionaryEntry[]>

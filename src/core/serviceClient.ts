@@ -1,5 +1,6 @@
-import { api, type ApiName } from './catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { classifyEnvelope, type ServiceEnvelope } from './envelope'
+import { say, sayThen } from './feedback'
 import type { HttpResponse, Platform } from '@/platform/types'
 import { GET_HEADERS, POST_HEADERS } from '@/platform/wire'
 
@@ -14,7 +15,6 @@ const SLOW_UPLINK = 32 * 1024
 /** An upload's time-out: the fixed one, and the time `bytes` take over a slow uplink on top. */
 export const uploadTimeout = (bytes: number) => timeouts.upload + Math.ceil((Math.max(0, bytes) / SLOW_UPLINK) * 1000)
 
-const EXPIRY_DELAY = 2000
 const LOGIN_ROUTE = 'pages/user/login'
 const LOGIN_SCREENS = new Set([LOGIN_ROUTE, 'pages/user/loginByCaptcha'])
 const REFUSED = '请求失败'
@@ -23,6 +23,10 @@ const SIGN_IN_FIRST = '请先登录'
 
 /** The service's message for the user; some refusals carry none. */
 const messageOf = (envelope: { msg?: unknown }) => (typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : REFUSED)
+
+/** The data of an answer a screen reads without a type of its own: fields as the service names them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type at the service's edge
+export type AnswerData = any
 
 /** Why a call ended without success; a refusal carries the message that was shown and its envelope, for a screen that says why in place. */
 export type CallFailure = { reason: 'refused'; msg: string; envelope: ServiceEnvelope } | { reason: 'expired' | 'unanswered' }
@@ -50,11 +54,11 @@ export interface ServiceClient {
   readonly baseUrl: string
   readonly h5Url: string
   /** Sends `params` as plain fields. Completes only on success; never fails (refusals are shown here). */
-  baseRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  baseRequest<T = AnswerData>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Sends `params` as JSON in `data`, beside `token`; completes only on success. */
-  TokenRequest<T = any>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  TokenRequest<T = AnswerData>(name: ApiName, params?: Params, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /** Handles an envelope that arrived outside the catalogue (an upload) like any answer. */
-  receive<T = any>(envelope: unknown, options?: CallOptions): Promise<ServiceEnvelope<T>>
+  receive<T = AnswerData>(envelope: unknown, options?: CallOptions): Promise<ServiceEnvelope<T>>
   /**
    * Sends a plain-field call ahead of the screen that will make it: the same call with the same
    * fields made soon after takes this answer instead of sending again.
@@ -65,12 +69,12 @@ export interface ServiceClient {
    * would take it, so a screen can be drawn with it at once; nothing otherwise (the screen then
    * makes the call, which takes whatever the prefetch brings).
    */
-  ready<T = any>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
+  ready<T = AnswerData>(name: ApiName, params?: Params): ServiceEnvelope<T> | undefined
   /**
    * A `TokenRequest` the user did not ask for (a count kept up to date): the answer on success,
    * nothing otherwise, and nothing is shown or acted on, not even an expired login.
    */
-  quietRequest<T = any>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T> | undefined>
+  quietRequest<T = AnswerData>(name: ApiName, params?: Params): Promise<ServiceEnvelope<T> | undefined>
   /** Runs `fn`; the outcome of every call it starts, in the order they were started. */
   watchCalls(fn: () => void): Promise<CallOutcome>[]
   /** The token every call carries: '' when signed out. */
@@ -104,12 +108,11 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const top = platform.navigation.top()
     if (expiryPending || (top && LOGIN_SCREENS.has(top.route))) return
     expiryPending = true
-    platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
     const route = top?.route ?? ''
-    setTimeout(() => {
+    sayThen(platform.feedback, msg, () => {
       expiryPending = false
       platform.navigation.navigateTo(`/${LOGIN_ROUTE}?redirct=${route}`)
-    }, EXPIRY_DELAY)
+    })
   }
 
   async function send<T>(name: ApiName, fields: Params, options: CallOptions): Promise<ServiceEnvelope<T>> {
@@ -148,7 +151,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       default: {
         settle('answered')
         const msg = messageOf(envelope)
-        platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
+        say(platform.feedback, msg)
         options.onFail?.({ reason: 'refused', msg, envelope: { ...envelope, msg } })
         return never()
       }

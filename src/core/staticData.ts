@@ -2,12 +2,12 @@
 // reads it. They arrive through the platform's transport, so tests answer them like the service.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { HttpTransport } from '@/platform/types'
-import type { CityData } from '@/utils/cityTypes'
-import type { RegionData } from '@/utils/regionTypes'
 import { useApp } from './appContext'
 import { timeouts } from './serviceClient'
 
+/** Provinces → cities → districts, for the region widgets. */
 export const REGION_URL = '/static/json/region.json'
+/** The city chooser's lists. */
 export const CITIES_URL = '/static/json/cities.json'
 
 const loads = new WeakMap<HttpTransport, Map<string, Promise<unknown>>>()
@@ -47,7 +47,8 @@ export interface StaticData<T> {
   ensure(): Promise<void>
 }
 
-function useStaticData<T>(url: string): StaticData<T> {
+/** The file at `url` for a widget: loaded once per run and shared. */
+export function useStaticData<T>(url: string): StaticData<T> {
   const { platform } = useApp()
   const data = shallowRef<T>()
   const ensure = () =>
@@ -58,8 +59,3 @@ function useStaticData<T>(url: string): StaticData<T> {
   void ensure()
   return { data, ensure }
 }
-
-/** Provinces → cities → districts, for the region widgets. */
-export const useRegionData = () => useStaticData<RegionData>(REGION_URL)
-/** The city chooser's lists. */
-export const useCityData = () => useStaticData<CityData>(CITIES_URL)

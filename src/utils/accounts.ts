@@ -13,6 +13,14 @@ export const PASSWORD_HINT = `密码为${PASSWORD_MIN}-${PASSWORD_MAX}位字符`
 /** The password's length, checked in the form before the service would refuse it. */
 export const passwordLengthRule = (name: string) => rule(name, 'length', PASSWORD_LENGTH, `${PASSWORD_MIN}-${PASSWORD_MAX}`)
 
+/** A new password and its repetition: given, long enough, given again and the same. */
+export const newPasswordRules = (name: string, again: string, missing: string) => [
+  rule(name, 'notnull', missing),
+  passwordLengthRule(name),
+  rule(again, 'notnull', '请确认密码'),
+  rule(again, 'same', '两次输入的密码不一致', name),
+]
+
 /** The service's answer to a valid code for a number that has no account. */
 export const UNREGISTERED = '该手机号未注册'
 

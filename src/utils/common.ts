@@ -1,26 +1,10 @@
-// Utilities shared by many screens.
-import type { Platform } from '@/platform/types'
-import type { ServiceClient } from '@/core/serviceClient'
-import type { DictionaryEntry } from '@/core/appStore'
+// Utilities shared by many screens, and by the app context's own helpers: plain functions and
+// fixed lists, below everything else of the app.
+import type { DictionaryEntry } from '@shared/dictionaries'
 
 /** The published item kinds of browsing records and favourites. */
 export const PublishKind = { project: 1, team: 2, resume: 3, news: 4 } as const
 export type PublishKind = (typeof PublishKind)[keyof typeof PublishKind]
-
-/** Availability of a job seeker; fixed in the app, never fetched. */
-export const statusType: readonly DictionaryEntry[] = [
-  { dictValue: '1', dictLabel: '随时到岗' },
-  { dictValue: '2', dictLabel: '月内到岗' },
-  { dictValue: '3', dictLabel: '考虑机会' },
-  { dictValue: '4', dictLabel: '暂不考虑' },
-]
-
-/** Employment type; fixed in the app, never fetched. */
-export const workType: readonly DictionaryEntry[] = [
-  { dictValue: '1', dictLabel: '全职' },
-  { dictValue: '2', dictLabel: '兼职' },
-  { dictValue: '3', dictLabel: '实习' },
-]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const YMD = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/
@@ -37,21 +21,6 @@ export function formatDate(value: string | null | undefined): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-// An optional trunk "0", a mobile prefix of the three carriers, eight digits.
-const FULL_MOBILE = /^0?(13\d|14[579]|15[0-35-9]|166|17[01356-8]|18\d|19[89])\d{8}$/
-// What the SMS screens accept: eleven digits starting 13 to 18.
-const SHORT_MOBILE = /^1[3-8]\d{9}$/
-
-/** True when the text is a mobile number by the full rule (password login, form checker). */
-export function vertifyPhoneNo(text: string): boolean {
-  return FULL_MOBILE.test(text)
-}
-
-/** True when the text is a mobile number by the short rule of the SMS screens. */
-export function isShortMobile(text: string): boolean {
-  return SHORT_MOBILE.test(text)
-}
-
 /** The value of the entry labelled exactly `label` (the last such entry); '' when none is. */
 export function nameFilter(label: string, dictionary: readonly DictionaryEntry[]): string {
   let value = ''
@@ -62,59 +31,4 @@ export function nameFilter(label: string, dictionary: readonly DictionaryEntry[]
 /** The position of the first element equal to `value`; -1 when there is none. */
 export function search<T>(list: readonly T[], value: T): number {
   return list.indexOf(value)
-}
-
-/** What every share of the app carries; `url` is the picture shown with it. */
-export interface SharePayload {
-  title: string
-  summary: string
-  url: string
-  href: string
-}
-
-export const SHARE_TITLE = '筑匠通的分享'
-export const SHARE_SUMMARY = '我正在使用筑匠通，邀您一起使用'
-const SHARE_LOGO = 'static/img/logo-share.png'
-
-export interface Utils {
-  /** Sends a browsing record when signed in; nobody waits for it. */
-  addBrowing(publishId: string | number, type: PublishKind): void
-  isWeiXinBrowser(): boolean
-  vertifyPhoneNo(text: string): boolean
-  nameFilter(label: string, dictionary: readonly DictionaryEntry[]): string
-  search<T>(list: readonly T[], value: T): number
-  /** The share payload of a link to `route` (with "?id=" when an id is given). */
-  sharePayload(route: string, id?: string | number): SharePayload
-  /** Entry 0 of the share sheet: WeChat chat, as a web page; 1: QQ, as text; others: nothing. */
-  share(index: number, payload: SharePayload): void
-}
-
-export function createUtils(platform: Platform, client: ServiceClient): Utils {
-  // The web build's origin serves the pictures, so a shared link's preview can load them.
-  const logoUrl = new URL(SHARE_LOGO, client.h5Url.replace(/#.*$/, '')).href
-  return {
-    addBrowing(publishId, type) {
-      if (client.token() === '') return
-      void client.baseRequest('addRecord', { publishId, type })
-    },
-    isWeiXinBrowser: () => /micromessenger/i.test(platform.runtime.userAgent()),
-    vertifyPhoneNo,
-    nameFilter,
-    search,
-    sharePayload(route, id) {
-      const path = route.replace(/^\/+/, '')
-      const href = client.h5Url + path + (id === undefined ? '' : `?id=${encodeURIComponent(String(id))}`)
-      return { title: SHARE_TITLE, summary: SHARE_SUMMARY, url: logoUrl, href }
-    },
-    share(index, payload) {
-      const { title, summary, href } = payload
-      // Whether a share went through is not shown to the user.
-      const quietly = (p: Promise<void>) => void p.catch(() => undefined)
-      if (index === 0) {
-        quietly(platform.share.share({ provider: 'weixin', scene: 'WXSceneSession', type: 'webpage', title, summary, href, imageUrl: payload.url }))
-      } else if (index === 1) {
-        quietly(platform.share.share({ provider: 'qq', type: 'text', title, summary, href }))
-      }
-    },
-  }
 }

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { CallFailure } from '@/core/serviceClient'
 import { useSubmission } from './submission'
 import { formatDate, type PublishKind } from './common'

@@ -1,6 +1,6 @@
 // Rule-by-rule form checking: the first rule that fails decides the message.
-import { isShortMobile, vertifyPhoneNo } from './common'
-import { isValidCreditCode } from './creditCode'
+import { isShortMobile, vertifyPhoneNo } from '@shared/phone'
+import { isValidCreditCode } from '@shared/creditCode'
 import { useApp } from '@/core/appContext'
 
 /**

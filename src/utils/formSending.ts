@@ -1,11 +1,11 @@
 // What the forms that close themselves do alike: the region they require, one request per tap, and
 // the message of the answer followed by the way back to where the form was opened from.
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { usePage } from '@/platform/page'
+import { sayThen } from '@/core/feedback'
 import { useSubmission } from './submission'
 
-const BACK_DELAY = 2000
 export const NO_REGION = '请选择所在地区'
 /** A form sent without a network: the service never heard of it. */
 export const NOT_SENT = '网络不可用，提交失败，请检查网络后重试'
@@ -18,11 +18,10 @@ export function useMessageThenBack() {
   const { platform } = useApp()
   const page = usePage()
   return (msg: string, left?: () => void) => {
-    platform.feedback.toast({ title: msg, icon: 'none', duration: 2000 })
-    setTimeout(() => {
+    sayThen(platform.feedback, msg, () => {
       if (platform.navigation.top()?.key === page.entry.key) platform.navigation.navigateBack(1)
       else left?.()
-    }, BACK_DELAY)
+    })
   }
 }
 

@@ -2,7 +2,7 @@
 // paged records with the date range, and selection mode for deleting.
 import { ref } from 'vue'
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { usePage } from '@/platform/page'
 import { usePagedList, type PagedList, type PageParams } from './pagedList'
 import { useSelectionMode, type SelectionMode } from './selectionMode'

@@ -2,7 +2,8 @@
 // delete mode, and the delete confirmation that stays open when the service refuses.
 import { reactive } from 'vue'
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
+import { sayThen } from '@/core/feedback'
 import { usePage } from '@/platform/page'
 import { usePagedList, type PagedListOptions } from './pagedList'
 import { useSelectionMode } from './selectionMode'
@@ -56,8 +57,7 @@ export function useOwnItems<T extends { id: number | string }>(options: OwnItems
     return new Promise((resolve) => {
       void httpRequest.TokenRequest(options.remove, { [options.idsField]: selection.joined() }, { onFail: () => resolve(false) }).then((res) => {
         resolve(true)
-        platform.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
-        setTimeout(() => platform.navigation.redirectTo(`/${page.route}`), 2000)
+        sayThen(platform.feedback, res.msg, () => platform.navigation.redirectTo(`/${page.route}`))
       })
     })
   }

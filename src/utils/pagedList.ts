@@ -1,7 +1,7 @@
 // The one helper behind every list that loads page by page.
 import { computed, reactive, ref, type Ref } from 'vue'
 import { useApp } from '@/core/appContext'
-import { api, type ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { timeouts, type CallFailure, type CallOptions, type Params } from '@/core/serviceClient'
 import { usePage } from '@/platform/page'
 

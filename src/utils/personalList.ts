@@ -1,14 +1,12 @@
 // A personal list of the mine tab that loads page by page and deletes several items at once:
 // the messages and the complaints.
 import { useApp } from '@/core/appContext'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
+import { sayThen } from '@/core/feedback'
 import { usePage } from '@/platform/page'
 import { usePagedList, type PagedList } from './pagedList'
 import { useSelectionMode, type SelectionMode } from './selectionMode'
 import { useSubmission, type Submission } from './submission'
-
-/** After a deletion the list screen is replaced by a fresh copy this long after the toast (ms). */
-export const RELOAD_DELAY = 2000
 
 export interface PersonalListOptions {
   list: ApiName
@@ -48,11 +46,10 @@ export function usePersonalList<T extends { id: number | string }>(options: Pers
     deletion.run(
       (callOptions) => httpRequest.TokenRequest(options.remove, { id }, callOptions),
       (res) => {
-        platform.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
-        setTimeout(() => {
-          // Only while this screen is still the one on top.
+        // The list screen is replaced by a fresh copy, only while it is still the one on top.
+        sayThen(platform.feedback, res.msg, () => {
           if (platform.navigation.top()?.key === page.entry.key) platform.navigation.redirectTo(options.route)
-        }, RELOAD_DELAY)
+        })
       },
     )
   }

@@ -1,5 +1,5 @@
 import type { Address } from '@/platform/types'
-import type { RegionEntry } from '@/components/RegionPicker.vue'
+import type { RegionEntry } from '@shared/regionTypes'
 
 /** The place text of a registration: province, city, district, street and point of interest, joined without separators. */
 export function placeText(address: Address | null | undefined): string {

@@ -1,6 +1,6 @@
 // What the project create and edit forms share: their checks and the record they complete.
 import { rule, type FormRule } from './formChecker'
-import type { DictionaryCode } from '@/core/appStore'
+import type { DictionaryCode } from '@shared/dictionaries'
 
 /** The label 标题 with eight no-break spaces, 关键字 with two between each two characters. */
 export const TITLE_LABEL = '标\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0题'

@@ -2,9 +2,9 @@
 // received with their read mark, the publication state with its confirm dialog, the edit button.
 import { reactive } from 'vue'
 import { useApp } from '@/core/appContext'
-import type { CallFailure } from '@/core/serviceClient'
-import type { ApiName } from '@/core/catalogue'
-import type { DictionaryCode } from '@/core/appStore'
+import type { AnswerData, CallFailure } from '@/core/serviceClient'
+import type { ApiName } from '@shared/catalogue'
+import type { DictionaryCode } from '@shared/dictionaries'
 import { usePage } from '@/platform/page'
 import type { Query } from '@/platform/types'
 
@@ -52,7 +52,7 @@ export interface DetailsOptions {
   /** The edit screen's address for the screen's query. */
   editUrl: (query: Query) => string
   /** Called with each loaded record (pictures and the like). */
-  onRecord?: (record: Record<string, any>) => void
+  onRecord?: (record: Record<string, AnswerData>) => void
 }
 
 export const EDIT_GLYPH = { text: '\ue61c', fontSize: '18px' }
@@ -63,7 +63,7 @@ export function splitPictures(text: unknown): string[] {
 }
 
 /** A list held in a record field; none while loading or when the field holds none. */
-export function recordList(value: unknown): Record<string, any>[] {
+export function recordList(value: unknown): Record<string, AnswerData>[] {
   return Array.isArray(value) ? value : []
 }
 
@@ -72,7 +72,7 @@ export function usePublicationDetails(options: DetailsOptions) {
   const page = usePage()
   const state = reactive({
     id: '',
-    record: null as Record<string, any> | null,
+    record: null as Record<string, AnswerData> | null,
     applications: [] as ReceivedApplication[],
     applicationsLoaded: false,
     /** The state as last loaded; null until then. */
@@ -91,7 +91,7 @@ export function usePublicationDetails(options: DetailsOptions) {
   }
 
   function loadRecord() {
-    void httpRequest.TokenRequest<Record<string, any> | null>(options.record, { id: state.id }, { onFail: onRecordFail }).then((res) => {
+    void httpRequest.TokenRequest<Record<string, AnswerData> | null>(options.record, { id: state.id }, { onFail: onRecordFail }).then((res) => {
       const record = res.data ?? {}
       state.record = record
       const status = Number(record.status)

@@ -1,15 +1,20 @@
 // What the three search lists share: their request fields, keyword, the two option filters, the
 // region cascade and the paged list. Each list differs only by the options it passes in.
 import { reactive } from 'vue'
-import { api, type ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
-import type { DropdownOption } from '@/components/filterDropdown'
 import type { PublishKind } from './common'
 import { usePagedList, type PagedList, type PagedListOptions, type PageParams } from './pagedList'
 
 /** The longest keyword the searches take (the service's own limit). */
 export const KEYWORD_MAX = 50
+
+/** An option of a filter's list (a FilterDropdownItem's); "全部" of some lists has no value. */
+export interface DropdownOption {
+  text: string
+  value?: string | number
+}
 
 /** "发布时间": the service turns the code into a time window. */
 export const pubdateOptions: DropdownOption[] = [

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { timeouts } from '@/core/serviceClient'
-import { isShortMobile } from './common'
+import { isShortMobile } from '@shared/phone'
 
 export type SmsPurpose = 'LOGIN' | 'REGISTER' | 'FORGET'
 

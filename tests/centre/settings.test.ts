@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFakePackages } from '@/platform/fake'
+import { createFakePackages } from '../support/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
 import { formatCacheSize } from '@/utils/appVersion'
 import { BASE_URL, createTestApp, tap, useScreenTimers, type TestApp } from '../support/testApp'

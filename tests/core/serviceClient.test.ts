@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient } from '@/core/serviceClient'
-import { api, apiNames, type ApiName } from '@/core/catalogue'
+import { api, apiNames, type ApiName } from '@shared/catalogue'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform, pathOf, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, pathOf, type FakePlatform } from '../support/fakePlatform'
 
 const BASE = 'http://svc.test'
 let platform: FakePlatform

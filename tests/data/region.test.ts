@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RegionNode } from '@/utils/regionTypes'
+import type { RegionNode } from '@shared/regionTypes'
 import { raw, region } from './load'
 
 const cities = region.flatMap((p) => p.children ?? [])

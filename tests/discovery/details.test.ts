@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { expired, ok, refuse, useScreenTimers, type TestApp } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest } from '@/platform/types'
 import { click, dataOf, openScreen, q } from './support'
 
@@ -237,7 +237,7 @@ describe('applying to a project', () => {
     expect(app.toasts()).toEqual(['该企业信息已隐藏，无法查看。'])
     expect(app.topRoute()).toBe('pages/index/projectDetails')
 
-    await click(screenEl().querySelector('[data-test="tab-pictures"]'))
+    await click(q(screenEl(), '[data-test="segment"]').find((s) => s.textContent === '相关图片'))
     const pics = q(screenEl(), '[data-test="picture"]')
     expect(pics).toHaveLength(2)
     await click(pics[1])

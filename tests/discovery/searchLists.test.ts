@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ok, refuse, useScreenTimers, type TestApp } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest } from '@/platform/types'
 import { cancelSearch, click, dataOf, lastSent, openScreen, q, searchFor } from './support'
 
@@ -121,7 +121,8 @@ describe.each(lists)('search list of $name: request fields', (list) => {
     expect(lastSent(app!, list.endpoint)).toMatchObject({ province: '河南省', city: '郑州市', area: '' })
     expect(header('filter-region').textContent?.trim()).toBe('郑州市')
 
-    // 全部地区 heads the provinces and asks again as the list was opened.
+    // 全部地区 heads the provinces and asks again as the list was opened (the panel, still open, is closed and opened again).
+    await click(header('filter-region'))
     await click(header('filter-region'))
     expect(q(screen(), '[data-test="cascade-column-0"] li')[0].textContent?.trim()).toBe('全部地区')
     await tapCascade(0, '全部地区')

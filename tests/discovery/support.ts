@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import { createTestApp, dataOf, ok, settle, type TestApp, type TestAppOptions } from '../support/testApp'
 import { REGION_URL } from '@/core/staticData'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { regionFixture } from '../widgets/support'
 
 // happy-dom answers the generic Node.prototype.nodeName getter with '' for every node, where a

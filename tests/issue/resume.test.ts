@@ -233,6 +233,12 @@ describe('resume screen', () => {
     expect(app.sent('cvList').length).toBe(lists + 1)
   })
 
+  it('a resume the service refuses shows "简历不存在" in place of the spinner', async () => {
+    app = await openScreen(`${EDIT}?id=987654`, { answers: { cvDetails: refuse('简历不存在或已删除') } })
+    expect(app.screen().querySelector('[data-test="loading"]')).toBeNull()
+    expect(app.screen().querySelector('[data-test="empty-state"]')!.textContent).toContain('简历不存在')
+  })
+
   it('a changed name shows in view mode after switching back, and nothing is sent', async () => {
     app = await openScreen(`${EDIT}?id=3`, { answers: { cvDetails: ok(record) } })
     await tap(app.screen(), '[data-test="title-button"]')

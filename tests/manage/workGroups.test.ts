@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp, type TestAppOptions } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest } from '@/platform/types'
 import { workGroupCodeQuery } from '@/utils/workGroupCode'
 import { placeText } from '@/utils/place'

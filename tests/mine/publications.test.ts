@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { screenReaders } from './support'
 
 const LIST = 'pages/mine/myRealse'

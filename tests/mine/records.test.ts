@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import type { HttpRequest } from '@/platform/types'
 import { dataOf, screenReaders } from './support'
 

@@ -1,6 +1,6 @@
 // What the screen tests of the own publications read alike: the sent records and the top screen.
 import type { TestApp } from '../support/testApp'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 
 export { dataOf } from '../support/testApp'
 

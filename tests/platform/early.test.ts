@@ -1,7 +1,7 @@
 // The page's own first request is the transport's request: the same address, headers and key, so
 // that the transport takes its answer instead of asking again.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api } from '@/core/catalogue'
+import { api } from '@shared/catalogue'
 import { HOME_START_CITY } from '@/core/homeStart'
 import { EARLY_ANSWERS, earlyScript } from '@/platform/web/early'
 import { createWebTransport } from '@/platform/web/http'

@@ -64,6 +64,7 @@ describe('web push stream', () => {
 
   it('moves the stream at once when the device store\'s token changes', async () => {
     const { createWebStore } = await import('@/platform/web/store')
+    // eslint-disable-next-line prefer-const -- the store's listener reads it before it is made
     let push: ReturnType<typeof createWebPush> | undefined
     const store = createWebStore(localStorage, (key) => (key === 'token' || key === null) && push?.tokenChanged())
     push = createWebPush((cid, t) => `${cid}/${t}`, () => store.getSync<string>('token') ?? '')

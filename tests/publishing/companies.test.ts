@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Dialog } from 'vant'
 import { createTestApp, fieldsOf, ok, refuse, tap, useScreenTimers, type TestApp } from '../support/testApp'
 import { confirmRegion, pick, records, submitButton, typeInto, valueOf, withFormData } from './support'
-import type { FakeAnswer } from '@/platform/fake'
+import type { FakeAnswer } from '../support/fakePlatform'
 import { CREDIT_CODE_SHORT, CREDIT_CODE_WRONG, reviewLabel } from '@/utils/companyRules'
-import { isValidCreditCode } from '@/utils/creditCode'
+import { isValidCreditCode } from '@shared/creditCode'
 
 useScreenTimers()
 let app: TestApp | undefined

@@ -3,7 +3,7 @@ import { createTestApp, expired, ok, refuse, tap, useScreenTimers, type TestApp 
 import { REGION_URL } from '@/core/staticData'
 import { regionFixture } from '../widgets/support'
 import { confirmRegion, multiSelect, pick, records, submitButton, typeInto, valueOf, withFormData } from './support'
-import { fakeImage, type FakeAnswer } from '@/platform/fake'
+import { fakeImage, type FakeAnswer } from '../support/fakePlatform'
 
 useScreenTimers()
 let app: TestApp | undefined

@@ -3,8 +3,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { REGION_URL } from '@/core/staticData'
-import type { DictionaryCode } from '@/core/appStore'
-import type { FakePlatform } from '@/platform/fake'
+import type { DictionaryCode } from '@shared/dictionaries'
+import type { FakePlatform } from '../support/fakePlatform'
 import { settle, type TestApp } from '../support/testApp'
 import { regionFixture } from '../widgets/support'
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endpointModules } from '../../server/endpoints'
 import { endpoint } from '../../server/endpoint'
-import { api, apiNames, type ApiName } from '@/core/catalogue'
+import { api, apiNames, type ApiName } from '@shared/catalogue'
 import { testService } from './support'
 
 let app: FastifyInstance | undefined

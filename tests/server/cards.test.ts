@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { Audit } from '../../server/review'
 import { callService, outcomeOf, useService, type Caller, type Outcome } from './support'
 import { twoInstances, type Instances } from './twoInstances'

@@ -8,7 +8,7 @@ import { compareVersions } from '../../server/endpoints/centre'
 import { demoAccounts } from '../../server/seed'
 import { now } from '../../server/db'
 import { QUOTA_REFUSED } from '../../server/quotas'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 
 const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-centre-'))
 const LAN_HOST = '192.168.1.20'

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { now, startOfRegionDay } from '../../server/db'
 import { windowStart } from '../../server/endpoints/discovery'
 import { MessageType } from '../../server/messages'
-import type { ApiName } from '../../src/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { isExpired, isOk, isRefusal, outcomeOf, useService, type Caller, type Outcome } from './support'
 
 const svc = useService()

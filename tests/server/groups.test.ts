@@ -7,7 +7,7 @@ import { testSettings } from '../../server/config'
 import { seedIfEmpty } from '../../server/seed'
 import { MessageType } from '../../server/messages'
 import { now } from '../../server/db'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { isOk, isRefusal, outcomeOf, useService, type Outcome } from './support'
 
 const service = useService()

@@ -19,7 +19,7 @@ import { prune } from '../../server/prune'
 import { at, SEED_DAY } from '../../server/seeds/common'
 import { seedIfEmpty } from '../../server/seed'
 import { callFrom, callService, testEngine, testService } from './support'
-import { api, type ApiName } from '@/core/catalogue'
+import { api, type ApiName } from '@shared/catalogue'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The OpenAPI description the service serves holds every endpoint of the catalogue with its fields.
 import { describe, expect, it } from 'vitest'
-import { api, apiNames, routePath } from '@/core/catalogue'
+import { api, apiNames, routePath } from '@shared/catalogue'
 import { registeredEndpoints } from '../../server/app'
 import { useService } from './support'
 

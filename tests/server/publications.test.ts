@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { now } from '../../server/db'
 import { useService, outcomeOf, isOk, isRefusal, type Caller, type Envelope, type Outcome } from './support'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 
 const service = useService()
 const db = () => service.app.services.db

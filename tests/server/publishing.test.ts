@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { callService, useService, outcomeOf, isRefusal, type Caller, type Outcome } from './support'
 import { twoInstances, type Instances } from './twoInstances'
 import { newCard, newResume } from './cardFixtures'
-import { creditCodeCheckChar, isValidCreditCode } from '../../server/creditCode'
+import { creditCodeCheckChar, isValidCreditCode } from '@shared/creditCode'
 import { decide, pendingItems, relayPendingPushes, ReviewError } from '../../server/moderation'
 import { MessageType } from '../../server/messages'
 

@@ -7,7 +7,7 @@ import { buildServer, type BuildOptions } from '../../server/app'
 import { hashToken, newToken } from '../../server/auth'
 import { testSettings, type ServiceSettings } from '../../server/config'
 import { seedIfEmpty } from '../../server/seed'
-import { api, routePath, type ApiName } from '@/core/catalogue'
+import { api, routePath, type ApiName } from '@shared/catalogue'
 
 export type Envelope<T = any> = { code: number | string; msg: string; data: T }
 

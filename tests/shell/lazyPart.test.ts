@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { lazyPart, screensLoaded } from '@/shell/pageModules'
+import { lazyPart } from '@/components/lazyPart'
+import { screensLoaded } from '@/core/codeArrival'
 
 const Part = defineComponent({
   props: { label: { type: String, required: true } },

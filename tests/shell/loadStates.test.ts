@@ -4,11 +4,11 @@ import App from '@/App.vue'
 import { createTestApp, expired, fieldsOf, ok, settle, tap, type TestApp, useScreenTimers } from '../support/testApp'
 import type { HttpRequest } from '@/platform/types'
 import { BASE_URL } from '../support/testApp'
-import { api } from '@/core/catalogue'
+import { api } from '@shared/catalogue'
 import { config } from '@/config'
 import { createAppContext, installAppContext } from '@/core/appContext'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { startHomeEarly } from '@/shell/earlyStart'
 
 let app: TestApp | undefined

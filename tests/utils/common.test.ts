@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createServiceClient } from '@/core/serviceClient'
 import { routeRules, startUrls } from '@/core/routes'
-import { createFakePlatform } from '@/platform/fake'
-import { createUtils, formatDate, isShortMobile, nameFilter, search, statusType, vertifyPhoneNo, workType } from '@/utils/common'
+import { createFakePlatform } from '../support/fakePlatform'
+import { formatDate, nameFilter, search } from '@/utils/common'
+import { isShortMobile, vertifyPhoneNo } from '@shared/phone'
+import { statusType, workType } from '@shared/dictionaries'
+import { createUtils } from '@/core/appUtils'
 
 describe('mobile number rules', () => {
   // number, full rule, short rule

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createAppStore } from '@/core/appStore'
 import { createServiceClient } from '@/core/serviceClient'
 import { routeRules, startUrls } from '@/core/routes'
-import { createFakePlatform, createMemoryStore } from '@/platform/fake'
+import { createFakePlatform, createMemoryStore } from '../support/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
 
 const trades = [

@@ -4,7 +4,7 @@ import ShareSheet from '@/components/ShareSheet.vue'
 import { config } from '@/config'
 import { APP_KEY, createAppContext } from '@/core/appContext'
 import { routeRules, startUrls } from '@/core/routes'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())

@@ -5,8 +5,8 @@ import CascadeSelect from '@/components/CascadeSelect.vue'
 import FilterDropdownMenu from '@/components/FilterDropdownMenu.vue'
 import FilterDropdownItem from '@/components/FilterDropdownItem.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
-import { REGION_URL, useRegionData } from '@/core/staticData'
-import type { RegionData } from '@/utils/regionTypes'
+import { REGION_URL, useStaticData } from '@/core/staticData'
+import type { RegionData } from '@shared/regionTypes'
 import { mountWidget, regionFixture, widgetPlatform } from './support'
 
 enableAutoUnmount(afterEach)
@@ -106,7 +106,7 @@ describe('cascade select', () => {
     const reported: string[][] = []
     const showPicker = ref(false)
     const Screen = defineComponent(() => {
-      const { data } = useRegionData()
+      const { data } = useStaticData<RegionData>(REGION_URL)
       return () =>
         h('div', [
           h(FilterDropdownMenu, null, () => [

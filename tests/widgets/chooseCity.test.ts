@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CITIES_URL } from '@/core/staticData'
-import { cityPosition } from '@/platform/fake'
+import { cityPosition } from '../support/fakePlatform'
 import { blockAt } from '@/utils/cityChooser'
 import { cityData } from '../data/load'
 import { createTestApp, find, tap, type TestApp, type TestAppOptions } from '../support/testApp'

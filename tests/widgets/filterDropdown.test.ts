@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount } from '@vue/test-utils'
 import FilterDropdownMenu from '@/components/FilterDropdownMenu.vue'
 import FilterDropdownItem from '@/components/FilterDropdownItem.vue'
-import type { DropdownOption } from '@/components/filterDropdown'
+import type { DropdownOption } from '@/utils/searchList'
 import { mountWidget } from './support'
 
 enableAutoUnmount(afterEach)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import ImageUploader, { SHRINK } from '@/components/ImageUploader.vue'
-import { fakeImage, type FakePlatform } from '@/platform/fake'
+import { fakeImage, type FakePlatform } from '../support/fakePlatform'
 import type { UploadRequest } from '@/platform/types'
 import { mountWidget, SERVICE, widgetPlatform } from './support'
 

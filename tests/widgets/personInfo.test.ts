@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeImage } from '@/platform/fake'
+import { fakeImage } from '../support/fakePlatform'
 import type { UploadRequest } from '@/platform/types'
 import { createTestApp, fieldsOf, ok, refuse, tap, type, type TestApp } from '../support/testApp'
 

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 
 // Team cards with construction cases, resumes with work experience.
 export const cardsMigrations: Migration[] = []

@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // The personal centre: complaints and feedback. Messages live in the shared messages table.
 export const centreMigrations: Migration[] = [

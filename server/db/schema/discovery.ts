@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // Searching, details, applying, favourites and news.
 export const discoveryMigrations: Migration[] = [

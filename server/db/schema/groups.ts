@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // Work groups: roster, rights, attendance and wages.
 export const groupsMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // What the service keeps to hold up under abuse: failed logins per number and address, the
 // address of each SMS send, the session that bound a push client id, indexes for the pruning job.

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 
 // PostgreSQL's schema. Its first migration is the embedded engine's schema as it stood when this
 // engine came (its 070 changes): ids, integers as BIGINT, texts compared byte by byte as there, and

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 
 // A user's own publications, applicants, history and favourites: the lookups by owner.
 export const publicationsMigrations: Migration[] = [

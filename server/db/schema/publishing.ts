@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // Project postings and companies.
 export const publishingMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Changes, Migration } from '../migrations'
+import type { Changes, Migration } from '../types'
 
 // Records that several domains read: the published items' full fields, companies, construction
 // cases, work experiences, favourites, news and the messages the service pushes. Each domain adds

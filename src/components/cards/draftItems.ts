@@ -2,7 +2,7 @@
 // draft each time the screen is shown, open the item form to add or edit one, delete one.
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { useDraftList, type DraftItem, type DraftList } from '@/utils/draftList'
 import { useConfirmThenAct } from '@/utils/confirmThenAct'
 

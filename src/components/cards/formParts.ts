@@ -1,7 +1,7 @@
 // What the team card form and the resume form do alike: field ids, the three modes, the region
 // and the digits-only inputs.
 import { computed, useId } from 'vue'
-import type { RegionEntry } from '@/components/RegionPicker.vue'
+import type { RegionEntry } from '@shared/regionTypes'
 import { setRegion } from '@/utils/place'
 import { digits, type FormMode } from './records'
 

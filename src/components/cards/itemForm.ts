@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
 import { useFormCheck, type FormRule, type FormValues } from '@/utils/formChecker'
 import { useSubmission } from '@/utils/submission'
 import { readDraft, type DraftItem } from '@/utils/draftList'

@@ -4,7 +4,8 @@
 import { reactive, ref } from 'vue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
-import type { ApiName } from '@/core/catalogue'
+import type { ApiName } from '@shared/catalogue'
+import type { CallFailure } from '@/core/serviceClient'
 import { showPictures, type FormMode, type FormPictures } from './records'
 
 const CANCEL = { text: '取消', fontSize: '16px' }
@@ -37,7 +38,9 @@ export function useRecordEditor<R extends Placed>(o: {
       page.setTitleButton(CANCEL)
     }
     if (!query.id) return void (state.value = 'none')
-    void httpRequest.TokenRequest<R>(o.details, { id: query.id }).then((res) => {
+    // A record the service refuses (deleted, or another's) is missing, not still loading.
+    const onFail = (f: CallFailure) => void (f.reason === 'refused' && (state.value = 'none'))
+    void httpRequest.TokenRequest<R>(o.details, { id: query.id }, { onFail }).then((res) => {
       const record = res.data
       if (!record) return void (state.value = 'none')
       o.received(record)
@@ -52,5 +55,7 @@ export function useRecordEditor<R extends Placed>(o: {
     page.setTitleButton(mode.value === 'edit' ? CANCEL : editGlyph)
   })
 
-  return { mode, state, pictures, regionPreset }
+  /** What the screen's form takes from the editor, bound at once. */
+  const form = reactive({ mode, pictures, regionPreset })
+  return { state, pictures, form }
 }

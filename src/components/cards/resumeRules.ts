@@ -1,5 +1,5 @@
 import { rule } from '@/utils/formChecker'
-import type { DictionaryCode } from '@/core/appStore'
+import type { DictionaryCode } from '@shared/dictionaries'
 
 /** The option lists both resume screens pick from. */
 export const RESUME_DICTIONARIES: readonly DictionaryCode[] = ['TBEDUCATIONLEVELDIC', 'TBTRADDIC', 'TBJOBCATEGORYDIC', 'TBSALARYDIC', 'TBJOBDIC']

@@ -2,12 +2,11 @@
 // success shows the message and then shows the own resumes list in the form's place, so going back
 // never finds the sent form again (a second tap would publish a second resume).
 import { useApp } from '@/core/appContext'
+import { sayThen } from '@/core/feedback'
 import { useSubmission } from '@/utils/submission'
 import { showListInPlace } from '@/utils/listInPlace'
 import type { DraftItems } from './draftItems'
 import type { FormPictures, Resume, WorkExperience } from './records'
-
-const MOVE_DELAY = 2000
 
 export function useResumeSending(resume: Resume, pictures: FormPictures, experiences: DraftItems<WorkExperience>) {
   const { httpRequest, platform } = useApp()
@@ -19,12 +18,11 @@ export function useResumeSending(resume: Resume, pictures: FormPictures, experie
     submission.run(
       (options) => httpRequest.TokenRequest(name, { ...resume }, options),
       (res) => {
-        platform.feedback.toast({ title: res.msg, icon: 'none', duration: 2000 })
-        sent?.()
-        setTimeout(() => {
+        sayThen(platform.feedback, res.msg, () => {
           submission.reset()
           showListInPlace(platform.navigation, 'pages/mine/myResume')
-        }, MOVE_DELAY)
+        })
+        sent?.()
       },
     )
   }

@@ -1,5 +1,5 @@
 import type { OperatorContact } from '@/config'
-import { b, h2, lines, p, type LegalDoc } from './types'
+import { b, h2, lines, p, type LegalDoc } from '@/components/legalText'
 
 export function agreement(o: OperatorContact): LegalDoc {
   return {

@@ -1,5 +1,5 @@
 import type { OperatorContact } from '@/config'
-import { b, h1, h2, lines, p, toc, type LegalDoc } from './types'
+import { b, h1, h2, lines, p, toc, type LegalDoc } from '@/components/legalText'
 
 // One list feeds both the table of contents and the section headings, so they cannot drift apart.
 const SECTIONS = [

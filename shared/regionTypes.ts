@@ -11,3 +11,6 @@ export interface RegionNode {
 }
 
 export type RegionData = RegionNode[]
+
+/** A chosen region level as the forms receive it: the node without its children. */
+export type RegionEntry = Omit<RegionNode, 'children'>

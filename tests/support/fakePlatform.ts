@@ -2,9 +2,9 @@
 import type {
   ChosenImage, PreparedImage, ShrinkLimits, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
   Phone, Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
-} from './types'
-import type { RouteRules } from './navigation'
-import { createNavigationStack } from './navigation'
+} from '@/platform/types'
+import type { RouteRules } from '@/platform/navigation'
+import { createNavigationStack } from '@/platform/navigation'
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): DeviceStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
