@@ -28,6 +28,8 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8)
 /** Deep-page requests per second arriving beside the first pages of the mix (half with a keyword). */
 const DEEP_RATE = Number(process.env.BENCH_DEEP_RATE ?? 100)
+/** Deep-page requests unanswered at most. */
+const DEEP_WAITING = 8
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>
 /** Service processes of the last comparison (the service's own WORKERS setting). */
 const WORKERS = Number(process.env.WORKERS ?? 4)
@@ -334,7 +336,9 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
       const alone = await latencies(first)
       const inFlight = new Set<Promise<unknown>>()
       let sent = 0
+      // Their users wait for an answer: an arrival while DEEP_WAITING are unanswered is dropped.
       const timer = setInterval(() => {
+        if (inFlight.size >= DEEP_WAITING) return
         const p: Promise<unknown> = deep[sent++ % deep.length]().finally(() => inFlight.delete(p))
         inFlight.add(p)
       }, 1000 / DEEP_RATE)
@@ -411,7 +415,7 @@ async function main() {
   }
   console.log(
     `\n${REQUESTS} requests per mix (or ${BUDGET_S} s): latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
-      `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside ${DEEP_RATE} deep pages a second <= 2× alone. ` +
+      `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside up to ${DEEP_RATE} deep pages a second (${DEEP_WAITING} waiting at most) <= 2× alone. ` +
       `Seeding: ${ENGINES.map((e) => `${e} ${runs.get(e)!.seedSeconds.toFixed(1)} s`).join(', ')}. ${os.cpus().length} cores, Node ${process.version}.`,
   )
 }
