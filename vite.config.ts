@@ -112,6 +112,27 @@ function earlyHomeList(): Plugin {
   }
 }
 
+/**
+ * A screen opened by a link needs the table of screens before its own code: the page asks for the
+ * table while the entry is still on its way, instead of after it ran. The home tab never needs it.
+ */
+function earlyScreenTable(): Plugin {
+  return {
+    name: 'early-screen-table',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/shell/screenLoaders.ts'))
+        if (!table) return []
+        const script = `(function(){var h=location.hash.split('?')[0];if(!h||h==='#/'||h==='#/pages/index/index'||h==='#/pages/intro/bootPage')return;
+var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(`/${table.fileName}`)};document.head.appendChild(l)})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 /** The launch screen's mark, written into the page from the logo's one drawing. */
 function launchMark(): Plugin {
   return {
@@ -128,6 +149,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
     earlyHomeList(),
+    earlyScreenTable(),
     launchMark(),
     VitePWA({
       // The platform's runtime registers the worker and decides when a new build takes over.

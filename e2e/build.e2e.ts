@@ -5,9 +5,10 @@ import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 
 const dist = path.resolve(__dirname, '../dist')
-// The first screen's budget is 50 kB of JS; the entry stays well inside it. Vue's later parts
-// leaving the entry (scripts/build/lateVue.ts) are 4 kB of it: a build without the split is over.
-const ENTRY_GZIP_MAX = 45_000
+// The first screen's budget is 50 kB of JS; the entry (with the first screen's icons drawn inline)
+// stays inside it with a margin. Vue's later parts leaving the entry (scripts/build/lateVue.ts) are
+// 4 kB of it: a build without the split is over.
+const ENTRY_GZIP_MAX = 48_000
 
 describe('the built entry', () => {
   it('stays within its size', () => {

@@ -116,7 +116,7 @@ describe('publishing a project in the name of a new company', () => {
     const search = topScreen(other.page, 'pages/index/jobSearch')
     await search.locator('[data-test="search"] input').fill(TITLE)
     await search.locator('[data-test="search"] input').press('Enter')
-    await expect.poll(() => search.locator('[data-test="card"] h3').allTextContents()).toEqual([TITLE])
+    await expect.poll(() => search.locator('[data-test="card"] h2').allTextContents()).toEqual([TITLE])
     await search.locator('[data-test="card"]').first().click()
     await expect.poll(() => currentRoute(other.page)).toBe('pages/index/projectDetails')
     const details = topScreen(other.page, 'pages/index/projectDetails')

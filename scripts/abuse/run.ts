@@ -5,6 +5,7 @@ import { findPostgres } from '../lib/postgres.mjs'
 import { concurrentLogins, generatedInput, loginFlood, resetRace, slowSockets, smsFromOneAddress } from './scenarios'
 import { answerTimes, distributedFlood, numberCeiling, smsAttacks } from './accounts'
 import { largeDownloads, qrHost } from './groups'
+import { connectionFlood, recordFlood, revokedStream } from './limits'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (attack: string, figure: string, goal: string, met: boolean) => rows.push([attack, figure, goal, met])
@@ -51,6 +52,15 @@ row(`4 spreadsheets of ${sheets.rows} rows at once`, `${sheets.written} written 
 
 const qr = await qrHost()
 row('group code, Host: evil.example', `encodes ${qr.encoded || '(nothing)'}`, `the public address ${new URL(qr.publicUrl).host}`, qr.encoded === new URL(qr.publicUrl).host)
+
+const connections = await connectionFlood(3000, 1000)
+row('3,000 half-sent connections, ceiling 1,000', `a new request answered ${connections.status} after ${ms(connections.ms)}`, 'served (200)', connections.status === 200)
+
+const stream = await revokedStream()
+row('push stream after a reset by SMS', stream.endedAfterMs === null ? 'still open after 6 s' : `closed ${ms(stream.endedAfterMs)} after the reset (${stream.afterReset} notices meanwhile)`, 'closed within 5 s', stream.endedAfterMs !== null && stream.endedAfterMs <= 5000)
+
+const quota = await recordFlood(700)
+row('one account, 700 browsing records at once', `${quota.stored} stored, ${quota.refused} refused "操作过于频繁"`, `cut at the quota (${quota.limit}/h)`, quota.stored === quota.limit && quota.refused === quota.attempts - quota.limit)
 
 for (const engine of ['sqlite', ...(findPostgres() ? ['postgres'] : [])] as const) {
   const crash = await killDuringWrites(engine, 8)

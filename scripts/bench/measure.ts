@@ -39,8 +39,10 @@ async function floorPage(): Promise<string> {
   const items = (res.json() as { data: Array<{ id: number; title: string; projectDetail?: string }> }).data
   firstProject = items[0].id
   const escape = (s: unknown) => String(s ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+  // The parser may paint before any script could name the first card: the page names it itself.
+  const timed = (n: number) => (n === 0 ? ' elementtiming="first card#0"' : '')
   const cards = items
-    .map((i) => `<a class="card" data-test="card" href="#${i.id}"><h3>${escape(i.title)}</h3><p>${escape(i.projectDetail)}</p></a>`)
+    .map((i, n) => `<a class="card" data-test="card" href="#${i.id}"${timed(n)}><h3${timed(n)}>${escape(i.title)}</h3><p${timed(n)}>${escape(i.projectDetail)}</p></a>`)
     .join('')
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
 <style>body{margin:0;background:#f8f8f8;font-family:sans-serif}.card{display:block;margin:10px 12px;padding:14px;background:#fff;border-radius:8px;color:#333;text-decoration:none}h3{margin:0;font-size:16px}p{margin:6px 0 0;font-size:13px;color:#666}</style>
@@ -110,16 +112,23 @@ const watchPaint = (parts: Part[]) => `
   new PerformanceObserver(note).observe({ type: 'element', buffered: true })
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__zjtPaint.lcp = e.renderTime || e.loadTime })
     .observe({ type: 'largest-contentful-paint', buffered: true })
+  const named = new WeakSet()
   const name = () => {
     for (const p of parts) {
       let n = seen.get(p.name)
       if (n >= p.count) continue
       for (const el of document.querySelectorAll(p.selector)) {
-        if (el.hasAttribute('elementtiming')) continue
+        if (n >= p.count) break
+        // Named already: by an earlier pass, or by the page itself (counted once).
+        if (el.hasAttribute('elementtiming')) {
+          if (el.getAttribute('elementtiming').startsWith(p.name + '#') && !named.has(el)) n++
+          named.add(el)
+          continue
+        }
+        named.add(el)
         const id = p.name + '#' + n++
         el.setAttribute('elementtiming', id)
         for (const child of el.querySelectorAll('*')) child.setAttribute('elementtiming', id)
-        if (n >= p.count) break
       }
       seen.set(p.name, n)
     }
@@ -248,7 +257,8 @@ interface Row {
   samples: Sample[]
 }
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`
-const ms = (xs: number[]) => (xs.some(Number.isNaN) ? 'n/a' : median(xs).toFixed(0))
+// A run whose part was never painted is left out of the median (and named below the table).
+const ms = (xs: number[]) => (xs.every(Number.isNaN) ? 'n/a' : median(xs.filter((x) => !Number.isNaN(x))).toFixed(0))
 const wireText = (ws: Wire[]) => `${kb(median(ws.map((w) => w.bytes)))} / ${median(ws.map((w) => w.requests))}`
 
 try {

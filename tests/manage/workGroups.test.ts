@@ -118,6 +118,11 @@ describe('group list', () => {
     app!.platform.navigation.navigateBack(1)
     await app!.settle()
     expect(sent('joinGrounpList')).toHaveLength(3)
+
+    // Only the member without rights is offered their own wage ledger.
+    expect(rows().map((r) => r.querySelector('[data-test="own-ledger"]') !== null)).toEqual([false, false, true])
+    await tap(rows()[2], '[data-test="own-ledger"]')
+    expect(app!.platform.navigation.top()).toMatchObject({ route: 'pages/manage/wageLedger', query: { id: '3' } })
   })
 
   it('search: nothing until confirmed, "未找到相关团队" for no result, cancel keeps the list, a new search loads again', async () => {
