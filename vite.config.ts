@@ -35,7 +35,10 @@ function vantIconFontFile(): Plugin {
         fs.mkdirSync(path.dirname(fontFile), { recursive: true })
         fs.writeFileSync(fontFile, Buffer.from(data, 'base64'))
         // Relative to the style sheet, so the build hashes and emits it like any other asset.
-        return `url(${path.relative(path.dirname(id.split('?')[0]), fontFile).split(path.sep).join('/')})`
+        return `url(${path
+          .relative(path.dirname(id.split('?')[0]), fontFile)
+          .split(path.sep)
+          .join('/')})`
       })
       return out === code ? null : out
     },
@@ -189,8 +192,7 @@ export default defineConfig(({ command }) => ({
         runtimeCaching: [
           {
             // Pictures (uploads, banners) by their address; the service's answers are never cached.
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname),
+            urlPattern: ({ request, url }) => request.destination === 'image' && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname),
             handler: 'CacheFirst',
             options: {
               cacheName: 'zjt-runtime-pictures',
@@ -207,14 +209,9 @@ export default defineConfig(({ command }) => ({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
   // The app is written in the Composition API only; the Options API code is left out of the build.
-  define:
-    command === 'build'
-      ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
-      : {},
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   server: {
-    proxy: Object.fromEntries(
-      servicePrefixes.map((p) => [p, { target: process.env.SERVICE_URL ?? 'http://localhost:8080', changeOrigin: true }]),
-    ),
+    proxy: Object.fromEntries(servicePrefixes.map((p) => [p, { target: process.env.SERVICE_URL ?? 'http://localhost:8080', changeOrigin: true }])),
   },
   build: {
     target: 'es2020',

@@ -48,7 +48,14 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
         v.nodes.map((n) => {
           const target = n.target.join(' ')
           const el = document.querySelector(target)
-          return { route, rule: v.id, impact: v.impact, target, message: n.any[0]?.message ?? '', allowed: allowed.some((a) => a.rule === v.id && !!el?.closest(a.within)) }
+          return {
+            route,
+            rule: v.id,
+            impact: v.impact,
+            target,
+            message: n.any[0]?.message ?? '',
+            allowed: allowed.some((a) => a.rule === v.id && !!el?.closest(a.within)),
+          }
         }),
       )
     },
@@ -74,7 +81,8 @@ describe('accessibility of every screen', () => {
     const open = grave.filter((f) => !isAllowed(f))
     const byRoute = new Map<string, string[]>()
     for (const f of open) byRoute.set(f.route, [...(byRoute.get(f.route) ?? []), `${f.impact} ${f.rule}: ${f.target} — ${f.message}`])
-    if (byRoute.size > 0) console.log(`\nAccessibility violations by screen:\n${[...byRoute].map(([r, l]) => `  ${r}\n${l.map((x) => `    ${x}`).join('\n')}`).join('\n')}`)
+    if (byRoute.size > 0)
+      console.log(`\nAccessibility violations by screen:\n${[...byRoute].map(([r, l]) => `  ${r}\n${l.map((x) => `    ${x}`).join('\n')}`).join('\n')}`)
     console.log(`\nNoted exceptions met: ${[...new Set(grave.filter(isAllowed).map((f) => `${f.route} ${f.rule} ${f.target}`))].length}`)
     expect(Object.fromEntries(byRoute)).toEqual({})
   }, 600_000)

@@ -11,7 +11,9 @@ useStack((s, b) => ((stack = s), (browser = b)), { seed: false })
 
 /** An account made directly in the database, so no SMS send of the test's number is used up. */
 function addUser(mobile: string, password: string) {
-  stack.db.prepare('INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, ?, ?)').run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, now())
+  stack.db
+    .prepare('INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, ?, ?)')
+    .run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, now())
 }
 
 async function apiLogin(mobile: string, password: string) {

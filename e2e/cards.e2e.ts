@@ -1,7 +1,20 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { currentRoute, fill, moderate, newPhone, openRoute, pickPicture, screenshot, tokenFor, topScreen, type Screen, type Stack, useStack } from './support/harness'
+import {
+  currentRoute,
+  fill,
+  moderate,
+  newPhone,
+  openRoute,
+  pickPicture,
+  screenshot,
+  tokenFor,
+  topScreen,
+  type Screen,
+  type Stack,
+  useStack,
+} from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -71,7 +84,15 @@ describe('publishing a team card and a resume', () => {
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/index/index')
 
     const stored = stack.db.prepare("SELECT * FROM teams WHERE team_name = '东风钢筋班组'").get() as Record<string, unknown>
-    expect(stored).toMatchObject({ contacts: '李卫东', team_size: 18, audit: 0, status: 0, open: 0, job_hunting_status: '随时到岗', province: expect.any(String) })
+    expect(stored).toMatchObject({
+      contacts: '李卫东',
+      team_size: 18,
+      audit: 0,
+      status: 0,
+      open: 0,
+      job_hunting_status: '随时到岗',
+      province: expect.any(String),
+    })
     const caseRow = stack.db.prepare('SELECT * FROM construction_cases WHERE id = ?').get(Number(stored.case_ids)) as Record<string, string>
     expect(caseRow).toMatchObject({ case_name: '管城区安置房', salary: '按吨结算' })
     expect(caseRow.img_path).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
@@ -88,7 +109,13 @@ describe('publishing a team card and a resume', () => {
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token } })
     await openRoute(page, 'pages/issue/cv')
     const cv = topScreen(page, 'pages/issue/cv')
-    await fill(cv, { 请输入您的姓名: '李卫东', 请输入您的年龄: '42', 请输入您的联系电话: MOBILE, 请输入您的简历标题: '钢筋班长求职', 请介绍下你自己: '钢筋工八年' })
+    await fill(cv, {
+      请输入您的姓名: '李卫东',
+      请输入您的年龄: '42',
+      请输入您的联系电话: MOBILE,
+      请输入您的简历标题: '钢筋班长求职',
+      请介绍下你自己: '钢筋工八年',
+    })
     await pick(page, cv, '请选择所在地区')
 
     await cv.locator('[data-test="add-experience"]').click()

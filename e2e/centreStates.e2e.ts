@@ -37,9 +37,17 @@ describe('personal centre: what the screens tell', () => {
     const mobile = '13800000007'
     const token = await tokenFor(stack, mobile)
     stack.db.prepare('DELETE FROM favorites WHERE user_id = ? AND type = 2').run(userId(mobile))
-    const teams = stack.db.prepare('SELECT id FROM teams WHERE deleted = 0 AND status = 0 AND audit = 1 AND open = 0 AND user_id <> ? ORDER BY id LIMIT 2').pluck().all(userId(mobile)) as number[]
+    const teams = stack.db
+      .prepare('SELECT id FROM teams WHERE deleted = 0 AND status = 0 AND audit = 1 AND open = 0 AND user_id <> ? ORDER BY id LIMIT 2')
+      .pluck()
+      .all(userId(mobile)) as number[]
     for (const id of teams) {
-      const res = await stack.app.inject({ method: 'POST', url: '/api/faverate/addFav', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ type: '2', publishId: String(id), token }).toString() })
+      const res = await stack.app.inject({
+        method: 'POST',
+        url: '/api/faverate/addFav',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ type: '2', publishId: String(id), token }).toString(),
+      })
       expect(res.json().code).toBe(0)
     }
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token } })
@@ -61,14 +69,22 @@ describe('personal centre: what the screens tell', () => {
     const pair = one<{ userId: number; id: number } | undefined>(`
       SELECT t.user_id AS userId, t.id FROM teams t JOIN resumes r ON r.user_id = t.user_id AND r.id = t.id
       WHERE t.deleted = 0 AND r.deleted = 0 LIMIT 1`)
-    const found = pair ?? one<{ userId: number; id: number }>('SELECT t.user_id AS userId, t.id FROM teams t JOIN resumes r ON r.user_id = t.user_id WHERE t.deleted = 0 AND r.deleted = 0 LIMIT 1')
-    const resumeId = pair ? pair.id : (one<{ id: number }>('SELECT id FROM resumes WHERE user_id = ? AND deleted = 0 LIMIT 1', found.userId).id)
+    const found =
+      pair ??
+      one<{ userId: number; id: number }>(
+        'SELECT t.user_id AS userId, t.id FROM teams t JOIN resumes r ON r.user_id = t.user_id WHERE t.deleted = 0 AND r.deleted = 0 LIMIT 1',
+      )
+    const resumeId = pair ? pair.id : one<{ id: number }>('SELECT id FROM resumes WHERE user_id = ? AND deleted = 0 LIMIT 1', found.userId).id
     const { context, page } = await signedInPhone(mobileOf(found.userId))
     await openRoute(page, 'pages/mine/myRealse')
     const screen = topScreen(page, 'pages/mine/myRealse')
     await screen.locator('[data-test="publication"]').first().waitFor()
     expect(await screen.locator('[data-test="dropdown-header"]').allTextContents()).toEqual(['全部类型', '发布状态'])
-    const row = (kind: string, name: string) => screen.locator('[data-test="publication"]').filter({ has: page.locator('[data-test="kind-label"]', { hasText: kind }) }).filter({ hasText: name })
+    const row = (kind: string, name: string) =>
+      screen
+        .locator('[data-test="publication"]')
+        .filter({ has: page.locator('[data-test="kind-label"]', { hasText: kind }) })
+        .filter({ hasText: name })
     const teamName = one<{ n: string }>('SELECT team_name AS n FROM teams WHERE id = ?', found.id).n
     const resumeTitle = one<{ n: string }>('SELECT title AS n FROM resumes WHERE id = ?', resumeId).n
     // Far down the list rows load as the user scrolls: the two rows are found by scrolling.
@@ -88,7 +104,9 @@ describe('personal centre: what the screens tell', () => {
   })
 
   it('a refused team card reads so in 我的队伍, 我的发布 and its details; its message is titled 审核通知; the unread badge rises on the push and falls on reading', async () => {
-    const card = one<{ id: number; userId: number; name: string }>("SELECT id, user_id AS userId, team_name AS name FROM teams WHERE deleted = 0 AND status = 0 ORDER BY id LIMIT 1")
+    const card = one<{ id: number; userId: number; name: string }>(
+      'SELECT id, user_id AS userId, team_name AS name FROM teams WHERE deleted = 0 AND status = 0 ORDER BY id LIMIT 1',
+    )
     const mobile = mobileOf(card.userId)
     const { context, page } = await signedInPhone(mobile)
     await openRoute(page, 'pages/mine/index')
@@ -98,14 +116,20 @@ describe('personal centre: what the screens tell', () => {
     await expect.poll(() => badge(page, 'pages/mine/index').count()).toBe(shown(before))
 
     await decide(stack.app.services.db, 'team', card.id, 'reject', { push: stack.app.services.push })
-    await page.locator('.van-notify').getByText(/未通过审核/).waitFor()
+    await page
+      .locator('.van-notify')
+      .getByText(/未通过审核/)
+      .waitFor()
     await expect.poll(() => badge(page, 'pages/mine/index').textContent()).toBe(String(before + 1))
     await screenshot(page, 'mine-unread')
 
     await topScreen(page, 'pages/mine/index').getByText('我的队伍').click()
     const teams = topScreen(page, 'pages/mine/myTeam')
     await expect.poll(() => teams.locator('[data-test="card"]').filter({ hasText: card.name }).locator('[data-test="audit"]').textContent()).toBe('审核未通过')
-    await teams.locator('button.back').click().catch(() => page.goBack())
+    await teams
+      .locator('button.back')
+      .click()
+      .catch(() => page.goBack())
 
     await openRoute(page, `pages/mine/team?id=${card.id}`)
     const details = topScreen(page, 'pages/mine/team')
@@ -130,11 +154,16 @@ describe('personal centre: what the screens tell', () => {
     await context.close()
   })
 
-  it('a missing or another user\'s publication and a missing message say so with a way back; an offline complaint says it was not sent', async () => {
+  it("a missing or another user's publication and a missing message say so with a way back; an offline complaint says it was not sent", async () => {
     const mobile = '13800000008'
     const other = one<{ id: number }>('SELECT id FROM teams WHERE deleted = 0 AND status = 0 AND audit = 1 AND user_id <> ? LIMIT 1', userId(mobile)).id
     const { context, page } = await signedInPhone(mobile)
-    for (const route of ['pages/mine/team?id=987654', `pages/mine/team?id=${other}`, 'pages/mine/resume?id=987654', 'pages/mine/teamOrTalent?id=987654&type=1']) {
+    for (const route of [
+      'pages/mine/team?id=987654',
+      `pages/mine/team?id=${other}`,
+      'pages/mine/resume?id=987654',
+      'pages/mine/teamOrTalent?id=987654&type=1',
+    ]) {
       await openRoute(page, route)
       const screen = topScreen(page, route.split('?')[0])
       await expect.poll(() => screen.locator('[data-test="load-failed"]').textContent()).toContain('该信息不存在或已删除')
@@ -162,8 +191,10 @@ describe('personal centre: what the screens tell', () => {
     await context.close()
   })
 
-  it('an owner\'s own look at a publication leaves its 浏览量 as it was', async () => {
-    const card = one<{ id: number; userId: number; views: number }>('SELECT id, user_id AS userId, view_count AS views FROM teams WHERE deleted = 0 AND status = 0 AND audit = 1 AND open = 0 ORDER BY id DESC LIMIT 1')
+  it("an owner's own look at a publication leaves its 浏览量 as it was", async () => {
+    const card = one<{ id: number; userId: number; views: number }>(
+      'SELECT id, user_id AS userId, view_count AS views FROM teams WHERE deleted = 0 AND status = 0 AND audit = 1 AND open = 0 ORDER BY id DESC LIMIT 1',
+    )
     const { context, page } = await signedInPhone(mobileOf(card.userId))
     await openRoute(page, `pages/index/teamDetails?id=${card.id}`)
     await topScreen(page, 'pages/index/teamDetails').locator('[data-test="picture"], h1, h2').first().waitFor()
@@ -172,8 +203,10 @@ describe('personal centre: what the screens tell', () => {
     await context.close()
   })
 
-  it('the version check names the device\'s system; a package this device cannot install is said so', async () => {
-    const { context, page } = await signedInPhone('13800000009', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' })
+  it("the version check names the device's system; a package this device cannot install is said so", async () => {
+    const { context, page } = await signedInPhone('13800000009', {
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    })
     // The service holds a newer package for this system, which no browser installs.
     const files = path.join(stack.settings.dataDir, 'files')
     fs.mkdirSync(files, { recursive: true })
@@ -189,8 +222,10 @@ describe('personal centre: what the screens tell', () => {
     await context.close()
   })
 
-  it('ticks and the uploader\'s ✕ are finger-sized, confirmations say 确定, business cards show whole', async () => {
-    const card = one<{ id: number; userId: number }>("SELECT id, user_id AS userId FROM teams WHERE deleted = 0 AND business_card_path <> '' ORDER BY id LIMIT 1")
+  it("ticks and the uploader's ✕ are finger-sized, confirmations say 确定, business cards show whole", async () => {
+    const card = one<{ id: number; userId: number }>(
+      "SELECT id, user_id AS userId FROM teams WHERE deleted = 0 AND business_card_path <> '' ORDER BY id LIMIT 1",
+    )
     const { context, page } = await signedInPhone(mobileOf(card.userId))
     await openRoute(page, 'pages/mine/myTeam')
     const teams = topScreen(page, 'pages/mine/myTeam')
@@ -209,7 +244,11 @@ describe('personal centre: what the screens tell', () => {
     const picture = details.locator('img[alt="队伍名片1"]')
     await picture.waitFor()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    const ratio = await picture.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth / img.naturalHeight, shown: img.clientWidth / img.clientHeight, width: img.clientWidth }))
+    const ratio = await picture.evaluate((img: HTMLImageElement) => ({
+      natural: img.naturalWidth / img.naturalHeight,
+      shown: img.clientWidth / img.clientHeight,
+      width: img.clientWidth,
+    }))
     expect(Math.abs(ratio.natural - ratio.shown)).toBeLessThan(0.02)
     expect(ratio.width).toBeGreaterThan(200)
     await picture.scrollIntoViewIfNeeded()

@@ -14,10 +14,14 @@ const userId = (mobile: string) => stack.db.prepare('SELECT id FROM users WHERE 
 
 /** A project published just now, so the date filters find it whatever day the test runs. */
 function publishProject(title: string): number {
-  return (stack.db
-    .prepare(`INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, phone, project_images, create_time)
-      VALUES (?, 0, ?, '主体结构钢筋绑扎，要求班组20人以上。', '河南省', '郑州市', '金水区', '钢筋 劳务', ?, '/static/img/news/steel.png', ?) RETURNING id`)
-    .get(userId(OWNER), title, OWNER, now()) as { id: number }).id
+  return (
+    stack.db
+      .prepare(
+        `INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, phone, project_images, create_time)
+      VALUES (?, 0, ?, '主体结构钢筋绑扎，要求班组20人以上。', '河南省', '郑州市', '金水区', '钢筋 劳务', ?, '/static/img/news/steel.png', ?) RETURNING id`,
+      )
+      .get(userId(OWNER), title, OWNER, now()) as { id: number }
+  ).id
 }
 
 async function signedInPhone(mobile: string) {
@@ -54,7 +58,9 @@ describe('discovery', () => {
     const details = topScreen(page, 'pages/index/projectDetails')
     await details.locator('[data-test="heading"]').getByText(title).waitFor()
     // The browsing record went first.
-    expect(stack.db.prepare('SELECT COUNT(*) FROM scan_records WHERE user_id = ? AND publish_id = ? AND type = 1').pluck().get(userId(APPLICANT), projectId)).toBe(1)
+    expect(
+      stack.db.prepare('SELECT COUNT(*) FROM scan_records WHERE user_id = ? AND publish_id = ? AND type = 1').pluck().get(userId(APPLICANT), projectId),
+    ).toBe(1)
 
     await details.locator('[data-test="apply"]').click()
     const popup = page.locator('[data-test="apply-popup"]')
@@ -67,9 +73,14 @@ describe('discovery', () => {
 
     // The owner: an unread application and a stored, pushed message.
     const owner = userId(OWNER)
-    const application = stack.db.prepare('SELECT user_id AS userId, role_type AS roleType, status, is_read AS isRead FROM applications WHERE target_type = 0 AND target_id = ?').get(projectId)
+    const application = stack.db
+      .prepare('SELECT user_id AS userId, role_type AS roleType, status, is_read AS isRead FROM applications WHERE target_type = 0 AND target_id = ?')
+      .get(projectId)
     expect(application).toEqual({ userId: userId(APPLICANT), roleType: 1, status: 0, isRead: 0 })
-    const message = stack.db.prepare('SELECT messagetype, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(owner) as { messagetype: number; content: string }
+    const message = stack.db.prepare('SELECT messagetype, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(owner) as {
+      messagetype: number
+      content: string
+    }
     expect(message.messagetype).toBe(5)
     expect(message.content).toContain(title)
 
@@ -93,7 +104,8 @@ describe('discovery', () => {
     await toast(page, '收藏成功')
     await expect.poll(() => icon.getAttribute('class')).toContain('red')
     await screenshot(page, 'discovery-team')
-    const count = () => stack.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ? AND type = 2 AND publish_id = ?').pluck().get(userId(APPLICANT), team)
+    const count = () =>
+      stack.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ? AND type = 2 AND publish_id = ?').pluck().get(userId(APPLICANT), team)
     expect(count()).toBe(1)
     await icon.click()
     await toast(page, '已取消')
@@ -114,7 +126,10 @@ describe('discovery', () => {
     const body = article.locator('[data-test="article-body"]')
     await body.locator('img').first().waitFor()
     // The pictures load and keep their ratio inside the screen.
-    const picture = await body.locator('img').first().evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, shown: img.getBoundingClientRect().width }))
+    const picture = await body
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, shown: img.getBoundingClientRect().width }))
     expect(picture.w).toBeGreaterThan(0)
     expect(picture.shown).toBeLessThanOrEqual(390)
     await screenshot(page, 'discovery-article')
@@ -136,7 +151,10 @@ describe('discovery', () => {
     ['event handler', '<img src="/static/img/news/road.png" onerror="window.__pwned = \'onerror\'"><p onclick="window.__pwned = \'onclick\'">点我</p>'],
     ['javascript: link', '<a href="javascript:window.__pwned=\'link\'">点我</a>'],
     ['entity-encoded javascript: link', '<a href="jav&#x09;ascript:window.__pwned=\'encoded\'">点我</a>'],
-    ['foreign frame', '<iframe src="https://example.com/" onload="window.__pwned=\'frame\'"></iframe><object data="https://example.com/x"></object><embed src="https://example.com/x">'],
+    [
+      'foreign frame',
+      '<iframe src="https://example.com/" onload="window.__pwned=\'frame\'"></iframe><object data="https://example.com/x"></object><embed src="https://example.com/x">',
+    ],
     ['svg with script', '<svg onload="window.__pwned=\'svg\'"><script>window.__pwned = "svg-script"</script></svg>'],
     ['form posting away', '<form action="https://example.com/"><input name="pwd" autofocus onfocus="window.__pwned=\'focus\'"><button>提交</button></form>'],
     ['style overlay', '<div style="position:fixed;inset:0;z-index:9999;background:red">覆盖</div><style>body{display:none}</style>'],
@@ -149,7 +167,9 @@ describe('discovery', () => {
     await page.addInitScript(() => {
       window.alert = () => ((window as unknown as { __pwned: string }).__pwned = 'alert')
     })
-    const insert = stack.db.prepare("INSERT INTO news (title, category, summary, source, content, create_time) VALUES (?, 'news', '', '测试', ?, ?) RETURNING id")
+    const insert = stack.db.prepare(
+      "INSERT INTO news (title, category, summary, source, content, create_time) VALUES (?, 'news', '', '测试', ?, ?) RETURNING id",
+    )
     for (const [what, markup] of hostile) {
       const id = (insert.get(`恶意内容：${what}`, `<p>开头</p>${markup}<p>结尾</p>`, now()) as { id: number }).id
       await openRoute(page, `pages/index/newsDetails?id=${id}`)
@@ -160,7 +180,9 @@ describe('discovery', () => {
       const found = await body.evaluate((el) => ({
         elements: Array.from(el.querySelectorAll('script, iframe, object, embed, svg, form, input, button, style, meta')).map((e) => e.tagName),
         handlers: Array.from(el.querySelectorAll('*')).flatMap((e) => e.getAttributeNames().filter((n) => n.startsWith('on') || n === 'style')),
-        urls: Array.from(el.querySelectorAll('[href], [src]')).map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '').filter((u) => !/^(https?:|\/)/.test(u)),
+        urls: Array.from(el.querySelectorAll('[href], [src]'))
+          .map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '')
+          .filter((u) => !/^(https?:|\/)/.test(u)),
         pwned: (window as unknown as { __pwned?: string }).__pwned ?? null,
       }))
       expect(found, what).toEqual({ elements: [], handlers: [], urls: [], pwned: null })

@@ -178,7 +178,10 @@ describe('work groups', () => {
     await topScreen(lead.page, 'pages/manage/constructionTeam').getByText(GROUP).click()
     const group = topScreen(lead.page, 'pages/manage/teamList')
     await group.getByRole('tab', { name: '团队信息' }).click()
-    await group.locator('[data-test="site-info"]').getByText(/未设置/).waitFor()
+    await group
+      .locator('[data-test="site-info"]')
+      .getByText(/未设置/)
+      .waitFor()
     await group.locator('[data-test="edit"]').click()
     await group.locator('[data-test="set-site"]').click()
     await group.locator('[data-test="site-position"]').getByText('北纬 34.74660，东经 113.62530').waitFor()
@@ -222,7 +225,18 @@ describe('work groups', () => {
     await screenshot(lead.page, 'groups-ledger')
     const sheet = await readSheet(lead.page, () => ledger.locator('[data-test="download-ledger"]').click())
     expect(sheet.name).toMatch(/工资台账.*\.xlsx$/)
-    expect(sheet.sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '月份', '出勤天数', '在场工时(小时)', '缺少出场(次)', '跨夜班(次)', '位置异常(次)', '工资发放与确认'])
+    expect(sheet.sheet.getRow(1).values).toEqual([
+      undefined,
+      '姓名',
+      '手机号',
+      '月份',
+      '出勤天数',
+      '在场工时(小时)',
+      '缺少出场(次)',
+      '跨夜班(次)',
+      '位置异常(次)',
+      '工资发放与确认',
+    ])
     const values = (sheet.sheet.getSheetValues() as unknown[][]).find((r) => r?.[2] === WORKER)!
     // One day present (the far entry is marked), the entry and exit seconds apart, the far entry's shift under way.
     expect([values[4], values[6], values[7], values[8]]).toEqual([1, 0, 0, 1])

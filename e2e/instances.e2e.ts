@@ -37,7 +37,7 @@ describe.skipIf(!available)('two instances on one PostgreSQL', () => {
     cluster?.stop()
   })
 
-  it('signs in on one, serves the session on the other, and the other\'s push reaches the first one\'s stream', async () => {
+  it("signs in on one, serves the session on the other, and the other's push reaches the first one's stream", async () => {
     const first = await newPhone(browser, one, { store: { launchFlag: true } })
     await openRoute(first.page, 'pages/user/login')
     const login = topScreen(first.page, 'pages/user/login')
@@ -58,7 +58,10 @@ describe.skipIf(!available)('two instances on one PostgreSQL', () => {
     // A message the second instance stores and pushes: the first instance's stream carries it.
     const userId = (await other.app.services.db.value<number>('SELECT id FROM users WHERE mobile = ?', [MOBILE]))!
     await notify(other.app.services, userId, MessageType.wage, '“豫建钢筋班组”队长已发放1月工资，请确认是否已收到。')
-    await first.page.locator('.van-notify').getByText(/工资发放提示/).waitFor({ timeout: 10_000 })
+    await first.page
+      .locator('.van-notify')
+      .getByText(/工资发放提示/)
+      .waitFor({ timeout: 10_000 })
     await screenshot(first.page, 'instances-push')
     await first.context.close()
     await second.context.close()

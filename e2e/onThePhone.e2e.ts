@@ -19,10 +19,14 @@ const userId = (mobile: string) => stack.db.prepare('SELECT id FROM users WHERE 
 
 /** A project looking for a team, published just now by the owner. */
 function publishProject(title: string, place = ['河南省', '郑州市', '金水区']): number {
-  return (stack.db
-    .prepare(`INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, phone, project_images, create_time)
-      VALUES (?, 0, ?, '主体结构钢筋绑扎，要求班组20人以上。', ?, ?, ?, '钢筋 劳务', ?, '/static/img/news/steel.png', ?) RETURNING id`)
-    .get(userId(OWNER), title, ...place, OWNER, now()) as { id: number }).id
+  return (
+    stack.db
+      .prepare(
+        `INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, phone, project_images, create_time)
+      VALUES (?, 0, ?, '主体结构钢筋绑扎，要求班组20人以上。', ?, ?, ?, '钢筋 劳务', ?, '/static/img/news/steel.png', ?) RETURNING id`,
+      )
+      .get(userId(OWNER), title, ...place, OWNER, now()) as { id: number }
+  ).id
 }
 
 /** Calls the service as the app does, in the endpoint's own form. */
@@ -248,7 +252,7 @@ describe('on a phone', () => {
     await context.close()
   })
 
-  it('全部地区 clears a chosen region; a located city that differs from the list\'s is offered', async () => {
+  it("全部地区 clears a chosen region; a located city that differs from the list's is offered", async () => {
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true } })
     await openRoute(page, 'pages/index/jobSearch')
     const list = topScreen(page, 'pages/index/jobSearch')

@@ -26,7 +26,10 @@ async function applyToProject(): Promise<number> {
   const role = roles.data[0]
   const sent = await callAs(token, 'submitJob', { objType: 0, objId: projectId(), uRoleId: role.uRoleId, uRoleType: role.uRoleType, objName: PROJECT })
   expect(String(sent.code)).toBe('0')
-  return db().prepare('SELECT id FROM applications WHERE user_id = ? AND target_type = 0 AND target_id = ? AND status = 0').pluck().get(userId(APPLICANT), projectId()) as number
+  return db()
+    .prepare('SELECT id FROM applications WHERE user_id = ? AND target_type = 0 AND target_id = ? AND status = 0')
+    .pluck()
+    .get(userId(APPLICANT), projectId()) as number
 }
 
 async function ownerPhone(route: string) {
@@ -117,7 +120,10 @@ describe('history and favourites', () => {
 
 describe('a favourite from the details', () => {
   it('appears under 我的收藏 and is removed there', async () => {
-    const title = db().prepare('SELECT title FROM projects WHERE status = 0 AND deleted = 0 AND open = 0 AND user_id <> ? ORDER BY id LIMIT 1').pluck().get(userId(APPLICANT)) as string
+    const title = db()
+      .prepare('SELECT title FROM projects WHERE status = 0 AND deleted = 0 AND open = 0 AND user_id <> ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(userId(APPLICANT)) as string
     const id = db().prepare('SELECT id FROM projects WHERE title = ?').pluck().get(title) as number
     db().prepare('DELETE FROM favorites WHERE user_id = ? AND type = 1 AND publish_id = ?').run(userId(APPLICANT), id)
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token: await tokenFor(stack, APPLICANT) } })

@@ -4,7 +4,20 @@ import type { Browser, Page } from 'playwright-core'
 import { hashPassword } from '../server/passwords'
 import { now } from '../server/db'
 import { callService } from '../tests/server/support'
-import { currentRoute, fill, moderate, newPhone, openRoute, pickPicture, screenshot, tokenFor, topScreen, type Screen, type Stack, useStack } from './support/harness'
+import {
+  currentRoute,
+  fill,
+  moderate,
+  newPhone,
+  openRoute,
+  pickPicture,
+  screenshot,
+  tokenFor,
+  topScreen,
+  type Screen,
+  type Stack,
+  useStack,
+} from './support/harness'
 
 let stack: Stack
 let browser: Browser
@@ -32,7 +45,9 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 describe('publishing a project in the name of a new company', () => {
   it('adds a company, has it approved by the moderation command, and publishes a project with a picture under it', async () => {
-    stack.db.prepare('INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, ?, ?)').run(MOBILE, hashPassword('Pub#20260'), '发布测试', now())
+    stack.db
+      .prepare('INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, ?, ?)')
+      .run(MOBILE, hashPassword('Pub#20260'), '发布测试', now())
     const token = await tokenFor(stack, MOBILE, 'Pub#20260')
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true, token } })
 

@@ -36,7 +36,10 @@ async function underServiceWorker(page: Page): Promise<void> {
 describe('offline copy of the app', () => {
   it('holds every screen, the icon fonts and the data files, and no service address', () => {
     const urls = new Set(precacheUrls(path.join(dist, 'sw.js')))
-    const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
+    const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; css?: string[]; isEntry?: boolean }
+    >
     const missing: string[] = []
     for (const { route } of pageRegistry) {
       const chunk = manifest[`src/${route}.vue`]
@@ -54,7 +57,7 @@ describe('offline copy of the app', () => {
     expect([...urls].filter((u) => SERVICE_PREFIXES.some((p) => u.startsWith(p)))).toEqual([])
   })
 
-  it('starts with no network on the home tab\'s offline state, loads when the network returns, and keeps no service answer', async () => {
+  it("starts with no network on the home tab's offline state, loads when the network returns, and keeps no service answer", async () => {
     const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true } })
     await page.goto('/')
     const home = topScreen(page, 'pages/index/index')

@@ -71,7 +71,7 @@ describe('the project form after the login', () => {
 })
 
 describe('phone photos', () => {
-  it('a 12-megapixel camera picture over the service\'s 5 MB is made smaller on the phone and stored, upright', async () => {
+  it("a 12-megapixel camera picture over the service's 5 MB is made smaller on the phone and stored, upright", async () => {
     const { context, page } = await phone(OWNER)
     const form = await projectForm(page)
     // Stored sideways, as a phone held upright writes it: the orientation tag turns it.
@@ -130,7 +130,13 @@ describe('a resume is published once', () => {
     await topScreen(page, 'pages/issue/index').locator('[data-test="entry-发布简历"]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/issue/cv')
     const cv = topScreen(page, 'pages/issue/cv')
-    await fill(cv, { 请输入您的姓名: '马建设', 请输入您的年龄: '38', 请输入您的联系电话: OUTSIDER, 请输入您的简历标题: '只发一次的简历', 请介绍下你自己: '瓦工十年' })
+    await fill(cv, {
+      请输入您的姓名: '马建设',
+      请输入您的年龄: '38',
+      请输入您的联系电话: OUTSIDER,
+      请输入您的简历标题: '只发一次的简历',
+      请介绍下你自己: '瓦工十年',
+    })
     await cv.locator('[data-test="picker-text"]', { hasText: '请选择所在地区' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await page.locator('.van-picker__confirm').waitFor({ state: 'hidden' })
@@ -283,7 +289,10 @@ describe('the forms and the roster after the finish', () => {
   it('looks finished at 390×844: card, case, roster with 40 px buttons, and the codes to save', async () => {
     const { context, page } = await phone(OWNER)
     await openRoute(page, 'pages/issue/teamCard')
-    await topScreen(page, 'pages/issue/teamCard').getByPlaceholder(/队伍名称/).first().waitFor()
+    await topScreen(page, 'pages/issue/teamCard')
+      .getByPlaceholder(/队伍名称/)
+      .first()
+      .waitFor()
     await screenshot(page, 'real-teamCard')
     await openRoute(page, 'pages/issue/addCase')
     await topScreen(page, 'pages/issue/addCase').locator('[data-test="submit"]').waitFor()

@@ -60,7 +60,18 @@ const PLACES = ['东区', '南站片区', '高新区', '新城', '产业园', '�
 const BUILDINGS = ['住宅项目', '商业综合体', '物流园', '厂房', '学校', '医院', '安置房', '写字楼', '地铁配套工程', '道路工程']
 const TRADES = ['钢筋工', '木工', '瓦工', '架子工', '电焊工', '水电工', '油漆工', '防水工', '塔吊司机', '砌筑工', '抹灰工', '管道工']
 const WORKS = ['主体结构劳务分包', '二次结构施工', '外墙保温施工', '精装修', '水电安装', '钢结构安装', '模板支设', '钢筋绑扎', '屋面防水', '管网施工']
-const PHRASES = ['要求有同类项目经验', '工资按月结算', '提供住宿和食堂', '能看懂施工图', '服从总包管理', '持证上岗优先', '长期有活', '包吃包住', '按节点付款', '工期约三个月']
+const PHRASES = [
+  '要求有同类项目经验',
+  '工资按月结算',
+  '提供住宿和食堂',
+  '能看懂施工图',
+  '服从总包管理',
+  '持证上岗优先',
+  '长期有活',
+  '包吃包住',
+  '按节点付款',
+  '工期约三个月',
+]
 const STATES = ['随时到岗', '月内到岗', '考虑机会', '暂不考虑']
 
 type Row = Record<string, string | number>
@@ -91,23 +102,49 @@ function* dataSet(batch: number): Generator<{ table: 'users' | 'projects' | 'tea
     const p = place()
     const trade = pick(TRADES)
     return {
-      user_id: 1 + (i % USERS), kind: i % 2, ...p, job_category: trade, industry: '房建工程', create_time: time(), key_word: `${trade} ${pick(WORKS)}`,
-      title: `${p.area}${pick(PLACES)}${pick(BUILDINGS)}${pick(WORKS)}`, project_detail: `${pick(BUILDINGS)}急招${trade}${1 + (i % 30)}名，${sentence(4)}`, phone: '13900000000',
+      user_id: 1 + (i % USERS),
+      kind: i % 2,
+      ...p,
+      job_category: trade,
+      industry: '房建工程',
+      create_time: time(),
+      key_word: `${trade} ${pick(WORKS)}`,
+      title: `${p.area}${pick(PLACES)}${pick(BUILDINGS)}${pick(WORKS)}`,
+      project_detail: `${pick(BUILDINGS)}急招${trade}${1 + (i % 30)}名，${sentence(4)}`,
+      phone: '13900000000',
     }
   })
   yield* batched('teams', TEAMS, (i) => {
     const p = place()
     return {
-      user_id: 1 + (i % USERS), ...p, industry: '房建工程', team_size: 5 + (i % 40), job_hunting_status: pick(STATES), create_time: time(), good_at_work_type: `${pick(TRADES)}、${pick(TRADES)}`,
-      team_name: `${p.city.slice(0, 2)}${pick(TRADES)}班组${i}`, team_introduction: `承接${pick(BUILDINGS)}${pick(WORKS)}，${sentence(3)}`, phone: '13900000001',
+      user_id: 1 + (i % USERS),
+      ...p,
+      industry: '房建工程',
+      team_size: 5 + (i % 40),
+      job_hunting_status: pick(STATES),
+      create_time: time(),
+      good_at_work_type: `${pick(TRADES)}、${pick(TRADES)}`,
+      team_name: `${p.city.slice(0, 2)}${pick(TRADES)}班组${i}`,
+      team_introduction: `承接${pick(BUILDINGS)}${pick(WORKS)}，${sentence(3)}`,
+      phone: '13900000001',
     }
   })
   yield* batched('resumes', RESUMES, (i) => {
     const p = place()
     const trade = pick(TRADES)
     return {
-      user_id: 1 + (i % USERS), ...p, industry: '房建工程', job_category: trade, status_type: pick(STATES), create_time: time(), title: `${trade}求职 ${pick(PHRASES)}`,
-      remaks: `从事${trade}多年，${sentence(3)}`, name: '求职者', work_type: '全职', work_years: '3-5年', phone: '13900000002',
+      user_id: 1 + (i % USERS),
+      ...p,
+      industry: '房建工程',
+      job_category: trade,
+      status_type: pick(STATES),
+      create_time: time(),
+      title: `${trade}求职 ${pick(PHRASES)}`,
+      remaks: `从事${trade}多年，${sentence(3)}`,
+      name: '求职者',
+      work_type: '全职',
+      work_years: '3-5年',
+      phone: '13900000002',
     }
   })
 }
@@ -167,7 +204,14 @@ function post(port: number, urlPath: string, fields: Record<string, unknown>): P
   const body = new URLSearchParams({ data: JSON.stringify(fields), token: '' }).toString()
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: urlPath, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: urlPath,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -359,10 +403,14 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
       const servicePort = await freePort()
       const service = await startService(env, workers, servicePort)
       const l = LISTS[0]
-      const shapes = [{ pageNum: 1, ...CITY }, { pageNum: 1, [l.kw]: l.kw2 }]
+      const shapes = [
+        { pageNum: 1, ...CITY },
+        { pageNum: 1, [l.kw]: l.kw2 },
+      ]
       const out: number[] = []
       for (const fields of shapes) for (let i = 0; i < 50; i++) await post(servicePort, l.path, { pageSize: '10', ...fields })
-      for (const fields of shapes) out.push(await throughput(() => post(servicePort, l.path, { pageSize: '10', ...fields }), 8 * workers, REQUESTS * 4 * workers))
+      for (const fields of shapes)
+        out.push(await throughput(() => post(servicePort, l.path, { pageSize: '10', ...fields }), 8 * workers, REQUESTS * 4 * workers))
       rates.push(out)
       await service.stop()
     }

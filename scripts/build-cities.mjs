@@ -14,8 +14,27 @@ const TOTAL = 389
 // directly administered county-level units) comes to 368; these large county-level cities,
 // each a labour market of its own, make up the rest.
 const COUNTY_CITIES = [
-  '昆山市', '江阴市', '张家港市', '常熟市', '晋江市', '慈溪市', '宜兴市', '太仓市', '义乌市', '溧阳市', '余姚市',
-  '海安市', '福清市', '浏阳市', '南安市', '如皋市', '启东市', '神木市', '乐清市', '诸暨市', '丹阳市',
+  '昆山市',
+  '江阴市',
+  '张家港市',
+  '常熟市',
+  '晋江市',
+  '慈溪市',
+  '宜兴市',
+  '太仓市',
+  '义乌市',
+  '溧阳市',
+  '余姚市',
+  '海安市',
+  '福清市',
+  '浏阳市',
+  '南安市',
+  '如皋市',
+  '启东市',
+  '神木市',
+  '乐清市',
+  '诸暨市',
+  '丹阳市',
 ]
 
 // Ids that other systems already know.
@@ -23,9 +42,26 @@ const FIXED_ID = { 阿坝藏族羌族自治州: 2610, 郑州市: 999, 北京市:
 
 // Place-name readings that the general dictionary gets wrong.
 const READING = {
-  重庆: 'chongqing', 长沙: 'changsha', 长春: 'changchun', 长治: 'changzhi', 厦门: 'xiamen', 蚌埠: 'bengbu', 六安: 'luan',
-  乐山: 'leshan', 乐清: 'yueqing', 大理: 'dali', 丽水: 'lishui', 丽江: 'lijiang', 亳州: 'bozhou', 台州: 'taizhou',
-  都匀: 'duyun', 昌都: 'changdu', 喀什: 'kashi', 阿图什: 'atushi', 六盘水: 'liupanshui', 乐东: 'ledong',
+  重庆: 'chongqing',
+  长沙: 'changsha',
+  长春: 'changchun',
+  长治: 'changzhi',
+  厦门: 'xiamen',
+  蚌埠: 'bengbu',
+  六安: 'luan',
+  乐山: 'leshan',
+  乐清: 'yueqing',
+  大理: 'dali',
+  丽水: 'lishui',
+  丽江: 'lijiang',
+  亳州: 'bozhou',
+  台州: 'taizhou',
+  都匀: 'duyun',
+  昌都: 'changdu',
+  喀什: 'kashi',
+  阿图什: 'atushi',
+  六盘水: 'liupanshui',
+  乐东: 'ledong',
 }
 
 function spellOf(name) {

@@ -54,10 +54,7 @@ function gcjOffset(lng, lat) {
   const rad = (lat / 180) * Math.PI
   const magic = 1 - EE * Math.sin(rad) * Math.sin(rad)
   const sqrtMagic = Math.sqrt(magic)
-  return [
-    (dLng * 180) / ((A / sqrtMagic) * Math.cos(rad) * Math.PI),
-    (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI),
-  ]
+  return [(dLng * 180) / ((A / sqrtMagic) * Math.cos(rad) * Math.PI), (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)]
 }
 function gcjToWgs(lng, lat) {
   let wLng = lng

@@ -42,9 +42,7 @@ for (const p of provinces) {
   if (MUNICIPALITIES.has(p.province)) {
     // 重庆 has both 市辖区 (01) and 县 (02): one city holds them all.
     const id = `${p.province}0100`
-    const children = liveAreas
-      .filter((a) => a.province === p.province)
-      .map((a) => district(a.code, a.name, id))
+    const children = liveAreas.filter((a) => a.province === p.province).map((a) => district(a.code, a.name, id))
     province.children.push({ id, level: 2, name: p.name, pid: p.code, children: children.sort(byCode) })
     continue
   }
@@ -58,15 +56,11 @@ for (const p of provinces) {
       }
       continue
     }
-    let children = liveAreas
-      .filter((a) => a.province === c.province && a.city === c.city)
-      .map((a) => district(a.code, a.name, c.code))
+    let children = liveAreas.filter((a) => a.province === c.province && a.city === c.city).map((a) => district(a.code, a.name, c.code))
     if (children.length === 0) {
       // No county level (嘉峪关, 东莞, 中山, 儋州): its towns when shipped, else the city itself.
       const cityTowns = inCity.flatMap((a) => townsByArea.get(a.code) ?? [])
-      children = cityTowns.length
-        ? cityTowns.map((t) => district(t.code + t.town.slice(0, 3), t.name, c.code))
-        : [district(c.code, c.name, c.code)]
+      children = cityTowns.length ? cityTowns.map((t) => district(t.code + t.town.slice(0, 3), t.name, c.code)) : [district(c.code, c.name, c.code)]
     }
     province.children.push({ id: c.code, level: 2, name: c.name, pid: p.code, children: children.sort(byCode) })
   }

@@ -2,42 +2,44 @@
 // Draws the demo pictures of team cards and resumes: construction-case scenes, business cards and
 // certificates, under public/static/img/cases. Flat shapes only, so no font is needed.
 // Usage: node scripts/draw-cards.mjs
-import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { mkdir } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = join(root, 'public/static/img/cases');
-const W = 640;
-const H = 480;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(root, 'public/static/img/cases')
+const W = 640
+const H = 480
 
-const svg = (body, w = W, h = H) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (body, w = W, h = H) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 const sky = (top, bottom) => `
   <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
-  <rect width="${W}" height="${H}" fill="url(#sky)"/>`;
-const ground = (color, y = 400) => `<rect y="${y}" width="${W}" height="${H - y}" fill="${color}"/>`;
+  <rect width="${W}" height="${H}" fill="url(#sky)"/>`
+const ground = (color, y = 400) => `<rect y="${y}" width="${W}" height="${H - y}" fill="${color}"/>`
 
 /** A block of windows: `cols` × `rows` inside the given box. */
 function windows(x, y, w, h, cols, rows, color = '#cfe6ff') {
-  const out = [];
-  const cw = w / cols;
-  const rh = h / rows;
-  for (let c = 0; c < cols; c++) for (let r = 0; r < rows; r++) out.push(`<rect x="${x + c * cw + cw * 0.2}" y="${y + r * rh + rh * 0.25}" width="${cw * 0.6}" height="${rh * 0.5}" fill="${color}"/>`);
-  return out.join('');
+  const out = []
+  const cw = w / cols
+  const rh = h / rows
+  for (let c = 0; c < cols; c++)
+    for (let r = 0; r < rows; r++)
+      out.push(`<rect x="${x + c * cw + cw * 0.2}" y="${y + r * rh + rh * 0.25}" width="${cw * 0.6}" height="${rh * 0.5}" fill="${color}"/>`)
+  return out.join('')
 }
 
 function crane(x, baseY, height, arm, color = '#f5b400') {
-  const top = baseY - height;
-  const lattice = [];
-  for (let y = top + 20; y < baseY; y += 24) lattice.push(`<line x1="${x - 8}" y1="${y}" x2="${x + 8}" y2="${y + 24}" stroke="${color}" stroke-width="2"/>`);
+  const top = baseY - height
+  const lattice = []
+  for (let y = top + 20; y < baseY; y += 24) lattice.push(`<line x1="${x - 8}" y1="${y}" x2="${x + 8}" y2="${y + 24}" stroke="${color}" stroke-width="2"/>`)
   return `
     <rect x="${x - 9}" y="${top}" width="18" height="${height}" fill="none" stroke="${color}" stroke-width="4"/>${lattice.join('')}
     <rect x="${x - arm * 0.3}" y="${top - 8}" width="${arm}" height="10" fill="${color}"/>
     <rect x="${x - arm * 0.3}" y="${top - 4}" width="36" height="22" fill="#555"/>
     <rect x="${x - 14}" y="${top - 30}" width="28" height="24" fill="${color}"/>
     <line x1="${x + arm * 0.55}" y1="${top + 2}" x2="${x + arm * 0.55}" y2="${top + 110}" stroke="#444" stroke-width="2"/>
-    <rect x="${x + arm * 0.55 - 16}" y="${top + 110}" width="32" height="14" fill="#8a6d3b"/>`;
+    <rect x="${x + arm * 0.55 - 16}" y="${top + 110}" width="32" height="14" fill="#8a6d3b"/>`
 }
 
 const scenes = {
@@ -70,7 +72,14 @@ const scenes = {
     <polygon points="110,330 100,300 120,300" fill="#ff7933"/>`),
   garden: svg(`${sky('#bfe8ff', '#f2fbff')}${ground('#7fbf6a', 320)}
     <path d="M0 360 Q200 330 320 370 T640 350 L640 480 L0 480 Z" fill="#d8c8a8"/>
-    ${[[90, 260, 60], [200, 240, 75], [470, 250, 70], [570, 270, 50]].map(([x, y, r]) => `<rect x="${x - 6}" y="${y}" width="12" height="80" fill="#7a5230"/><circle cx="${x}" cy="${y}" r="${r}" fill="#3f9b4f"/>`).join('')}
+    ${[
+      [90, 260, 60],
+      [200, 240, 75],
+      [470, 250, 70],
+      [570, 270, 50],
+    ]
+      .map(([x, y, r]) => `<rect x="${x - 6}" y="${y}" width="12" height="80" fill="#7a5230"/><circle cx="${x}" cy="${y}" r="${r}" fill="#3f9b4f"/>`)
+      .join('')}
     <ellipse cx="330" cy="420" rx="110" ry="30" fill="#7cc7f0"/>
     ${Array.from({ length: 8 }, (_, i) => `<circle cx="${250 + i * 22}" cy="${330 + (i % 2) * 8}" r="10" fill="#f28cb1"/>`).join('')}`),
   roof: svg(`${sky('#9ccfff', '#eaf5ff')}
@@ -89,14 +98,18 @@ const scenes = {
     <path d="M90 250 Q320 200 550 250 L520 200 Q320 160 120 200 Z" fill="#4a4f56"/>
     <path d="M150 200 Q320 120 490 200 L460 160 Q320 100 180 160 Z" fill="#5a6068"/>
     <rect x="280" y="300" width="80" height="100" fill="#5b1714"/><rect x="120" y="396" width="400" height="12" fill="#8a8f96"/>`),
-};
+}
 
 const card = (accent) =>
-  svg(`<rect width="${W}" height="380" rx="24" fill="#ffffff"/><rect width="${W}" height="380" rx="24" fill="none" stroke="#e3e6ea" stroke-width="4"/>
+  svg(
+    `<rect width="${W}" height="380" rx="24" fill="#ffffff"/><rect width="${W}" height="380" rx="24" fill="none" stroke="#e3e6ea" stroke-width="4"/>
     <rect x="0" y="0" width="${W}" height="90" rx="24" fill="${accent}"/><rect x="0" y="60" width="${W}" height="30" fill="${accent}"/>
     <circle cx="110" cy="200" r="58" fill="${accent}" opacity="0.18"/><path d="M80 230 L110 160 L140 230 Z" fill="${accent}"/><rect x="96" y="200" width="28" height="30" fill="#fff"/>
     <rect x="210" y="150" width="300" height="26" rx="6" fill="#333"/><rect x="210" y="196" width="220" height="18" rx="6" fill="#999"/>
-    <rect x="210" y="234" width="260" height="18" rx="6" fill="#bbb"/><rect x="210" y="272" width="180" height="18" rx="6" fill="#bbb"/>`, W, 380);
+    <rect x="210" y="234" width="260" height="18" rx="6" fill="#bbb"/><rect x="210" y="272" width="180" height="18" rx="6" fill="#bbb"/>`,
+    W,
+    380,
+  )
 
 const certificateArt = (ribbon) =>
   svg(`<rect width="${W}" height="${H}" fill="#fbf4e2"/><rect x="24" y="24" width="${W - 48}" height="${H - 48}" fill="none" stroke="#c9a24a" stroke-width="10"/>
@@ -104,17 +117,17 @@ const certificateArt = (ribbon) =>
     <rect x="200" y="90" width="240" height="36" rx="6" fill="#a8322d"/>
     ${[160, 200, 240, 280].map((y, i) => `<rect x="${120 + (i % 2) * 20}" y="${y}" width="${400 - (i % 2) * 60}" height="14" rx="6" fill="#b9ab8c"/>`).join('')}
     <circle cx="470" cy="360" r="54" fill="none" stroke="${ribbon}" stroke-width="8"/><circle cx="470" cy="360" r="36" fill="${ribbon}" opacity="0.35"/>
-    <rect x="120" y="350" width="180" height="14" rx="6" fill="#b9ab8c"/>`);
+    <rect x="120" y="350" width="180" height="14" rx="6" fill="#b9ab8c"/>`)
 
-await mkdir(OUT, { recursive: true });
+await mkdir(OUT, { recursive: true })
 const jobs = [
   ...Object.entries(scenes).map(([name, source]) => [`${name}.jpg`, source]),
   ['card-blue.jpg', card('#2086ff')],
   ['card-orange.jpg', card('#ff7933')],
   ['certificate-1.jpg', certificateArt('#d0352b')],
   ['certificate-2.jpg', certificateArt('#2086ff')],
-];
+]
 for (const [file, source] of jobs) {
-  await sharp(Buffer.from(source)).flatten({ background: '#ffffff' }).jpeg({ quality: 78, mozjpeg: true }).toFile(join(OUT, file));
-  console.log(`public/static/img/cases/${file}`);
+  await sharp(Buffer.from(source)).flatten({ background: '#ffffff' }).jpeg({ quality: 78, mozjpeg: true }).toFile(join(OUT, file))
+  console.log(`public/static/img/cases/${file}`)
 }

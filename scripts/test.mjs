@@ -1,4 +1,4 @@
-// npm test: every check — types and lint, unit, screen and service tests, the service tests again
+// npm test: every check — types, lint and format, unit, screen and service tests, the service tests again
 // on PostgreSQL, then the browser tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { buildFixtures, ensureBuild, ensureChromium, ensureDependencies, root, run } from './lib/setup.mjs'
@@ -8,6 +8,7 @@ ensureDependencies()
 const chromium = ensureChromium()
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['eslint', '.'])
+run('npx', ['prettier', '--check', '--log-level', 'warn', '.'])
 run('npx', ['vitest', 'run'])
 await onPostgres()
 ensureBuild()
@@ -28,7 +29,11 @@ async function onPostgres() {
   const cluster = await startCluster()
   let status
   try {
-    status = spawnSync('npx', ['vitest', 'run', 'tests/server'], { cwd: root, stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: cluster.url } }).status
+    status = spawnSync('npx', ['vitest', 'run', 'tests/server'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+    }).status
   } finally {
     cluster.stop()
   }

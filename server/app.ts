@@ -32,8 +32,12 @@ export interface BuildOptions {
 
 // A token, password or code never reaches the log: requests are logged by method and path only,
 // and these fields of anything logged are blanked.
-const REDACTED = ['token', 'password', 'newpassword', 'passwordOld', 'passwordNew', 'passwordAgain', 'vcode', 'code', 'data']
-  .flatMap((f) => [f, `*.${f}`, `req.query.${f}`, `req.body.${f}`])
+const REDACTED = ['token', 'password', 'newpassword', 'passwordOld', 'passwordNew', 'passwordAgain', 'vcode', 'code', 'data'].flatMap((f) => [
+  f,
+  `*.${f}`,
+  `req.query.${f}`,
+  `req.body.${f}`,
+])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,7 +79,9 @@ export function rawEnvelope(status: number): string {
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Error'}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-    Object.entries(LAYER_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('') +
+    Object.entries(LAYER_HEADERS)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('') +
     'Connection: close\r\n\r\n' +
     body
   )
@@ -97,7 +103,8 @@ export function depthWithin(textValue: string, max: number): boolean {
   for (let i = 0; i < textValue.length; i++) {
     const c = textValue.charCodeAt(i)
     if (inString) {
-      if (c === 92) i++ // backslash: skip the escaped character
+      if (c === 92)
+        i++ // backslash: skip the escaped character
       else if (c === 34) inString = false
     } else if (c === 34) inString = true
     else if (c === 91 || c === 123) {

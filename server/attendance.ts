@@ -116,4 +116,3 @@ export const LEDGER_NOTES = [
 
 /** The region's current month, "2026-12". */
 export const regionMonth = (at = Date.now()) => new Date(at + REGION_OFFSET_MS).toISOString().slice(0, 7)
-

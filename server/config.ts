@@ -94,7 +94,10 @@ function proxies(value: string | undefined): boolean | string[] {
   const v = (value ?? '').trim()
   if (v === '' || v === '0' || v === 'false') return false
   if (v === '1' || v === 'true') return true
-  return v.split(',').map((a) => a.trim()).filter(Boolean)
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 /** The host of a Host header without its port, lower case; '' when it is no host. */
@@ -140,7 +143,10 @@ function connectionCeiling(): number {
 /** The descriptors this process may open, from the kernel's limits; null where they cannot be read. */
 function descriptorLimit(): number | null {
   try {
-    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'))
     const soft = Number(line?.split(/\s{2,}/)[1])
     return Number.isFinite(soft) && soft > 0 ? soft : null
   } catch {
@@ -210,9 +216,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
     maxConnections: whole(env, 'MAX_CONNECTIONS', connectionCeiling()),
-    allowedHosts: env.ALLOWED_HOSTS !== undefined && env.ALLOWED_HOSTS.trim() !== ''
-      ? env.ALLOWED_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
-      : ownHosts(),
+    allowedHosts:
+      env.ALLOWED_HOSTS !== undefined && env.ALLOWED_HOSTS.trim() !== ''
+        ? env.ALLOWED_HOSTS.split(',')
+            .map((h) => h.trim().toLowerCase())
+            .filter(Boolean)
+        : ownHosts(),
     trustProxy: proxies(env.TRUST_PROXY),
     cspConnectSrc: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)),
   }

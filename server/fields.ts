@@ -117,7 +117,11 @@ export function idList(options: { max?: number; msg?: string } = {}): Shape<numb
       let parts: unknown[]
       if (Array.isArray(v)) parts = v
       else if (typeof v === 'number') parts = [v]
-      else if (typeof v === 'string') parts = v.split(',').map((p) => p.trim()).filter((p) => p !== '')
+      else if (typeof v === 'string')
+        parts = v
+          .split(',')
+          .map((p) => p.trim())
+          .filter((p) => p !== '')
       else return bad()
       if (parts.length > max) throw new Refusal(msg)
       return [...new Set(parts.map((p) => (scalar(p) && typeof p !== 'boolean' ? toId(p, msg) : bad())))]
@@ -218,7 +222,10 @@ export function pictures(max: number, tooMany = '图片数量超出限制'): Sha
     parse(v) {
       if (v === undefined || v === null) return ''
       if (!scalar(v)) return bad()
-      const list = String(v).split(',').map((p) => p.trim()).filter((p) => p !== '')
+      const list = String(v)
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== '')
       if (list.length > max) throw new Refusal(tooMany)
       if (!list.every(isOwnPicture)) throw new Refusal('图片地址无效，请重新上传')
       return list.join(',')

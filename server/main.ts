@@ -52,6 +52,13 @@ if (settings.workers > 1 && cluster.isPrimary) {
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) console.log(`筑匠通 reference service at http://localhost:${settings.port} (${where})`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => void app.close().then(() => db.close()).then(() => process.exit(0)))
+    process.on(
+      signal,
+      () =>
+        void app
+          .close()
+          .then(() => db.close())
+          .then(() => process.exit(0)),
+    )
   }
 }

@@ -17,7 +17,13 @@ const TITLES: Record<number, string> = {
 export const messageTitle = (type: number) => TITLES[type] ?? '投递通知  '
 
 /** Stores the message for `userId` and pushes it to every device the user registered; answers its id. */
-export async function notify(services: Pick<Services, 'db' | 'push'>, userId: number, type: MessageType, content: string, payload?: Record<string, unknown>): Promise<number> {
+export async function notify(
+  services: Pick<Services, 'db' | 'push'>,
+  userId: number,
+  type: MessageType,
+  content: string,
+  payload?: Record<string, unknown>,
+): Promise<number> {
   const id = (await services.db.value<number>(
     'INSERT INTO messages (user_id, messagetype, content, payload, create_time) VALUES (@userId, @type, @content, @payload, @time) RETURNING id',
     { userId, type, content, payload: payload === undefined ? null : JSON.stringify(payload), time: now() },

@@ -68,7 +68,13 @@ export interface DecideOptions {
 }
 
 /** Approves or rejects one item and tells its owner. */
-export async function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, options: DecideOptions = {}): Promise<{ userId: number; name: string; messageId: number }> {
+export async function decide(
+  db: Db,
+  kind: ReviewKind,
+  id: number,
+  decision: Decision,
+  options: DecideOptions = {},
+): Promise<{ userId: number; name: string; messageId: number }> {
   const k = reviewKinds[kind]
   const reason = decision === 'reject' ? refusalReason(options.reason) : null
   const push = options.push
@@ -112,7 +118,11 @@ export async function relayPendingPushes(services: Pick<Services, 'db' | 'push'>
     if ((await db.run('UPDATE messages SET push_pending = 0 WHERE id = ? AND push_pending = 1', [m.id])).changes !== 1) continue
     taken++
     const extra = m.payload ? (JSON.parse(m.payload) as Record<string, unknown>) : {}
-    await push.pushToUser(m.userId, { title: messageTitle(m.messagetype).trim(), content: m.content, payload: { messageId: m.id, messagetype: m.messagetype, ...extra } })
+    await push.pushToUser(m.userId, {
+      title: messageTitle(m.messagetype).trim(),
+      content: m.content,
+      payload: { messageId: m.id, messagetype: m.messagetype, ...extra },
+    })
   }
   return taken
 }

@@ -12,7 +12,11 @@ export function shapeSchema(shape: Shape<unknown>): Schema {
     case 'text':
       return { type: 'string', maxLength: shape.max }
     case 'number':
-      return { type: ['number', 'string'], ...(shape.min !== undefined ? { minimum: shape.min } : {}), ...(shape.max !== undefined ? { maximum: shape.max } : {}) }
+      return {
+        type: ['number', 'string'],
+        ...(shape.min !== undefined ? { minimum: shape.min } : {}),
+        ...(shape.max !== undefined ? { maximum: shape.max } : {}),
+      }
     case 'id':
       return { type: ['integer', 'string'], minimum: 1, pattern: '^[1-9][0-9]{0,15}$' }
     case 'idList':

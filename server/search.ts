@@ -99,8 +99,11 @@ const ID_MASK = 2 ** ID_BITS - 1
 
 /** Registers the functions the index triggers call; every connection needs them before it writes. */
 export function registerSearch(db: Database.Database): void {
-  db.function('zjt_list_tokens', { deterministic: true, varargs: true }, (province: unknown, city: unknown, area: unknown, kind: unknown, ...values: unknown[]) =>
-    indexTokens({ province: province as string, city: city as string, area: area as string, kind: kind as string }, values),
+  db.function(
+    'zjt_list_tokens',
+    { deterministic: true, varargs: true },
+    (province: unknown, city: unknown, area: unknown, kind: unknown, ...values: unknown[]) =>
+      indexTokens({ province: province as string, city: city as string, area: area as string, kind: kind as string }, values),
   )
   // The index's earlier form, which the migrations before it still write.
   db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (city: unknown, area: unknown, ...values: unknown[]) =>

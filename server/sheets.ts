@@ -128,8 +128,7 @@ export function streamSheet(plan: SheetPlan): { stream: Readable; done: Promise<
   worker.on('message', (m: { chunk?: Uint8Array; page?: true; done?: true; error?: string }) => {
     if (m.chunk) {
       if (!out.destroyed) out.write(Buffer.from(m.chunk.buffer, m.chunk.byteOffset, m.chunk.byteLength))
-    }
-    else if (m.error) waiting?.reject(new Error(m.error))
+    } else if (m.error) waiting?.reject(new Error(m.error))
     else waiting?.resolve()
   })
   worker.on('error', (error) => waiting?.reject(error))

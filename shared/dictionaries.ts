@@ -5,9 +5,7 @@ export interface DictionaryEntry {
   dictLabel: string
 }
 
-export const dictionaryCodes = [
-  'TBTRADDIC', 'TBJOBDIC', 'TBWELFAREDIC', 'TBJOBCATEGORYDIC', 'TBEDUCATIONLEVELDIC', 'TBSALARYDIC', 'TBPROJECTTYPEDIC',
-] as const
+export const dictionaryCodes = ['TBTRADDIC', 'TBJOBDIC', 'TBWELFAREDIC', 'TBJOBCATEGORYDIC', 'TBEDUCATIONLEVELDIC', 'TBSALARYDIC', 'TBPROJECTTYPEDIC'] as const
 export type DictionaryCode = (typeof dictionaryCodes)[number]
 
 /** Availability of a job seeker; fixed in the app, never fetched. */

@@ -46,7 +46,8 @@ export const RADIUS_MIN = 50
 export const RADIUS_MAX = 5000
 
 /** What a form says of a radius it cannot send; '' when it fits. */
-export const radiusRefusal = (radius: number) => (Number.isInteger(radius) && radius >= RADIUS_MIN && radius <= RADIUS_MAX ? '' : `考勤范围需在${RADIUS_MIN}至${RADIUS_MAX}米之间`)
+export const radiusRefusal = (radius: number) =>
+  Number.isInteger(radius) && radius >= RADIUS_MIN && radius <= RADIUS_MAX ? '' : `考勤范围需在${RADIUS_MIN}至${RADIUS_MAX}米之间`
 
 /** The site fields of a group's form as sent: the position only once one was taken. */
 export function siteFields(site: { siteLatitude: number | null; siteLongitude: number | null; siteRadius: number }): Record<string, number> {

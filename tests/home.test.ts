@@ -9,7 +9,14 @@ let app: TestApp | undefined
 afterEach(() => app?.unmount())
 
 const project = (id: number, city: string, extra: Record<string, unknown> = {}) => ({
-  id, title: `${city}工程${id}`, projectDetail: `${city}工程${id}的详情`, province: '省', city, createTime: '2026-12-03 09:00:00', signStatus: 0, ...extra,
+  id,
+  title: `${city}工程${id}`,
+  projectDetail: `${city}工程${id}的详情`,
+  province: '省',
+  city,
+  createTime: '2026-12-03 09:00:00',
+  signStatus: 0,
+  ...extra,
 })
 const team = (id: number, city: string) => ({ id, teamName: `${city}队伍${id}`, teamIntroduction: `${city}队伍${id}的介绍`, province: '省', city })
 const talent = (id: number, city: string) => ({ id, title: `${city}人才${id}`, remaks: `${city}人才${id}的自我介绍`, province: '省', city })
@@ -54,7 +61,7 @@ describe('home tab: loading', () => {
     expect(pictures()).toEqual(['/static/img/banner/banner1.png', '/static/img/banner/banner2.png'])
   })
 
-  it('stored city and a later position elsewhere: the header names the list\'s city and the located one is offered', async () => {
+  it("stored city and a later position elsewhere: the header names the list's city and the located one is offered", async () => {
     let answerPosition: (p: Position) => void = () => undefined
     await startHome({
       store: { city: '上海市' },
@@ -99,7 +106,9 @@ describe('home tab: loading', () => {
   })
 
   it('a position in the city of the list offers nothing', async () => {
-    await startHome({ setup: (p) => void (p.geolocation.getLocation = async () => ({ latitude: 34.75, longitude: 113.62, address: { province: '河南省', city: '郑州市' } })) })
+    await startHome({
+      setup: (p) => void (p.geolocation.getLocation = async () => ({ latitude: 34.75, longitude: 113.62, address: { province: '河南省', city: '郑州市' } })),
+    })
     expect(app!.platform.feedback.modals).toEqual([])
     expect(cityText()).toBe('郑州市')
   })
@@ -221,16 +230,19 @@ describe('home tab: opening', () => {
   ]
 
   for (const signedIn of [true, false]) {
-    it.each(segments)(`a card of %s sends the browsing record ${signedIn ? 'when signed in' : 'never when signed out'} and opens details`, async (segment, kind, route) => {
-      await startHome({ store: signedIn ? { token: 'tok' } : {}, answers: { addRecord: ok() } })
-      if (segment !== '工程推荐') await tap(home(), segment)
-      cards()[0].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      // The details open at once, before any answer to the record.
-      expect(app!.topRoute()).toBe(route)
-      expect(app!.platform.navigation.top()!.query).toEqual({ id: '1' })
-      await app!.settle()
-      expect(app!.sent('addRecord').map(fieldsOf)).toEqual(signedIn ? [{ publishId: '1', type: String(kind), token: 'tok' }] : [])
-    })
+    it.each(segments)(
+      `a card of %s sends the browsing record ${signedIn ? 'when signed in' : 'never when signed out'} and opens details`,
+      async (segment, kind, route) => {
+        await startHome({ store: signedIn ? { token: 'tok' } : {}, answers: { addRecord: ok() } })
+        if (segment !== '工程推荐') await tap(home(), segment)
+        cards()[0].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+        // The details open at once, before any answer to the record.
+        expect(app!.topRoute()).toBe(route)
+        expect(app!.platform.navigation.top()!.query).toEqual({ id: '1' })
+        await app!.settle()
+        expect(app!.sent('addRecord').map(fieldsOf)).toEqual(signedIn ? [{ publishId: '1', type: String(kind), token: 'tok' }] : [])
+      },
+    )
   }
 
   it('the city opens the city chooser', async () => {

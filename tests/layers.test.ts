@@ -62,9 +62,9 @@ describe('the import reader', () => {
     }
     try {
       write('low/types.ts', "import type { Widget } from '@/high/Widget.vue'\nexport type Shape = Widget\n")
-      write('high/Widget.vue', "<script setup lang=\"ts\">\nimport type {\n  Shape,\n} from '../low/types'\n</script>\n")
+      write('high/Widget.vue', '<script setup lang="ts">\nimport type {\n  Shape,\n} from \'../low/types\'\n</script>\n')
       write('high/table.ts', "export const all = import.meta.glob<unknown>(['../screens/*.vue', '!../screens/skip.vue'])\n")
-      write('screens/a.vue', "<script setup lang=\"ts\">\nimport { all } from '@/high/table'\n</script>\n")
+      write('screens/a.vue', '<script setup lang="ts">\nimport { all } from \'@/high/table\'\n</script>\n')
       write('screens/skip.vue', '<template><p /></template>\n')
       write('low/again.ts', "export * from './types'\nexport const later = () => import('./late')\nimport 'some-package'\n")
       write('low/late.ts', 'export {}\n')

@@ -23,8 +23,7 @@ type Para = Extract<Block, { kind: 'p' }>
 const paragraphs = (doc: LegalDoc) => doc.blocks.filter((bl): bl is Para => bl.kind === 'p')
 
 /** Adjacent bold runs form one passage. */
-const boldPassages = (doc: LegalDoc) =>
-  paragraphs(doc).reduce((n, para) => n + para.runs.filter((r, i) => r.bold && !para.runs[i - 1]?.bold).length, 0)
+const boldPassages = (doc: LegalDoc) => paragraphs(doc).reduce((n, para) => n + para.runs.filter((r, i) => r.bold && !para.runs[i - 1]?.bold).length, 0)
 
 /** Main sections ("一、…") with their sub-section headings ("1.…"), from the first main heading on. */
 function outline(doc: LegalDoc) {
@@ -113,7 +112,10 @@ describe.each(cases)('$name', (c) => {
 })
 
 describe('what the documents promise', () => {
-  const text = (doc: LegalDoc) => paragraphs(doc).flatMap((para) => para.runs.map((r) => r.text)).join('\n')
+  const text = (doc: LegalDoc) =>
+    paragraphs(doc)
+      .flatMap((para) => para.runs.map((r) => r.text))
+      .join('\n')
   const both = text(agreement(operator)) + text(privacyPolicy(operator))
 
   it('claims no encrypted transport, no consent step of its own and no wage amounts or objections', () => {

@@ -23,7 +23,7 @@ describe('boot screen', () => {
     expect(app.topRoute()).toBe('pages/index/index')
   })
 
-  it('asks for a slide\'s picture only when it shows or a swipe toward it starts', async () => {
+  it("asks for a slide's picture only when it shows or a swipe toward it starts", async () => {
     app = await createTestApp()
     const pictures = () => Array.from(app!.screen().querySelectorAll<HTMLImageElement>('.guide img'), (i) => i.getAttribute('src'))
     expect(pictures()).toEqual(['/static/img/guide/guideOne.png'])

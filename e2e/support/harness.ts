@@ -83,8 +83,7 @@ export function useStack(use: (stack: Stack, browser: Browser) => void, options:
   })
 }
 
-export const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 export const WECHAT_UA = `${PHONE_UA} MicroMessenger/8.0.44.2502`
 
 export interface PhoneOptions {

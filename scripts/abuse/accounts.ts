@@ -123,7 +123,15 @@ export interface SmsAttacksResult {
 export async function smsAttacks(options: { attackerBlocks: number; settings?: Partial<ServiceSettings> }): Promise<SmsAttacksResult> {
   // The budgets as a real service has them, unless told otherwise.
   const { smsPerAddressHourly, smsHourlyTotal, smsReservedHourly, smsBlockHourly } = settingsFromEnv({})
-  const s = await run({ trustProxy: true, smsPerAddressHourly, smsHourlyTotal, smsReservedHourly, smsBlockHourly, smsRatePerMinute: 100_000, ...options.settings })
+  const s = await run({
+    trustProxy: true,
+    smsPerAddressHourly,
+    smsHourlyTotal,
+    smsReservedHourly,
+    smsBlockHourly,
+    smsRatePerMinute: 100_000,
+    ...options.settings,
+  })
   const perAddress = s.app.services.settings.smsPerAddressHourly
   const time = clock()
   try {

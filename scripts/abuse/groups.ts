@@ -42,7 +42,11 @@ async function groupWith(app: FastifyInstance, base: string, members: number) {
   const workGroupId = (await db.value<number>('SELECT id FROM work_groups WHERE leader_id = ?', [ids[0]]))!
   await db.transaction(async () => {
     for (const id of ids.slice(1)) {
-      await db.run("INSERT INTO work_group_members (work_group_id, user_id, check_type, authority, message, create_time) VALUES (?, ?, 1, 0, '', ?)", [workGroupId, id, now()])
+      await db.run("INSERT INTO work_group_members (work_group_id, user_id, check_type, authority, message, create_time) VALUES (?, ?, 1, 0, '', ?)", [
+        workGroupId,
+        id,
+        now(),
+      ])
     }
   })
   return { workGroupId, token, memberIds: ids.slice(1) }
@@ -65,7 +69,12 @@ export interface DownloadsResult {
  * `downloads` attendance spreadsheets of `rows` records each at once, while another request of a
  * member (their own attendance list) is timed one after another.
  */
-export async function largeDownloads(options: { rows: number; downloads: number; probes: number; settings?: Partial<ServiceSettings> }): Promise<DownloadsResult> {
+export async function largeDownloads(options: {
+  rows: number
+  downloads: number
+  probes: number
+  settings?: Partial<ServiceSettings>
+}): Promise<DownloadsResult> {
   const s = await run({ downloadsInFlight: options.downloads, quotaClockInsHourly: 1_000_000, ...options.settings })
   try {
     const { workGroupId, token, memberIds } = await groupWith(s.app, s.base, 20)

@@ -68,7 +68,13 @@ export async function revokedStream(): Promise<RevokedStreamResult> {
     const userId = (await db.value<number>('SELECT id FROM users WHERE mobile = ?', [mobile]))!
     const token = await sessions.issue(userId)
     const cid = 'abuse-stream-1'
-    await db.run('INSERT INTO app_clients (cid, user_id, mobile, update_time, session_hash) VALUES (?, ?, ?, ?, ?)', [cid, userId, mobile, now(), hashToken(token)])
+    await db.run('INSERT INTO app_clients (cid, user_id, mobile, update_time, session_hash) VALUES (?, ?, ?, ?, ?)', [
+      cid,
+      userId,
+      mobile,
+      now(),
+      hashToken(token),
+    ])
     let resetAt = 0
     let afterReset = 0
     let endedAt: number | null = null

@@ -164,7 +164,10 @@ export async function loginFlood(options: { logins: number; probes: number; sett
     const idle = await probe(s.base, options.probes)
     let peak = process.memoryUsage().rss
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20)
-    const flood = fromElsewhere(s.base, mobiles.map((mobile) => new URLSearchParams({ mobile, password: PASSWORD, type: '1', token: '' }).toString()))
+    const flood = fromElsewhere(
+      s.base,
+      mobiles.map((mobile) => new URLSearchParams({ mobile, password: PASSWORD, type: '1', token: '' }).toString()),
+    )
     // Timed for as long as the flood lasts.
     const load = await probe(s.base, options.probes, flood)
     const answers = await flood
@@ -289,25 +292,27 @@ export async function slowSockets(
   const s = await run(settings)
   try {
     const timings = await Promise.all(
-      Array.from({ length: count * 2 }, (_, i) =>
-        new Promise<number | null>((resolve) => {
-          const t = performance.now()
-          const socket = net.connect(s.port, '127.0.0.1')
-          socket.resume()
-          socket.on('error', () => undefined)
-          const drip = setInterval(() => socket.writable && socket.write(i % 2 ? 'X-Flood: aaaaaaaaaaaaaaaa\r\n' : 'a'), 50)
-          const giveUp = setTimeout(() => (clearInterval(drip), socket.destroy(), resolve(null)), giveUpMs)
-          socket.on('close', () => {
-            clearInterval(drip)
-            clearTimeout(giveUp)
-            resolve(performance.now() - t)
-          })
-          socket.write(
-            i % 2
-              ? 'GET / HTTP/1.1\r\nHost: x\r\n'
-              : 'POST /app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n',
-          )
-        }),
+      Array.from(
+        { length: count * 2 },
+        (_, i) =>
+          new Promise<number | null>((resolve) => {
+            const t = performance.now()
+            const socket = net.connect(s.port, '127.0.0.1')
+            socket.resume()
+            socket.on('error', () => undefined)
+            const drip = setInterval(() => socket.writable && socket.write(i % 2 ? 'X-Flood: aaaaaaaaaaaaaaaa\r\n' : 'a'), 50)
+            const giveUp = setTimeout(() => (clearInterval(drip), socket.destroy(), resolve(null)), giveUpMs)
+            socket.on('close', () => {
+              clearInterval(drip)
+              clearTimeout(giveUp)
+              resolve(performance.now() - t)
+            })
+            socket.write(
+              i % 2
+                ? 'GET / HTTP/1.1\r\nHost: x\r\n'
+                : 'POST /app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n',
+            )
+          }),
       ),
     )
     const closed = timings.filter((t): t is number => t !== null)

@@ -12,7 +12,7 @@ export interface Request {
   payload?: string
 }
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v) ?? String(v))
+const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)))
 
 /** The request for `fields` sent `way`; GET endpoints carry everything in the query. */
 export function hostileRequest(name: ApiName, fields: Record<string, unknown>, token: string, way: Way): Request {

@@ -42,7 +42,10 @@ async function floorPage(): Promise<string> {
   // The parser may paint before any script could name the first card: the page names it itself.
   const timed = (n: number) => (n === 0 ? ' elementtiming="first card#0"' : '')
   const cards = items
-    .map((i, n) => `<a class="card" data-test="card" href="#${i.id}"${timed(n)}><h3${timed(n)}>${escape(i.title)}</h3><p${timed(n)}>${escape(i.projectDetail)}</p></a>`)
+    .map(
+      (i, n) =>
+        `<a class="card" data-test="card" href="#${i.id}"${timed(n)}><h3${timed(n)}>${escape(i.title)}</h3><p${timed(n)}>${escape(i.projectDetail)}</p></a>`,
+    )
     .join('')
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
 <style>body{margin:0;background:#f8f8f8;font-family:sans-serif}.card{display:block;margin:10px 12px;padding:14px;background:#fff;border-radius:8px;color:#333;text-decoration:none}h3{margin:0;font-size:16px}p{margin:6px 0 0;font-size:13px;color:#666}</style>
@@ -220,7 +223,7 @@ async function measure(browser: Browser, url: string, start: Start, parts: Part[
   await painted
   // What the screen still fetches after it is complete counts for the whole start.
   const quietSince = Date.now()
-  for (let idle = 0; idle < 10 && Date.now() - quietSince < 20000; ) {
+  for (let idle = 0; idle < 10 && Date.now() - quietSince < 20000;) {
     await new Promise((r) => setTimeout(r, 100))
     idle = wire.inFlight() ? 0 : idle + 1
   }
@@ -296,10 +299,29 @@ try {
     const [app, bare, floor, worker, , guide] = rows.map((r) => r.samples)
     const m = (xs: Sample[], f: (s: Sample) => number) => median(xs.map(f))
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
-    console.log(`  first card painted, app / bare: ${ratio(m(app, (s) => s.firstCard), m(bare, (s) => s.firstCard))}` +
-      ` (from the worker: ${ratio(m(worker, (s) => s.firstCard), m(bare, (s) => s.firstCard))}); bare / floor: ${ratio(m(bare, (s) => s.firstCard), m(floor, (s) => s.firstCard))}`)
-    console.log(`  home complete / first card: ${ratio(m(app, (s) => s.complete), m(app, (s) => s.firstCard))}` +
-      ` (from the worker: ${ratio(m(worker, (s) => s.complete), m(worker, (s) => s.firstCard))})`)
+    console.log(
+      `  first card painted, app / bare: ${ratio(
+        m(app, (s) => s.firstCard),
+        m(bare, (s) => s.firstCard),
+      )}` +
+        ` (from the worker: ${ratio(
+          m(worker, (s) => s.firstCard),
+          m(bare, (s) => s.firstCard),
+        )}); bare / floor: ${ratio(
+          m(bare, (s) => s.firstCard),
+          m(floor, (s) => s.firstCard),
+        )}`,
+    )
+    console.log(
+      `  home complete / first card: ${ratio(
+        m(app, (s) => s.complete),
+        m(app, (s) => s.firstCard),
+      )}` +
+        ` (from the worker: ${ratio(
+          m(worker, (s) => s.complete),
+          m(worker, (s) => s.firstCard),
+        )})`,
+    )
     console.log(`  guide slides fetched on a first start: ${median(guide.map((s) => s.guidePictures))} (one is shown)`)
     const runsOf = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
     console.log(`  single runs, first card: app ${runsOf(app.map((s) => s.firstCard))}; bare ${runsOf(bare.map((s) => s.firstCard))}`)

@@ -38,7 +38,17 @@ export const LATE_EXPORTS: Record<string, string[]> = {
     'getTransitionRawChildren',
     'resolveTransitionHooks',
   ],
-  '@vue/runtime-dom': ['Transition', 'TransitionGroup', 'vModelText', 'vModelCheckbox', 'vModelRadio', 'vModelSelect', 'vModelDynamic', 'withKeys', 'initDirectivesForSSR'],
+  '@vue/runtime-dom': [
+    'Transition',
+    'TransitionGroup',
+    'vModelText',
+    'vModelCheckbox',
+    'vModelRadio',
+    'vModelSelect',
+    'vModelDynamic',
+    'withKeys',
+    'initDirectivesForSSR',
+  ],
 }
 
 /** Where modules import Vue from. */
@@ -75,7 +85,10 @@ function identifiers(node: unknown, uses: Set<string>, writes: Set<string>): voi
     uses.add(n.name as string)
     return
   }
-  if ((n.type === 'AssignmentExpression' && (n.left as Node).type === 'Identifier') || (n.type === 'UpdateExpression' && (n.argument as Node).type === 'Identifier')) {
+  if (
+    (n.type === 'AssignmentExpression' && (n.left as Node).type === 'Identifier') ||
+    (n.type === 'UpdateExpression' && (n.argument as Node).type === 'Identifier')
+  ) {
     writes.add(((n.left ?? n.argument) as Node).name as string)
   }
   for (const [key, value] of Object.entries(n)) {
@@ -101,7 +114,13 @@ function declaredNames(node: Node): string[] {
  * what only they need. `lateNames` tells where earlier splits moved names this file imports.
  * Undefined when the file does not have the shape the split relies on, or nothing can move.
  */
-export function splitFile(code: string, file: string, lateExports: readonly string[], parse: (code: string) => Node, lateNames: Map<string, string>): Split | undefined {
+export function splitFile(
+  code: string,
+  file: string,
+  lateExports: readonly string[],
+  parse: (code: string) => Node,
+  lateNames: Map<string, string>,
+): Split | undefined {
   const program = parse(code)
   const body = program.body as Node[]
   const imports = body.filter((s) => s.type === 'ImportDeclaration')
@@ -109,13 +128,17 @@ export function splitFile(code: string, file: string, lateExports: readonly stri
   if (exportLists.length !== 1) return undefined
   const exportList = exportLists[0]
   const exported = new Map<string, string>() // exported name → local name
-  for (const spec of exportList.specifiers as Node[]) exported.set(((spec.exported as Node).name ?? (spec.exported as Node).value) as string, (spec.local as Node).name as string)
+  for (const spec of exportList.specifiers as Node[])
+    exported.set(((spec.exported as Node).name ?? (spec.exported as Node).value) as string, (spec.local as Node).name as string)
 
   const imported = new Map<string, { source: string; imported: string }>() // local → origin
   for (const imp of imports) {
     for (const spec of imp.specifiers as Node[]) {
       if (spec.type !== 'ImportSpecifier') return undefined
-      imported.set((spec.local as Node).name as string, { source: (imp.source as Node).value as string, imported: ((spec.imported as Node).name ?? (spec.imported as Node).value) as string })
+      imported.set((spec.local as Node).name as string, {
+        source: (imp.source as Node).value as string,
+        imported: ((spec.imported as Node).name ?? (spec.imported as Node).value) as string,
+      })
     }
   }
 
@@ -185,10 +208,20 @@ export function splitFile(code: string, file: string, lateExports: readonly stri
   for (const imp of imports) {
     const specs = (imp.specifiers as Node[]).filter((spec) => keptUses.has((spec.local as Node).name as string))
     if (specs.length === (imp.specifiers as Node[]).length) continue
-    out.overwrite(imp.start, imp.end, specs.length === 0 ? '' : `import { ${specs.map((spec) => code.slice(spec.start, spec.end)).join(', ')} } from ${JSON.stringify((imp.source as Node).value)};`)
+    out.overwrite(
+      imp.start,
+      imp.end,
+      specs.length === 0
+        ? ''
+        : `import { ${specs.map((spec) => code.slice(spec.start, spec.end)).join(', ')} } from ${JSON.stringify((imp.source as Node).value)};`,
+    )
   }
   const keptExports = [...exported].filter(([ex]) => !moved.has(ex)).map(([ex, local]) => (ex === local ? ex : `${local} as ${ex}`))
-  out.overwrite(exportList.start, exportList.end, `export { ${keptExports.join(', ')} };\nexport { ${[...readsKept].map((n) => `${n} as ${INTERNAL}${n}`).join(', ')} };`)
+  out.overwrite(
+    exportList.start,
+    exportList.end,
+    `export { ${keptExports.join(', ')} };\nexport { ${[...readsKept].map((n) => `${n} as ${INTERNAL}${n}`).join(', ')} };`,
+  )
 
   const bySource = new Map<string, string[]>()
   for (const [local, origin] of readsImported) {

@@ -10,7 +10,10 @@ export function findPostgres() {
   const dirs = (process.env.PATH ?? '').split(path.delimiter)
   const lib = '/usr/lib/postgresql'
   if (fs.existsSync(lib)) {
-    const versions = fs.readdirSync(lib).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+    const versions = fs
+      .readdirSync(lib)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a))
     dirs.push(...versions.map((v) => path.join(lib, v, 'bin')))
   }
   return dirs.find((d) => d && fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl'))) ?? null

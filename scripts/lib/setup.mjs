@@ -42,7 +42,11 @@ export function ensureDependencies() {
 
 // The app's settings are read at build time: a build made with other VITE_* values is stale.
 const buildSettings = () =>
-  JSON.stringify(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort(([a], [b]) => a.localeCompare(b)))
+  JSON.stringify(
+    Object.entries(process.env)
+      .filter(([k]) => k.startsWith('VITE_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  )
 const stampFile = path.join(root, 'dist/.build-settings.json')
 
 /** Builds the web app when any of its sources is newer than the build, or its settings changed. */
@@ -67,8 +71,20 @@ export function ensureBuild({ force = false } = {}) {
 
 /** Builds the pages that hold single widgets for the browser tests, served under /fixtures/. */
 export function buildFixtures() {
-  run('npx', ['vite', 'build', 'e2e/fixtures', '--config', 'vite.config.ts', '--logLevel', 'warn', '--base', '/fixtures/',
-    '--outDir', path.join(root, '.e2e-tmp/fixtures'), '--emptyOutDir'])
+  run('npx', [
+    'vite',
+    'build',
+    'e2e/fixtures',
+    '--config',
+    'vite.config.ts',
+    '--logLevel',
+    'warn',
+    '--base',
+    '/fixtures/',
+    '--outDir',
+    path.join(root, '.e2e-tmp/fixtures'),
+    '--emptyOutDir',
+  ])
 }
 
 function onPath(name) {

@@ -92,13 +92,25 @@ export class SqliteDb implements Db {
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
     await this.ready()
-    const row = await whenFree(() => this.statement(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined)
+    const row = await whenFree(
+      () =>
+        this.statement(sql)
+          .raw(true)
+          .get(...this.bind(params)) as unknown[] | undefined,
+    )
     return row?.[0] as T | undefined
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
     await this.ready()
-    return (await whenFree(() => this.statement(sql).raw(true).all(...this.bind(params)) as unknown[][])).map((r) => r[0] as T)
+    return (
+      await whenFree(
+        () =>
+          this.statement(sql)
+            .raw(true)
+            .all(...this.bind(params)) as unknown[][],
+      )
+    ).map((r) => r[0] as T)
   }
 
   async run(sql: string, params?: Params): Promise<RunResult> {
@@ -189,13 +201,15 @@ export function openSqlite(file: string, migrations: readonly Migration[]): Sqli
 function migrate(handle: Database.Database, migrations: readonly Migration[]) {
   handle.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   // One process at a time: instances started together wait for the first one's changes.
-  handle.transaction(() => {
-    const applied = new Set(handle.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
-    const record = handle.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
-    for (const m of migrations) {
-      if (applied.has(m.id)) continue
-      handle.exec(m.sql)
-      record.run(m.id, now())
-    }
-  }).immediate()
+  handle
+    .transaction(() => {
+      const applied = new Set(handle.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
+      const record = handle.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
+      for (const m of migrations) {
+        if (applied.has(m.id)) continue
+        handle.exec(m.sql)
+        record.run(m.id, now())
+      }
+    })
+    .immediate()
 }

@@ -98,7 +98,11 @@ function count(msg: string, bad: string, max: number): Shape<number> {
 }
 
 /** One label of a dictionary (the picker's text). */
-const label = (code: DictionaryCode, msg: string) => oneOf(dictionaries[code].map((e) => e.dictLabel), msg)
+const label = (code: DictionaryCode, msg: string) =>
+  oneOf(
+    dictionaries[code].map((e) => e.dictLabel),
+    msg,
+  )
 /** A label, or nothing at all ('' when absent). */
 function optionalLabel(code: DictionaryCode, msg: string): Shape<string> {
   const inner = label(code, msg)
@@ -136,7 +140,10 @@ const teamFields = {
   ...region,
   businessCardPath: pictures(2, '队伍名片最多上传2张'),
   teamConstructionCasesList: idList({ max: 50, msg: MSG.caseNotOwn }),
-  jobHuntingStatus: oneOf(statusType.map((s) => s.dictLabel), '请选择找工状态'),
+  jobHuntingStatus: oneOf(
+    statusType.map((s) => s.dictLabel),
+    '请选择找工状态',
+  ),
   open: openChoice,
 }
 
@@ -164,8 +171,14 @@ const resumeFields = {
   jobCategory: label('TBJOBCATEGORYDIC', '请选择岗位类别'),
   salary: label('TBSALARYDIC', '请选择期望薪资'),
   experience: label('TBJOBDIC', '请选择工作经验'),
-  jobType: oneOf(workType.map((w) => w.dictLabel), '请选择求职类型'),
-  jobStatus: oneOf(statusType.map((s) => s.dictLabel), '请选择求职状态'),
+  jobType: oneOf(
+    workType.map((w) => w.dictLabel),
+    '请选择求职类型',
+  ),
+  jobStatus: oneOf(
+    statusType.map((s) => s.dictLabel),
+    '请选择求职状态',
+  ),
   ccieContent: text({ max: 1000, tooLong: '证书介绍不能超过1000个字' }),
   ccieUrl: pictures(6, '证书图片最多上传6张'),
   resumeWorkIds: idList({ max: 50, msg: MSG.experienceNotOwn }),
@@ -193,7 +206,11 @@ function withoutNull<T extends Row>(row: T, field: string): T {
 }
 
 const joinIds = (ids: number[]) => ids.join(',')
-const splitIds = (text: string) => text.split(',').filter((s) => /^\d+$/.test(s)).map(Number)
+const splitIds = (text: string) =>
+  text
+    .split(',')
+    .filter((s) => /^\d+$/.test(s))
+    .map(Number)
 
 export function cardsEndpoints(services: Services): EndpointHandlers {
   const { db, settings } = services

@@ -94,8 +94,13 @@ const detailKinds = {
 export function discoveryEndpoints(services: Services): EndpointHandlers {
   const repo = discoveryRepo(services.db)
 
-  const listPage = (table: SearchedTable, f: { province: string; city: string; area: string; pubdate: string | undefined; pageNum: number | null; pageSize: number | null }, kind: string | number | undefined, keyword: string, userId: number | null) =>
-    repo.listPage(table, { ...f, kind, keyword, since: f.pubdate === undefined ? undefined : windowStart(f.pubdate) }, userId).then((list) => ({ list }))
+  const listPage = (
+    table: SearchedTable,
+    f: { province: string; city: string; area: string; pubdate: string | undefined; pageNum: number | null; pageSize: number | null },
+    kind: string | number | undefined,
+    keyword: string,
+    userId: number | null,
+  ) => repo.listPage(table, { ...f, kind, keyword, since: f.pubdate === undefined ? undefined : windowStart(f.pubdate) }, userId).then((list) => ({ list }))
 
   /** An item's details for the caller: counts the view (not the owner's own), their relation and the recommendations. */
   async function itemDetails(table: SearchedTable, itemId: number, userId: number | null, more?: (row: DetailsRow) => Promise<Record<string, unknown>>) {
@@ -116,17 +121,15 @@ export function discoveryEndpoints(services: Services): EndpointHandlers {
   }
 
   return {
-    jobSearchList: endpoint(
-      { ...listPaging, ...region, type: optional(oneOf([0, 1], '招聘类型有误')), pubdate, keyWord: keyword },
-      (ctx, f) => listPage('projects', f, f.type, f.keyWord, ctx.userId),
+    jobSearchList: endpoint({ ...listPaging, ...region, type: optional(oneOf([0, 1], '招聘类型有误')), pubdate, keyWord: keyword }, (ctx, f) =>
+      listPage('projects', f, f.type, f.keyWord, ctx.userId),
     ),
     teamSearchList: endpoint(
       { ...listPaging, ...region, jobHuntingStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, teamName: keyword },
       (ctx, f) => listPage('teams', f, f.jobHuntingStatus, f.teamName, ctx.userId),
     ),
-    talentSearchList: endpoint(
-      { ...listPaging, ...region, jobStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, keyWord: keyword },
-      (ctx, f) => listPage('resumes', f, f.jobStatus, f.keyWord, ctx.userId),
+    talentSearchList: endpoint({ ...listPaging, ...region, jobStatus: optional(oneOf(JOB_STATUS, '找工作状态有误')), pubdate, keyWord: keyword }, (ctx, f) =>
+      listPage('resumes', f, f.jobStatus, f.keyWord, ctx.userId),
     ),
 
     jobDetailsList: endpoint({ id: id('请选择要查看的工程') }, (ctx, { id: itemId }) => itemDetails('projects', itemId, ctx.userId)),

@@ -90,7 +90,11 @@ async function* ledgerPages(repo: GroupsRepo, workGroupId: number, month: string
     yield page.map((p) => ({
       ...p,
       month,
-      ...ledgerFigures(clockIns.filter((r) => r.userId === p.userId), range.from, range.to),
+      ...ledgerFigures(
+        clockIns.filter((r) => r.userId === p.userId),
+        range.from,
+        range.to,
+      ),
       reminders: reminders.filter((r) => r.userId === p.userId).map(({ userId: _, ...r }) => r),
     }))
   }
@@ -328,7 +332,11 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
         // The caller's own request, where there is one: 0 waiting, 1 member, 2 refused.
         const mine = await repo.membership(workGroupId, userId)
         return {
-          workgroupName: g.name, groupcode: g.groupcode, location: g.remarks, mainBusiness: g.mainBusiness, information: g.information,
+          workgroupName: g.name,
+          groupcode: g.groupcode,
+          location: g.remarks,
+          mainBusiness: g.mainBusiness,
+          information: g.information,
           ...(mine ? { checkType: mine.checkType } : {}),
         }
       }
@@ -382,9 +390,8 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
       },
     ),
 
-    attendanceList: endpoint(
-      { ...listPaging, ...dates, workGroupId: optional(id()), userId: optional(id()), abnormal: optional(oneOf([0, 1])) },
-      (ctx, f) => recordPage(ctx, (w) => repo.attendance({ ...w, abnormal: f.abnormal ?? 0 }), f, f.userId),
+    attendanceList: endpoint({ ...listPaging, ...dates, workGroupId: optional(id()), userId: optional(id()), abnormal: optional(oneOf([0, 1])) }, (ctx, f) =>
+      recordPage(ctx, (w) => repo.attendance({ ...w, abnormal: f.abnormal ?? 0 }), f, f.userId),
     ),
 
     wageLedger: endpoint({ workGroupId: id('请选择团队'), month: monthField(), userId: optional(id()) }, async (ctx, f) => {
@@ -585,7 +592,10 @@ export function groupsRoutes(app: FastifyInstance, services: Services): void {
       })
       return reply
         .type(XLSX)
-        .header('Content-Disposition', `attachment; filename="download.xlsx"; filename*=UTF-8''${encodeURIComponent(fileName(`${g.name}-${d.name(g.chosen)}`))}`)
+        .header(
+          'Content-Disposition',
+          `attachment; filename="download.xlsx"; filename*=UTF-8''${encodeURIComponent(fileName(`${g.name}-${d.name(g.chosen)}`))}`,
+        )
         .send(stream)
     })
   }

@@ -42,13 +42,10 @@ export function publicationsEndpoints(services: Services): EndpointHandlers {
   }
 
   return {
-    MyPublish: endpoint(
-      { ...listPaging, type: optional(oneOf([0, 1, 2, 3] as const)), status: optional(oneOf([0, 1, 2] as const)) },
-      async (ctx, input) => {
-        const userId = ctx.requireUser()
-        return page(await repo.publications(userId, input.type ?? null, input.status ?? null, pageWindow(input)))
-      },
-    ),
+    MyPublish: endpoint({ ...listPaging, type: optional(oneOf([0, 1, 2, 3] as const)), status: optional(oneOf([0, 1, 2] as const)) }, async (ctx, input) => {
+      const userId = ctx.requireUser()
+      return page(await repo.publications(userId, input.type ?? null, input.status ?? null, pageWindow(input)))
+    }),
 
     delPublish: endpoint({ id: idList({ max: 100 }), type: optional(oneOf([0, 1, 2, 3] as const)) }, async (ctx, input) => {
       const userId = ctx.requireUser()
@@ -68,17 +65,14 @@ export function publicationsEndpoints(services: Services): EndpointHandlers {
       return new Ok(null, '删除成功')
     }),
 
-    changStatus: endpoint(
-      { id: id(), type: oneOf([1, 2, 3] as const), status: oneOf([0, 1, 2] as const, '发布状态有误') },
-      async (ctx, input) => {
-        const userId = ctx.requireUser()
-        const table = KIND_TABLE[input.type]
-        const row = await ownPublication(table, input.id, userId)
-        // Ended is checked by the update itself too: an end made meanwhile elsewhere stays.
-        if (row.status === 2 || !(await repo.setStatus(table, input.id, userId, input.status))) throw new Refusal(ENDED_IS_FINAL)
-        return new Ok(null, '修改成功')
-      },
-    ),
+    changStatus: endpoint({ id: id(), type: oneOf([1, 2, 3] as const), status: oneOf([0, 1, 2] as const, '发布状态有误') }, async (ctx, input) => {
+      const userId = ctx.requireUser()
+      const table = KIND_TABLE[input.type]
+      const row = await ownPublication(table, input.id, userId)
+      // Ended is checked by the update itself too: an end made meanwhile elsewhere stays.
+      if (row.status === 2 || !(await repo.setStatus(table, input.id, userId, input.status))) throw new Refusal(ENDED_IS_FINAL)
+      return new Ok(null, '修改成功')
+    }),
 
     getApply: endpoint({ id: id(), type: oneOf([0, 1, 2] as const) }, async (ctx, input) => {
       const userId = ctx.requireUser()

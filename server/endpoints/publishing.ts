@@ -11,7 +11,15 @@ import { publishingRepo, type CompanyRecord, type CompanyValues, type ProjectVal
 import { vertifyPhoneNo } from '../../shared/phone'
 
 export const COMPANY_TYPES = [
-  '国家行政企业', '公私合作企业', '中外合资企业', '社会组织机构', '国际组织机构', '外资企业', '私营企业', '集体企业', '国防军事企业',
+  '国家行政企业',
+  '公私合作企业',
+  '中外合资企业',
+  '社会组织机构',
+  '国际组织机构',
+  '外资企业',
+  '私营企业',
+  '集体企业',
+  '国防军事企业',
 ] as const
 export const COMPANY_SIZES = ['0~19', '20~99', '100~499', '500~999', '1000~9999', '10000以上'] as const
 

@@ -97,9 +97,14 @@ export function accountsRepo(db: Db) {
     /** The name, and the portrait unless `logo` is null. */
     /** `logo`: a new portrait, '' to remove it, null to keep it. */
     updateProfile: (id: number, name: string, logo: string | null) =>
-      db.run("UPDATE users SET name = @name, logo_path = CASE WHEN CAST(@logo AS TEXT) IS NULL THEN logo_path ELSE NULLIF(CAST(@logo AS TEXT), '') END WHERE id = @id", {
-        id, name, logo,
-      }),
+      db.run(
+        "UPDATE users SET name = @name, logo_path = CASE WHEN CAST(@logo AS TEXT) IS NULL THEN logo_path ELSE NULLIF(CAST(@logo AS TEXT), '') END WHERE id = @id",
+        {
+          id,
+          name,
+          logo,
+        },
+      ),
 
     /**
      * Counts the budgets and stores the send in one transaction under one lock, so requests on any

@@ -30,8 +30,7 @@ export function centreRepo(db: Db) {
     unreadCount: async (userId: number) => (await db.value<number>('SELECT COUNT(*) FROM messages WHERE user_id = ? AND is_read = 0', [userId]))!,
     message: (id: number, userId: number) =>
       db.get<{ isRead: number }>(`SELECT ${messageColumns} FROM messages WHERE id = @id AND user_id = @userId`, { id, userId }),
-    markRead: (id: number, userId: number) =>
-      db.run('UPDATE messages SET is_read = 1 WHERE id = @id AND user_id = @userId AND is_read = 0', { id, userId }),
+    markRead: (id: number, userId: number) => db.run('UPDATE messages SET is_read = 1 WHERE id = @id AND user_id = @userId AND is_read = 0', { id, userId }),
     /** Deletes the user's own messages among `ids`; answers how many. */
     deleteMessages: async (userId: number, ids: number[]) =>
       (await db.run(`DELETE FROM messages WHERE user_id = @userId AND id IN ${db.dialect.idsIn('ids')}`, { userId, ids: JSON.stringify(ids) })).changes,
@@ -53,10 +52,13 @@ export function centreRepo(db: Db) {
       ))!,
     /** Takes the user's own complaints among `ids` off their list; answers how many. */
     hideComplaints: async (userId: number, ids: number[], time: string) =>
-      (await db.run(
-        `UPDATE complaints SET hidden_time = @time WHERE user_id = @userId AND hidden_time IS NULL AND id IN ${db.dialect.idsIn('ids')}`,
-        { userId, ids: JSON.stringify(ids), time },
-      )).changes,
+      (
+        await db.run(`UPDATE complaints SET hidden_time = @time WHERE user_id = @userId AND hidden_time IS NULL AND id IN ${db.dialect.idsIn('ids')}`, {
+          userId,
+          ids: JSON.stringify(ids),
+          time,
+        })
+      ).changes,
     addFeedback: (userId: number, content: string, phone: string, time: string) =>
       db.run('INSERT INTO feedback (user_id, content, phone, create_time) VALUES (@userId, @content, @phone, @time)', { userId, content, phone, time }),
   }

@@ -305,7 +305,8 @@ export function groupsRepo(db: Db) {
       ),
 
     /** Hidden from their lists; the ledger and the spreadsheets keep them. */
-    remove: (table: RecordTable, ids: number[]) => db.run(`UPDATE ${table} SET deleted = 1 WHERE id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) }),
+    remove: (table: RecordTable, ids: number[]) =>
+      db.run(`UPDATE ${table} SET deleted = 1 WHERE id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) }),
 
     /** A page of a group's attendance in [from, to), in time order, after the row `after`; times as stored (the sheet shows them). */
     attendanceSheet: (workGroupId: number, range: TimeRange, after: SheetCursor | null, size: number) =>

@@ -39,7 +39,8 @@ export function homeRepo(db: Db) {
     async addRecord(userId: number, publishId: number, type: number, time: string): Promise<boolean> {
       const table = RECORDED[type]
       const row = { userId, publishId, type, time }
-      if (!table) return (await db.run('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (@userId, @publishId, @type, @time)', row)).changes > 0
+      if (!table)
+        return (await db.run('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (@userId, @publishId, @type, @time)', row)).changes > 0
       const { changes } = await db.run(
         `INSERT INTO scan_records (user_id, publish_id, type, create_time)
          SELECT CAST(@userId AS BIGINT), CAST(@publishId AS BIGINT), CAST(@type AS BIGINT), CAST(@time AS TEXT)

@@ -38,9 +38,11 @@ const CATEGORY_OF: Record<PublicationTable, string> = { projects: 'kind', resume
 const refs = `
   SELECT type, id FROM (
     ${(['projects', 'resumes', 'teams'] as const)
-      .map((table) => `SELECT ${CATEGORY_OF[table]} AS type, id, COALESCE(update_time, create_time) AS t FROM ${table}
+      .map(
+        (table) => `SELECT ${CATEGORY_OF[table]} AS type, id, COALESCE(update_time, create_time) AS t FROM ${table}
         WHERE user_id = @userId AND deleted = 0 AND (CAST(@type AS BIGINT) IS NULL OR ${CATEGORY_OF[table]} = CAST(@type AS BIGINT))
-          AND (CAST(@status AS BIGINT) IS NULL OR status = CAST(@status AS BIGINT))`)
+          AND (CAST(@status AS BIGINT) IS NULL OR status = CAST(@status AS BIGINT))`,
+      )
       .join('\n    UNION ALL\n    ')}
   ) mine ORDER BY t DESC, type, id DESC LIMIT @limit OFFSET @offset`
 
@@ -137,8 +139,7 @@ export function publicationsRepo(db: Db) {
         }
       }),
 
-    state: (table: PublicationTable, id: number) =>
-      db.get<PublicationState>(`SELECT user_id AS userId, status, deleted FROM ${table} WHERE id = ?`, [id]),
+    state: (table: PublicationTable, id: number) => db.get<PublicationState>(`SELECT user_id AS userId, status, deleted FROM ${table} WHERE id = ?`, [id]),
     /** Sets the state of the caller's item unless it has ended; false when it had (or is not theirs). */
     setStatus: async (table: PublicationTable, id: number, userId: number, status: number) =>
       (await db.run(`UPDATE ${table} SET status = @status WHERE id = @id AND user_id = @userId AND status <> 2`, { id, userId, status })).changes > 0,
@@ -161,7 +162,9 @@ export function publicationsRepo(db: Db) {
     },
     deleteHistory: (userId: number, type: number, ids: number[]) =>
       db.run(`DELETE FROM scan_records WHERE user_id = @userId AND type = @type AND publish_id IN ${db.dialect.idsIn('ids')}`, {
-        userId, type, ids: JSON.stringify(ids),
+        userId,
+        type,
+        ids: JSON.stringify(ids),
       }),
     favouriteCounts: (userId: number) =>
       db.all<{ type: number; n: number }>('SELECT type, COUNT(*) AS n FROM favorites WHERE user_id = ? GROUP BY type ORDER BY type', [userId]),
@@ -170,14 +173,20 @@ export function publicationsRepo(db: Db) {
       rowsById(
         `SELECT id, title, remaks, work_type AS jobType, work_years AS experience, province, city, area, audit,
            audit_reason AS auditReason, open, status, display_time(create_time) AS createTime FROM resumes WHERE id = ?`,
-        await db.column<number>('SELECT id FROM resumes WHERE user_id = @userId AND deleted = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset', { userId, ...page }),
+        await db.column<number>('SELECT id FROM resumes WHERE user_id = @userId AND deleted = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset', {
+          userId,
+          ...page,
+        }),
       ),
     teams: async (userId: number, page: Window) =>
       rowsById(
         `SELECT id, team_name AS teamName, team_size AS teamScale, job_hunting_status AS jobHuntingStatus,
            good_at_work_type AS goodAtWorkType, audit, audit_reason AS auditReason, open, status,
            display_time(create_time) AS createTime FROM teams WHERE id = ?`,
-        await db.column<number>('SELECT id FROM teams WHERE user_id = @userId AND deleted = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset', { userId, ...page }),
+        await db.column<number>('SELECT id FROM teams WHERE user_id = @userId AND deleted = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset', {
+          userId,
+          ...page,
+        }),
       ),
   }
 }

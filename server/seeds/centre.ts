@@ -39,27 +39,53 @@ interface ComplaintSeed {
 
 const COMPLAINTS: ComplaintSeed[] = [
   {
-    bcpObject: '郑州某劳务派遣有限公司', bcpAdrr: '河南省郑州市二七区大学路88号', day: 36, cpMobile: true,
+    bcpObject: '郑州某劳务派遣有限公司',
+    bcpAdrr: '河南省郑州市二七区大学路88号',
+    day: 36,
+    cpMobile: true,
     content: '该公司发布的招工信息中承诺日结工资，实际干满一周后仍拖欠工资不发，多次联系负责人均推脱。',
   },
   {
-    bcpObject: '某装饰施工队', bcpAdrr: '河南省郑州市金水区农业路东段', day: 44, cpMobile: false,
+    bcpObject: '某装饰施工队',
+    bcpAdrr: '河南省郑州市金水区农业路东段',
+    day: 44,
+    cpMobile: false,
     content: '队伍名片中展示的施工案例图片并非该队伍承建，存在虚假宣传，请平台核实处理。',
   },
 ]
 
 export async function seedCentre({ db, userIds, accounts }: SeedContext): Promise<void> {
-  await insertRows(db, 'messages', userIds.flatMap((userId, i) => {
-    const list = messagesFor(i)
-    return list.map((m, k) => ({
-      user_id: userId, messagetype: m.type, content: m.content, is_read: k < list.length - UNREAD ? 1 : 0, create_time: at(m.day, m.hour, (i * 7) % 60),
-    }))
-  }))
-  await insertRows(db, 'complaints', userIds.flatMap((userId, i) => COMPLAINTS.map((c) => {
-    const time = at(c.day, 14, (i * 5) % 60)
-    return {
-      user_id: userId, bcp_object: c.bcpObject, bcp_adrr: c.bcpAdrr, content: c.content,
-      cp_name: c.cpMobile ? accounts[i].name : '', cp_mobile: c.cpMobile ? accounts[i].mobile : '', create_time: time, update_time: time,
-    }
-  })))
+  await insertRows(
+    db,
+    'messages',
+    userIds.flatMap((userId, i) => {
+      const list = messagesFor(i)
+      return list.map((m, k) => ({
+        user_id: userId,
+        messagetype: m.type,
+        content: m.content,
+        is_read: k < list.length - UNREAD ? 1 : 0,
+        create_time: at(m.day, m.hour, (i * 7) % 60),
+      }))
+    }),
+  )
+  await insertRows(
+    db,
+    'complaints',
+    userIds.flatMap((userId, i) =>
+      COMPLAINTS.map((c) => {
+        const time = at(c.day, 14, (i * 5) % 60)
+        return {
+          user_id: userId,
+          bcp_object: c.bcpObject,
+          bcp_adrr: c.bcpAdrr,
+          content: c.content,
+          cp_name: c.cpMobile ? accounts[i].name : '',
+          cp_mobile: c.cpMobile ? accounts[i].mobile : '',
+          create_time: time,
+          update_time: time,
+        }
+      }),
+    ),
+  )
 }

@@ -90,7 +90,10 @@ export async function insertRows(db: Db, table: string, rows: readonly Record<st
   for (let start = 0; start < rows.length; start += perStatement) {
     const chunk = rows.slice(start, start + perStatement)
     const sql = `INSERT INTO ${sqlName(table)} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')} RETURNING id`
-    const returned = await db.column<number>(sql, chunk.flatMap((row) => columns.map((c) => row[c])))
+    const returned = await db.column<number>(
+      sql,
+      chunk.flatMap((row) => columns.map((c) => row[c])),
+    )
     // Ids are handed out in the rows' order; the order RETURNING lists them in is not promised.
     ids.push(...returned.sort((a, b) => a - b))
   }

@@ -43,16 +43,14 @@ export function createAppStore(store: DeviceStore, client: ServiceClient): AppSt
           }
           // A damaged cache entry is fetched again.
         }
-        void client
-          .baseRequest<Record<string, unknown> | null>('getDifferentDic', { dictTypeList: code })
-          .then((res) => {
-            const lists = Object.values(res.data ?? {})
-            const list = lists[lists.length - 1]
-            if (!Array.isArray(list)) return
-            // An empty list is not cached: a cache entry is never fetched again.
-            if (list.length > 0) void store.set(code, JSON.stringify(list))
-            state.dictionaries[code] = list as DictionaryEntry[]
-          })
+        void client.baseRequest<Record<string, unknown> | null>('getDifferentDic', { dictTypeList: code }).then((res) => {
+          const lists = Object.values(res.data ?? {})
+          const list = lists[lists.length - 1]
+          if (!Array.isArray(list)) return
+          // An empty list is not cached: a cache entry is never fetched again.
+          if (list.length > 0) void store.set(code, JSON.stringify(list))
+          state.dictionaries[code] = list as DictionaryEntry[]
+        })
       }
     },
     setUnreadCount(count) {

@@ -162,8 +162,7 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
     const t = platform.store.getSync<unknown>('token')
     return t === undefined || t === null ? '' : String(t)
   }
-  const tokenFields = (params: Params | undefined): Params =>
-    params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() }
+  const tokenFields = (params: Params | undefined): Params => (params === undefined ? { token: token() } : { data: JSON.stringify(params), token: token() })
 
   return {
     baseUrl,
@@ -176,7 +175,10 @@ export function createServiceClient(platform: Platform, baseUrl: string, h5Url: 
       const early: Prefetched = { at: Date.now(), answer }
       prefetched.set(prefetchKey(name, fields), early)
       // Before the caller hears of it: whoever waits for the prefetch can take the answer at once.
-      answer.then((res) => (early.arrived = res), () => undefined)
+      answer.then(
+        (res) => (early.arrived = res),
+        () => undefined,
+      )
       return answer.then(
         () => undefined,
         () => undefined,

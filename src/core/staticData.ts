@@ -26,12 +26,10 @@ export function loadStaticData<T>(http: HttpTransport, url: string): Promise<T> 
   if (!byUrl) loads.set(http, (byUrl = new Map()))
   let pending = byUrl.get(url)
   if (!pending) {
-    pending = http
-      .request({ url, method: 'GET', fields: {}, headers: { Accept: 'application/json' }, timeout: timeouts.download })
-      .then((res) => {
-        if (res.status !== 200 || res.data === null || typeof res.data !== 'object') throw new Error(`${url}: ${res.status}`)
-        return deepFreeze(res.data)
-      })
+    pending = http.request({ url, method: 'GET', fields: {}, headers: { Accept: 'application/json' }, timeout: timeouts.download }).then((res) => {
+      if (res.status !== 200 || res.data === null || typeof res.data !== 'object') throw new Error(`${url}: ${res.status}`)
+      return deepFreeze(res.data)
+    })
     // A failed load is not kept: the next reader tries again.
     const failed = pending
     failed.catch(() => byUrl.get(url) === failed && byUrl.delete(url))

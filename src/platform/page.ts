@@ -37,20 +37,38 @@ export class PageHandle {
     return this.entry.query
   }
 
-  onLoad(fn: Listener<[Query]>) { this.listeners.load.push(fn) }
-  onShow(fn: Listener) { this.listeners.show.push(fn) }
-  onHide(fn: Listener) { this.listeners.hide.push(fn) }
-  onUnload(fn: Listener) { this.listeners.unload.push(fn) }
-  onReachBottom(fn: Listener) { this.listeners.reachBottom.push(fn) }
-  onTitleButtonTap(fn: Listener<[{ index: number }]>) { this.listeners.titleButtonTap.push(fn) }
+  onLoad(fn: Listener<[Query]>) {
+    this.listeners.load.push(fn)
+  }
+  onShow(fn: Listener) {
+    this.listeners.show.push(fn)
+  }
+  onHide(fn: Listener) {
+    this.listeners.hide.push(fn)
+  }
+  onUnload(fn: Listener) {
+    this.listeners.unload.push(fn)
+  }
+  onReachBottom(fn: Listener) {
+    this.listeners.reachBottom.push(fn)
+  }
+  onTitleButtonTap(fn: Listener<[{ index: number }]>) {
+    this.listeners.titleButtonTap.push(fn)
+  }
 
-  setTitle(title: string) { this.titleBar.title = title }
+  setTitle(title: string) {
+    this.titleBar.title = title
+  }
   /** Changes the right button's text and size; the glyphs are code points of the icon font. */
   setTitleButton(patch: Partial<TitleButton>) {
     this.titleBar.button = { text: ' ', fontSize: '16px', ...this.titleBar.button, ...patch }
   }
-  showTitleLoading() { this.titleBar.loading = true }
-  hideTitleLoading() { this.titleBar.loading = false }
+  showTitleLoading() {
+    this.titleBar.loading = true
+  }
+  hideTitleLoading() {
+    this.titleBar.loading = false
+  }
 
   /** Called by the shell only: a screen loaded again starts with no listeners and its own title bar. */
   reset(title: string | null, button: TitleButton | null) {

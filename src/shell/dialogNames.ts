@@ -5,14 +5,7 @@
  * toast's text), kept in step when the title changes. A name the screen gives itself (an
  * `aria-label`, an `aria-labelledby` that points at elements) is left alone.
  */
-const TITLES = [
-  '.van-picker__title',
-  '.van-dialog__header',
-  '.van-share-sheet__title',
-  '.van-action-sheet__header',
-  '.van-toast__text',
-  'h1, h2, h3, h4',
-]
+const TITLES = ['.van-picker__title', '.van-dialog__header', '.van-share-sheet__title', '.van-action-sheet__header', '.van-toast__text', 'h1, h2, h3, h4']
 
 /** Marks a name this mender wrote, so it may write it again. */
 const OWN = 'data-named-by-title'

@@ -168,7 +168,12 @@ export function useDetails<R extends RecordBase = RecordBase>(options: DetailsOp
   })
 
   const footer = computed(() => footerOf(state.routeType, state.record))
-  const { favourite, toggleFavourite } = useFavourite(options.kind, () => state.id, () => state.record, () => load())
+  const { favourite, toggleFavourite } = useFavourite(
+    options.kind,
+    () => state.id,
+    () => state.record,
+    () => load(),
+  )
 
   function showPhone() {
     state.phone.number = String(state.record?.[options.phoneField] ?? '')

@@ -46,11 +46,9 @@ export function useDraftList<T extends DraftItem>(store: DeviceStore, key: strin
 }
 
 /** The uploader's pictures as addresses: an uploaded one by its `data`, a preset by its address. */
-export const pictureAddresses = (pictures: ReadonlyArray<string | { data: string }>) =>
-  pictures.map((p) => (typeof p === 'string' ? p : p.data))
+export const pictureAddresses = (pictures: ReadonlyArray<string | { data: string }>) => pictures.map((p) => (typeof p === 'string' ? p : p.data))
 
 export const joinPictures = (pictures: ReadonlyArray<string | { data: string }>) => pictureAddresses(pictures).join(',')
 
 /** Splits stored picture addresses; the empty text gives none. */
-export const splitPictures = (text: unknown) =>
-  typeof text === 'string' && text !== '' ? text.split(',').filter((p) => p !== '') : []
+export const splitPictures = (text: unknown) => (typeof text === 'string' && text !== '' ? text.split(',').filter((p) => p !== '') : [])

@@ -35,7 +35,14 @@ export function usePersonalList<T extends { id: number | string }>(options: Pers
     options.list,
     { pageNum: 1, pageSize: 10 },
     // Once the end is reached no further page is asked for until the list loads afresh.
-    { initialStatus: 'more', firstLoadSetsMore: true, bottomSetsMore: false, loadOn: options.loadOn, footerMinItems: options.footerMinItems ?? 1, onFirstPage: options.onFirstPage },
+    {
+      initialStatus: 'more',
+      firstLoadSetsMore: true,
+      bottomSetsMore: false,
+      loadOn: options.loadOn,
+      footerMinItems: options.footerMinItems ?? 1,
+      onFirstPage: options.onFirstPage,
+    },
   )
   const selection = useSelectionMode({ canSwitch: () => list.items.length > 0 })
   const deletion = useSubmission()

@@ -59,7 +59,10 @@ export const EDIT_GLYPH = { text: '\ue61c', fontSize: '18px' }
 
 export function splitPictures(text: unknown): string[] {
   if (typeof text !== 'string') return []
-  return text.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  return text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
 }
 
 /** A list held in a record field; none while loading or when the field holds none. */

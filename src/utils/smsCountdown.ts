@@ -44,14 +44,12 @@ export function useSmsCode(purpose: SmsPurpose): SmsCode {
     if (!isShortMobile(mobile)) return toast('请输入正确手机号')
     if (sending !== undefined) return
     sending = setTimeout(() => (sending = undefined), timeouts.request)
-    void httpRequest
-      .baseRequest('sendCode', { type: purpose, mobile })
-      .then(() => {
-        clearTimeout(sending)
-        sending = undefined
-        start()
-        toast('验证码已发送')
-      })
+    void httpRequest.baseRequest('sendCode', { type: purpose, mobile }).then(() => {
+      clearTimeout(sending)
+      sending = undefined
+      start()
+      toast('验证码已发送')
+    })
   }
 
   return { sendAuthCode, authTime, send }

@@ -53,7 +53,7 @@ describe('password login', () => {
     expect(app.platform.navigation.top()).toBe(details)
   })
 
-  it('a refusal shows the service\'s message and keeps the screen and its inputs', async () => {
+  it("a refusal shows the service's message and keeps the screen and its inputs", async () => {
     app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/login'], answers: { login: refuse('手机号或密码错误') } })
     await fill({ 请输入手机号: '13812345678', 请输入登录密码: 'pw123456' })
     await tap(app.screen(), '[data-test="submit"]')

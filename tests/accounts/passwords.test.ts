@@ -146,9 +146,17 @@ describe('password change', () => {
 describe('a proven number without an account', () => {
   it.each([
     ['the SMS login', '/pages/user/loginByCaptcha', 'login', { 请输入手机号: '13911112222', 请填写验证码: '246810' }],
-    ['the forgotten password', '/pages/user/forgetPwd', 'updatePwd', { 请输入手机号: '13911112222', 请输入验证码: '246810', 请设置密码: 'pw123456', 请确认密码: 'pw123456' }],
+    [
+      'the forgotten password',
+      '/pages/user/forgetPwd',
+      'updatePwd',
+      { 请输入手机号: '13911112222', 请输入验证码: '246810', 请设置密码: 'pw123456', 请确认密码: 'pw123456' },
+    ],
   ] as const)('from %s is offered its registration, number and code filled', async (_case, url, endpoint, form) => {
-    app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/login', url], answers: { [endpoint]: { code: 1, msg: '该手机号未注册', data: null } } })
+    app = await createTestApp({
+      urls: ['/pages/mine/index', '/pages/user/login', url],
+      answers: { [endpoint]: { code: 1, msg: '该手机号未注册', data: null } },
+    })
     await fill(form)
     await submit()
     expect(app.platform.feedback.modals.map((m) => [m.title, m.confirmText])).toEqual([['该手机号未注册', '去注册']])
@@ -160,7 +168,10 @@ describe('a proven number without an account', () => {
   })
 
   it('any other refusal is only shown', async () => {
-    app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/loginByCaptcha'], answers: { login: { code: 1, msg: '验证码错误或已失效', data: null } } })
+    app = await createTestApp({
+      urls: ['/pages/mine/index', '/pages/user/loginByCaptcha'],
+      answers: { login: { code: 1, msg: '验证码错误或已失效', data: null } },
+    })
     await fill({ 请输入手机号: '13911112222', 请填写验证码: '246810' })
     await submit()
     expect(app.toasts()).toEqual(['验证码错误或已失效'])
@@ -170,7 +181,10 @@ describe('a proven number without an account', () => {
   it('Enter in a row submits', async () => {
     app = await createTestApp({ urls: ['/pages/mine/index', '/pages/user/login'], answers: { login: ok('tok'), addClentid: ok() } })
     await fill({ 请输入手机号: '13812345678', 请输入登录密码: 'pw123456' })
-    app.screen().querySelector('input[placeholder="请输入登录密码"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    app
+      .screen()
+      .querySelector('input[placeholder="请输入登录密码"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await app.settle()
     expect(app.sent('login')).toHaveLength(1)
   })

@@ -121,7 +121,10 @@ describe('complaint list', () => {
   })
 
   it('reloads at every show, and a card opens its details', async () => {
-    await open(LIST, { complainList: page(1, 2), complainDetails: ok({ bcpObject: '被投诉单位1', bcpAdrr: '地址', content: '内容', cpName: '', cpMobile: '' }) })
+    await open(LIST, {
+      complainList: page(1, 2),
+      complainDetails: ok({ bcpObject: '被投诉单位1', bcpAdrr: '地址', content: '内容', cpName: '', cpMobile: '' }),
+    })
     await tap(screen(), '被投诉单位1')
     expect(app!.topRoute()).toBe('pages/mine/complainDetails')
     expect(sentData('complainDetails')).toEqual([{ id: '1' }])
@@ -129,7 +132,10 @@ describe('complaint list', () => {
     expect(rows).toEqual(['被投诉单位/队伍：', '被投诉单位/队伍地址：', '投诉内容：', '投诉人：', '投诉人电话：'])
     app!.platform.navigation.navigateBack(1)
     await app!.settle()
-    expect(sentData('complainList')).toEqual([{ pageNum: 1, pageSize: 10 }, { pageNum: 1, pageSize: 10 }])
+    expect(sentData('complainList')).toEqual([
+      { pageNum: 1, pageSize: 10 },
+      { pageNum: 1, pageSize: 10 },
+    ])
     await tap(screen(), '[data-test="add"]')
     expect(app!.topRoute()).toBe(FORM)
   })

@@ -32,7 +32,13 @@ describe('messages list', () => {
   it('titles by kind, the unread mark, and the empty state', async () => {
     await open({ messageList: ok({ list: [1, 2, 3, 4, 5, 6, undefined].map((t, i) => message(i + 1, t)) }) })
     expect(cards().map((c) => c.querySelector('.title strong')!.textContent)).toEqual([
-      '工资发放提示', '施工团队入团通过', '施工团队入团驳回', '施工团队解散', '投递通知  ', '审核通知', '投递通知  ',
+      '工资发放提示',
+      '施工团队入团通过',
+      '施工团队入团驳回',
+      '施工团队解散',
+      '投递通知  ',
+      '审核通知',
+      '投递通知  ',
     ])
     expect(cards().map((c) => c.querySelector('[data-test="unread"]') !== null)).toEqual([false, true, false, true, false, true, false])
     app!.unmount()
@@ -161,7 +167,11 @@ describe('message details', () => {
     { case: 'a missing message', answers: { messageDetails: refuse('消息不存在或已删除') }, text: '该消息不存在或已删除', retry: false },
     { case: 'no answer', answers: {}, text: '加载失败，请检查网络后重试', retry: true },
   ])('$case: says so with a way back, not a blank page', async ({ answers, text, retry }) => {
-    app = await createTestApp({ urls: ['/pages/mine/myMessage', '/pages/mine/messageDetails?id=404'], store: { launchFlag: true, token: 'tok-1' }, answers: { messageList: ok({ list: [] }), ...answers } })
+    app = await createTestApp({
+      urls: ['/pages/mine/myMessage', '/pages/mine/messageDetails?id=404'],
+      store: { launchFlag: true, token: 'tok-1' },
+      answers: { messageList: ok({ list: [] }), ...answers },
+    })
     const failed = app.screen().querySelector('[data-test="load-failed"]')!
     expect(failed.textContent).toContain(text)
     expect(app.screen().querySelector('[data-test="retry"]') !== null).toBe(retry)

@@ -29,8 +29,16 @@ const header = () => ({
 
 describe('mine tab header', () => {
   it.each([
-    ['name and portrait', { loginFlag: 0, name: '张建国', loginName: '13800000001', logoPath: '/uploads/a.png' }, { name: '张建国', login: false, portrait: '/uploads/a.png' }],
-    ['no name: the account name', { loginFlag: 0, loginName: '13800000001', logoPath: '' }, { name: '13800000001', login: false, portrait: '/static/img/mine/defult-header.png' }],
+    [
+      'name and portrait',
+      { loginFlag: 0, name: '张建国', loginName: '13800000001', logoPath: '/uploads/a.png' },
+      { name: '张建国', login: false, portrait: '/uploads/a.png' },
+    ],
+    [
+      'no name: the account name',
+      { loginFlag: 0, loginName: '13800000001', logoPath: '' },
+      { name: '13800000001', login: false, portrait: '/static/img/mine/defult-header.png' },
+    ],
     ['a profile not signed in', { loginFlag: 1, name: '张建国' }, { name: null, login: true, portrait: '/static/img/mine/defult-header.png' }],
   ])('%s', async (_case, profile, shown) => {
     await mineTab({ token: 'tok-1', profile })
@@ -72,7 +80,10 @@ describe('mine tab header', () => {
     await tap(mine(), '[data-test="share"]')
     await tap(document.body, '微信')
     expect(app!.platform.share.shared[0]).toMatchObject({
-      provider: 'weixin', title: '筑匠通的分享', summary: '我正在使用筑匠通，邀您一起使用', href: 'http://h5.test/#/pages/user/guideLoad',
+      provider: 'weixin',
+      title: '筑匠通的分享',
+      summary: '我正在使用筑匠通，邀您一起使用',
+      href: 'http://h5.test/#/pages/user/guideLoad',
     })
   })
 })

@@ -60,9 +60,7 @@ describe('page registry', () => {
   it('registers 58 screens, the boot screen first, with the four tabs', () => {
     expect(pageRegistry).toHaveLength(58)
     expect(pageRegistry[0].route).toBe('pages/intro/bootPage')
-    expect(pageRegistry.filter((p) => p.tab).map((p) => p.route)).toEqual([
-      'pages/index/index', 'pages/issue/index', 'pages/manage/index', 'pages/mine/index',
-    ])
+    expect(pageRegistry.filter((p) => p.tab).map((p) => p.route)).toEqual(['pages/index/index', 'pages/issue/index', 'pages/manage/index', 'pages/mine/index'])
     expect(new Set(pageRegistry.map((p) => p.route)).size).toBe(58)
   })
 })

@@ -25,9 +25,7 @@ describe('push notifications', () => {
     app.platform.push.fire('click', {})
     app.platform.push.fire('click', {})
     await app.settle()
-    expect(app.platform.navigation.stack.value.map((e) => e.route)).toEqual([
-      'pages/index/index', 'pages/mine/myMessage', 'pages/mine/myMessage',
-    ])
+    expect(app.platform.navigation.stack.value.map((e) => e.route)).toEqual(['pages/index/index', 'pages/mine/myMessage', 'pages/mine/myMessage'])
     expect(app.platform.push.badge).toBe(0)
   })
 })

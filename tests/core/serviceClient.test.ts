@@ -145,15 +145,16 @@ describe('handling answers', () => {
     void c.TokenRequest('getRoleList', { id: 7 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.feedback.toasts).toHaveLength(1)
-    expect(platform.navigation.stack.value.map((e) => e.route)).toEqual([
-      'pages/index/index', 'pages/index/projectDetails', 'pages/user/login',
-    ])
+    expect(platform.navigation.stack.value.map((e) => e.route)).toEqual(['pages/index/index', 'pages/index/projectDetails', 'pages/user/login'])
   })
 
   it('a transport failure shows nothing and the caller’s continuation never runs', async () => {
     const result = client().baseRequest('projectRecommend', { city: '郑州市' })
     let outcome = 'pending'
-    result.then(() => (outcome = 'done'), () => (outcome = 'failed'))
+    result.then(
+      () => (outcome = 'done'),
+      () => (outcome = 'failed'),
+    )
     await vi.advanceTimersByTimeAsync(5000)
     expect(outcome).toBe('pending')
     expect(platform.feedback.toasts).toEqual([])

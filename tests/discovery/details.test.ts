@@ -23,9 +23,26 @@ const screens: Screen[] = [
 ]
 
 const record = (extra: Record<string, unknown> = {}) => ({
-  id: 7, type: 0, title: '急招钢筋工', teamName: '豫建钢筋班组', name: '张建国', collection: 3, views: 12, isFaverator: 0, is_self: 0, signStatus: 0,
-  uroleid: null, telphone: '13800000002', phone: '13800000003', cellphone: '13800000004', companyName: '某建工', companyId: 5, companyOpenStatus: 0,
-  projectImages: '/static/img/news/steel.png,/static/img/news/rebar.png', recommendList: [], ...extra,
+  id: 7,
+  type: 0,
+  title: '急招钢筋工',
+  teamName: '豫建钢筋班组',
+  name: '张建国',
+  collection: 3,
+  views: 12,
+  isFaverator: 0,
+  is_self: 0,
+  signStatus: 0,
+  uroleid: null,
+  telphone: '13800000002',
+  phone: '13800000003',
+  cellphone: '13800000004',
+  companyName: '某建工',
+  companyId: 5,
+  companyOpenStatus: 0,
+  projectImages: '/static/img/news/steel.png,/static/img/news/rebar.png',
+  recommendList: [],
+  ...extra,
 })
 
 const screenEl = () => app!.screen()
@@ -35,7 +52,9 @@ const phoneShown = () => {
   return dialog && dialog.style.display !== 'none' ? dialog.querySelector('[data-test="phone-number"]')!.textContent!.trim() : null
 }
 const footerButtons = () =>
-  q(screenEl(), '[data-test="footer"] button').map((b) => `${b.textContent?.trim()}${b.classList.contains('grey') ? '(grey)' : ''}${b.classList.contains('disabled') ? '(off)' : ''}`)
+  q(screenEl(), '[data-test="footer"] button').map(
+    (b) => `${b.textContent?.trim()}${b.classList.contains('grey') ? '(grey)' : ''}${b.classList.contains('disabled') ? '(off)' : ''}`,
+  )
 
 describe.each(screens)('$name details: footer', (s) => {
   it.each([
@@ -90,7 +109,11 @@ describe.each(screens)('$name details: footer', (s) => {
   it('favourite: black adds, red removes, each with its own form and name for the id; a refusal keeps the icon', async () => {
     let fav = 0
     app = await openScreen(`/${s.route}?id=7`, {
-      answers: { [s.endpoint]: () => ok(record({ isFaverator: fav })), addFavorite: () => ((fav = 1), ok(null, '收藏成功')), canceFaviorate: () => ((fav = 0), ok(null, '已取消')) },
+      answers: {
+        [s.endpoint]: () => ok(record({ isFaverator: fav })),
+        addFavorite: () => ((fav = 1), ok(null, '收藏成功')),
+        canceFaviorate: () => ((fav = 0), ok(null, '已取消')),
+      },
     })
     const kind = screens.indexOf(s) + 1
     const icon = () => screenEl().querySelector('[data-test="favourite"]')!
@@ -115,7 +138,10 @@ describe.each(screens)('$name details: footer', (s) => {
   it('withdraw: the dialog, then cancelJob with the record’s id and role; the footer offers "投递" again', async () => {
     let applied = 1
     app = await openScreen(`/${s.route}?id=7`, {
-      answers: { [s.endpoint]: () => ok(record({ signStatus: applied, uroleid: applied ? 31 : null })), cancelJob: () => ((applied = 0), ok(null, '已取消投递')) },
+      answers: {
+        [s.endpoint]: () => ok(record({ signStatus: applied, uroleid: applied ? 31 : null })),
+        cancelJob: () => ((applied = 0), ok(null, '已取消投递')),
+      },
     })
     app.platform.feedback.modalAnswer = false
     await click(screenEl().querySelector('[data-test="withdraw"]'))
@@ -132,7 +158,8 @@ describe.each(screens)('$name details: footer', (s) => {
 const roles = (...names: string[]) => names.map((name, i) => ({ uRoleId: 40 + i, uRoleType: 1, name }))
 const rows = () => q(document.body, '[data-test="apply-popup"] [data-test="role"]')
 const marked = () => rows().findIndex((r) => r.querySelector('.van-radio__icon--checked'))
-const popupOpen = () => document.querySelector('[data-test="apply-popup"]') !== null && (document.querySelector('[data-test="apply-popup"]') as HTMLElement).style.display !== 'none'
+const popupOpen = () =>
+  document.querySelector('[data-test="apply-popup"]') !== null && (document.querySelector('[data-test="apply-popup"]') as HTMLElement).style.display !== 'none'
 const popupTitle = () => document.querySelector('[data-test="popup-title"]')?.textContent?.trim()
 
 describe('applying to a project', () => {
@@ -187,7 +214,9 @@ describe('applying to a project', () => {
   })
 
   it('a second tap on "确定" while the popup closes after a success sends nothing; reopening frees it', async () => {
-    app = await openScreen('/pages/index/projectDetails?id=7', { answers: { jobDetailsList: ok(record()), getRoleList: ok(roles('队伍甲')), submitJob: ok(null, '投递成功') } })
+    app = await openScreen('/pages/index/projectDetails?id=7', {
+      answers: { jobDetailsList: ok(record()), getRoleList: ok(roles('队伍甲')), submitJob: ok(null, '投递成功') },
+    })
     await click(screenEl().querySelector('[data-test="apply"]'))
     const confirm = () => document.querySelector<HTMLButtonElement>('[data-test="popup-confirm"]')!
     confirm().click()
@@ -205,7 +234,9 @@ describe('applying to a project', () => {
 
   it('a shorter role list leaves no role at the remembered place: "确定" sends nothing', async () => {
     const lists = [roles('甲', '乙', '丙'), roles('甲')]
-    app = await openScreen('/pages/index/projectDetails?id=7', { answers: { jobDetailsList: ok(record()), getRoleList: () => ok(lists.shift() ?? []), submitJob: ok() } })
+    app = await openScreen('/pages/index/projectDetails?id=7', {
+      answers: { jobDetailsList: ok(record()), getRoleList: () => ok(lists.shift() ?? []), submitJob: ok() },
+    })
     await click(screenEl().querySelector('[data-test="apply"]'))
     await click(rows()[2])
     await click(document.querySelector('[data-test="popup-cancel"]'))
@@ -227,7 +258,19 @@ describe('applying to a project', () => {
 
   it('rows, the missing expiry, the company link and the pictures', async () => {
     app = await openScreen('/pages/index/projectDetails?id=7', {
-      answers: { jobDetailsList: ok(record({ companyOpenStatus: 1, expirationDateEnd: null, createTime: '2026-12-01 10:00:00', demand: 15, province: '河南省', city: '郑州市', area: '金水区' })) },
+      answers: {
+        jobDetailsList: ok(
+          record({
+            companyOpenStatus: 1,
+            expirationDateEnd: null,
+            createTime: '2026-12-01 10:00:00',
+            demand: 15,
+            province: '河南省',
+            city: '郑州市',
+            area: '金水区',
+          }),
+        ),
+      },
     })
     expect(screenEl().querySelector('[data-test="expiry"]')!.textContent).toBe('有效日期：暂无')
     const rowTexts = q(screenEl(), '[data-test="rows"] .row').map((r) => r.textContent)
@@ -247,8 +290,24 @@ describe('applying to a project', () => {
 
 describe('applying to a team card or a resume: two segments', () => {
   const cases = [
-    { route: 'pages/index/teamDetails', endpoint: 'TeamDetail', type: '1', second: '我是个人', hints: ['请选择要发送的招聘信息', '请选择要发送的个人简历'], empty: '您没有可投递的角色，快去发布工程招聘或个人简历吧！', objType: 1 },
-    { route: 'pages/index/talentDetails', endpoint: 'talentDetailsList', type: '2', second: '我是队伍', hints: ['请选择要发送的招聘信息', '请选择要发送的队伍名片'], empty: '您没有可投递的角色，快去发布工程招聘或队伍名片吧！', objType: 2 },
+    {
+      route: 'pages/index/teamDetails',
+      endpoint: 'TeamDetail',
+      type: '1',
+      second: '我是个人',
+      hints: ['请选择要发送的招聘信息', '请选择要发送的个人简历'],
+      empty: '您没有可投递的角色，快去发布工程招聘或个人简历吧！',
+      objType: 1,
+    },
+    {
+      route: 'pages/index/talentDetails',
+      endpoint: 'talentDetailsList',
+      type: '2',
+      second: '我是队伍',
+      hints: ['请选择要发送的招聘信息', '请选择要发送的队伍名片'],
+      empty: '您没有可投递的角色，快去发布工程招聘或队伍名片吧！',
+      objType: 2,
+    },
   ] as const
 
   it.each(cases)('$route: segments, hints, an empty segment keeps the popup, reopening starts on the first', async (c) => {
@@ -283,7 +342,9 @@ describe('applying to a team card or a resume: two segments', () => {
   })
 
   it('a user without project postings gets the toast and no popup, whatever else they have', async () => {
-    app = await openScreen('/pages/index/teamDetails?id=7', { answers: { TeamDetail: ok(record()), getRoleList: (r: HttpRequest) => ok(dataOf(r).roleType === '0' ? [] : roles('简历')) } })
+    app = await openScreen('/pages/index/teamDetails?id=7', {
+      answers: { TeamDetail: ok(record()), getRoleList: (r: HttpRequest) => ok(dataOf(r).roleType === '0' ? [] : roles('简历')) },
+    })
     await click(screenEl().querySelector('[data-test="apply"]'))
     expect(app.toasts()).toEqual(['您没有可投递的角色，快去发布工程招聘或个人简历吧！'])
     expect(rows()).toHaveLength(0)
@@ -292,12 +353,14 @@ describe('applying to a team card or a resume: two segments', () => {
   it('team card: cases with their months and pictures, no dates without a begin; resume: default head, no certificate pictures', async () => {
     app = await openScreen('/pages/index/teamDetails?id=7', {
       answers: {
-        TeamDetail: ok(record({
-          teamConstructionCasesLists: [
-            { projectType: '工业厂房', constructionBeginDate: '2025-03', constructionEndDate: '2025-09', imgPath: '/static/img/news/steel.png' },
-            { projectType: '住宅', constructionBeginDate: null, constructionEndDate: '2025-09', imgPath: '' },
-          ],
-        })),
+        TeamDetail: ok(
+          record({
+            teamConstructionCasesLists: [
+              { projectType: '工业厂房', constructionBeginDate: '2025-03', constructionEndDate: '2025-09', imgPath: '/static/img/news/steel.png' },
+              { projectType: '住宅', constructionBeginDate: null, constructionEndDate: '2025-09', imgPath: '' },
+            ],
+          }),
+        ),
       },
     })
     const cases = q(screenEl(), '[data-test="case"]')

@@ -12,7 +12,15 @@ const articles = (req: HttpRequest) => {
   const f = dataOf(req)
   const n = Number(f.pageNum)
   if (n > 2) return ok({ list: [] })
-  return ok({ list: Array.from({ length: 10 }, (_, i) => ({ id: n * 100 + i, title: `${f.type === '2' ? '政策' : '新闻'}${n}-${i}`, description: '摘要', author: '筑匠通', createTime: '2026-12-20 09:00:00' })) })
+  return ok({
+    list: Array.from({ length: 10 }, (_, i) => ({
+      id: n * 100 + i,
+      title: `${f.type === '2' ? '政策' : '新闻'}${n}-${i}`,
+      description: '摘要',
+      author: '筑匠通',
+      createTime: '2026-12-20 09:00:00',
+    })),
+  })
 }
 
 const screen = () => app!.screen()
@@ -74,20 +82,32 @@ describe('article markup', () => {
     ['a relative link loses its address', '<a href="/#/pages/mine/settings">设置</a>', '<a>设置</a>'],
     ['a data: picture loses its source', '<img src="data:image/png;base64,AAAA" alt="x">', '<img alt="x" loading="lazy">'],
     ['a picture of another scheme loses its source', '<img src="//evil.example/x.png">', '<img loading="lazy" alt="">'],
-    ['an event handler goes', '<img src="/static/img/news/road.png" alt="" onerror="window.__pwned=1">', '<img src="/static/img/news/road.png" alt="" loading="lazy">'],
+    [
+      'an event handler goes',
+      '<img src="/static/img/news/road.png" alt="" onerror="window.__pwned=1">',
+      '<img src="/static/img/news/road.png" alt="" loading="lazy">',
+    ],
     ['a style attribute goes', '<p style="position:fixed;inset:0">覆盖</p>', '<p>覆盖</p>'],
-    ['a web link opens apart', '<a href="https://www.mohrss.gov.cn/">链接</a>', '<a href="https://www.mohrss.gov.cn/" target="_blank" rel="noopener noreferrer">链接</a>'],
+    [
+      'a web link opens apart',
+      '<a href="https://www.mohrss.gov.cn/">链接</a>',
+      '<a href="https://www.mohrss.gov.cn/" target="_blank" rel="noopener noreferrer">链接</a>',
+    ],
   ])('%s', (_what, markup, expected) => expect(sanitizeArticle(markup)).toBe(expected))
 
   it('keeps the formatting and the pictures', () => {
-    const html = sanitizeArticle('<h3>标题</h3><p><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul><img src="/static/img/news/road.png" alt="道路"><table><tbody><tr><td>格</td></tr></tbody></table>')
+    const html = sanitizeArticle(
+      '<h3>标题</h3><p><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul><img src="/static/img/news/road.png" alt="道路"><table><tbody><tr><td>格</td></tr></tbody></table>',
+    )
     for (const tag of ['<h3>', '<strong>', '<em>', '<li>', '<td>', 'alt="道路"']) expect(html).toContain(tag)
   })
 })
 
 describe('article screen', () => {
-  const article = (fav: number, details = '<p>正文<img src="/static/img/news/road.png" onerror="window.__pwned = 1"><a href="https://www.mohrss.gov.cn/">人社部</a><a href="javascript:alert(1)">坏链接</a></p>') =>
-    ok({ title: '标题', collection: 2, browseVolume: 9, details, isFaverator: fav })
+  const article = (
+    fav: number,
+    details = '<p>正文<img src="/static/img/news/road.png" onerror="window.__pwned = 1"><a href="https://www.mohrss.gov.cn/">人社部</a><a href="javascript:alert(1)">坏链接</a></p>',
+  ) => ok({ title: '标题', collection: 2, browseVolume: 9, details, isFaverator: fav })
 
   it('renders the sanitised markup: no handler runs, links open outside the app, the screen stays', async () => {
     const w = window as unknown as { __pwned?: number }

@@ -21,25 +21,53 @@ interface ListCase {
 
 const lists: ListCase[] = [
   {
-    name: 'projects', route: 'pages/index/jobSearch', endpoint: 'jobSearchList',
+    name: 'projects',
+    route: 'pages/index/jobSearch',
+    endpoint: 'jobSearchList',
     opening: { pageNum: 1, pageSize: '10', province: '', city: '', area: '', type: '', pubdate: '', keyWord: '' },
-    keywordField: 'keyWord', kind: { option: '工程找人员', field: 'type', value: '1' }, details: 'pages/index/projectDetails', browsingKind: 1,
+    keywordField: 'keyWord',
+    kind: { option: '工程找人员', field: 'type', value: '1' },
+    details: 'pages/index/projectDetails',
+    browsingKind: 1,
   },
   {
-    name: 'team cards', route: 'pages/index/teamSearch', endpoint: 'teamSearchList',
+    name: 'team cards',
+    route: 'pages/index/teamSearch',
+    endpoint: 'teamSearchList',
     opening: { pageNum: 1, pageSize: '10', jobHuntingStatus: '', pubdate: '', teamName: '' },
-    keywordField: 'teamName', kind: { option: '月内到岗', field: 'jobHuntingStatus', value: '月内到岗' }, details: 'pages/index/teamDetails', browsingKind: 2,
+    keywordField: 'teamName',
+    kind: { option: '月内到岗', field: 'jobHuntingStatus', value: '月内到岗' },
+    details: 'pages/index/teamDetails',
+    browsingKind: 2,
   },
   {
-    name: 'talents', route: 'pages/index/talentSearch', endpoint: 'talentSearchList',
+    name: 'talents',
+    route: 'pages/index/talentSearch',
+    endpoint: 'talentSearchList',
     opening: { pageNum: 1, pageSize: '10', province: '', city: '', area: '', jobStatus: '', pubdate: '', keyWord: '' },
-    keywordField: 'keyWord', kind: { option: '暂不考虑', field: 'jobStatus', value: '暂不考虑' }, details: 'pages/index/talentDetails', browsingKind: 3,
+    keywordField: 'keyWord',
+    kind: { option: '暂不考虑', field: 'jobStatus', value: '暂不考虑' },
+    details: 'pages/index/talentDetails',
+    browsingKind: 3,
   },
 ]
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, title: `标题${id}`, teamName: `队伍${id}`, projectDetail: `详情${id}`, remaks: `简介${id}`, province: '河南省', city: '郑州市', area: '金水区',
-  createTime: '2026-12-03 09:00:00', jobType: '全职', experience: '3', teamScale: 20, jobHuntingStatus: '随时到岗', goodAtWorkType: '', ...extra,
+  id,
+  title: `标题${id}`,
+  teamName: `队伍${id}`,
+  projectDetail: `详情${id}`,
+  remaks: `简介${id}`,
+  province: '河南省',
+  city: '郑州市',
+  area: '金水区',
+  createTime: '2026-12-03 09:00:00',
+  jobType: '全职',
+  experience: '3',
+  teamScale: 20,
+  jobHuntingStatus: '随时到岗',
+  goodAtWorkType: '',
+  ...extra,
 })
 
 /** Pages of `total` items, ten to a page. */
@@ -131,13 +159,17 @@ describe.each(lists)('search list of $name: request fields', (list) => {
     expect(q(screen(), '[data-test="cascade-column-1"] li')).toHaveLength(0)
   })
 
-  it('back from an item\'s details, the page it is on is asked again and its applied mark follows', async () => {
+  it("back from an item's details, the page it is on is asked again and its applied mark follows", async () => {
     let applied = false
     app = await openScreen(`/${list.route}`, {
-      answers: { [list.endpoint]: (req: HttpRequest) => {
-        const n = Number(dataOf(req).pageNum)
-        return ok({ list: Array.from({ length: n <= 2 ? 10 : 0 }, (_, i) => item((n - 1) * 10 + i + 1, { signStatus: applied && (n - 1) * 10 + i + 1 === 13 ? 1 : 0 })) })
-      } },
+      answers: {
+        [list.endpoint]: (req: HttpRequest) => {
+          const n = Number(dataOf(req).pageNum)
+          return ok({
+            list: Array.from({ length: n <= 2 ? 10 : 0 }, (_, i) => item((n - 1) * 10 + i + 1, { signStatus: applied && (n - 1) * 10 + i + 1 === 13 ? 1 : 0 })),
+          })
+        },
+      },
     })
     // Two pages in, the thirteenth opened.
     app.reachBottom()
@@ -227,7 +259,9 @@ describe('search lists: where they differ', () => {
 
   it('a refused first load keeps the list and shows the service message', async () => {
     let refuseNow = false
-    app = await openScreen('/pages/index/jobSearch', { answers: { jobSearchList: (r: HttpRequest) => (refuseNow ? refuse('关键字不能超过50个字') : pages(2)(r)) } })
+    app = await openScreen('/pages/index/jobSearch', {
+      answers: { jobSearchList: (r: HttpRequest) => (refuseNow ? refuse('关键字不能超过50个字') : pages(2)(r)) },
+    })
     refuseNow = true
     await searchFor(screen(), 'x'.repeat(60))
     expect(app.toasts()).toContain('关键字不能超过50个字')
@@ -262,7 +296,9 @@ describe('search cards', () => {
 
   it('project card: the date only when present, then the region', async () => {
     app = await openScreen('/pages/index/jobSearch', {
-      answers: { jobSearchList: ok({ list: [item(1, { createTime: '2026-12-3 08:00:00' }), item(2, { createTime: null, province: '上海市', city: '上海市' })] }) },
+      answers: {
+        jobSearchList: ok({ list: [item(1, { createTime: '2026-12-3 08:00:00' }), item(2, { createTime: null, province: '上海市', city: '上海市' })] }),
+      },
     })
     const metas = q(screen(), '.meta').map((m) => m.textContent?.trim())
     expect(metas).toEqual(['2026-12-03河南省郑州市', '上海市上海市'])

@@ -14,8 +14,16 @@ function ownNodeName(node: Node): string {
   }
   return ''
 }
-if (document.createElement('p').nodeName === 'P' && Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get?.call(document.createElement('p')) === '') {
-  Object.defineProperty(Node.prototype, 'nodeName', { configurable: true, get(this: Node) { return ownNodeName(this) } })
+if (
+  document.createElement('p').nodeName === 'P' &&
+  Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get?.call(document.createElement('p')) === ''
+) {
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      return ownNodeName(this)
+    },
+  })
 }
 
 /** Opens `url` over the home tab, the way a user reaches it. */

@@ -11,7 +11,14 @@ const EDIT = 'pages/issue/editCV'
 const FORM = 'pages/issue/addExperience'
 
 const experience = (id: number, corp: string, extra: Record<string, unknown> = {}) => ({
-  id, corpname: corp, position: '木工', jobStartStr: '2021-03', jobEndStr: '2024-12', jobSalary: '9000', jobRemaks: `${corp}的工作`, ...extra,
+  id,
+  corpname: corp,
+  position: '木工',
+  jobStartStr: '2021-03',
+  jobEndStr: '2024-12',
+  jobSalary: '9000',
+  jobRemaks: `${corp}的工作`,
+  ...extra,
 })
 const corps = () => Array.from(app.screen().querySelectorAll('[data-test="experience"] h3')).map((h) => h.textContent!.trim())
 const stored = () => app.platform.store.getSync<Array<{ id: number; corpname: string }>>('experience')
@@ -60,10 +67,27 @@ describe('resume create form', () => {
     await tap(app.screen(), '[data-test="submit"]')
     expect(sentData(app, 'addCv')).toEqual([
       {
-        name: '张建国', gender: '男', age: '36', cultureleveltype: firstLabel('TBEDUCATIONLEVELDIC'), cellphone: '13800000001', title: '木工求职',
-        industry: firstLabel('TBTRADDIC'), jobCategory: firstLabel('TBJOBCATEGORYDIC'), salary: firstLabel('TBSALARYDIC'),
-        experience: firstLabel('TBJOBDIC'), province: '北京市', city: '北京市', area: '东城区', addresscode: '110000,110100,110101',
-        jobType: '全职', jobStatus: '随时到岗', remaks: '五年木工经验', ccieContent: '', ccieUrl: '', resumeWorkIds: '7,8', open: 0,
+        name: '张建国',
+        gender: '男',
+        age: '36',
+        cultureleveltype: firstLabel('TBEDUCATIONLEVELDIC'),
+        cellphone: '13800000001',
+        title: '木工求职',
+        industry: firstLabel('TBTRADDIC'),
+        jobCategory: firstLabel('TBJOBCATEGORYDIC'),
+        salary: firstLabel('TBSALARYDIC'),
+        experience: firstLabel('TBJOBDIC'),
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        addresscode: '110000,110100,110101',
+        jobType: '全职',
+        jobStatus: '随时到岗',
+        remaks: '五年木工经验',
+        ccieContent: '',
+        ccieUrl: '',
+        resumeWorkIds: '7,8',
+        open: 0,
       },
     ])
     expect(app.platform.feedback.toasts.at(-1)).toEqual({ title: '发布成功，请等待审核', icon: 'none', duration: 2000 })
@@ -187,10 +211,33 @@ describe('experience form', () => {
 
 describe('resume screen', () => {
   const record = {
-    id: 3, name: '张建国', gender: '男', age: '36', cultureleveltype: '高中', school: '', cellphone: '13800000001', title: '木工求职',
-    industry: '钢结构', jobCategory: '电焊工', salary: '6000-8000元', experience: '5年以上', province: '河南省', city: '郑州市', area: '金水区',
-    addresscode: '410000,410100,410105', jobType: '兼职', jobStatus: '考虑机会', remaks: '五年经验', ccieContent: '焊工证', ccieUrl: '',
-    resumeWorkIds: '7', open: 0, audit: 1, status: 0, createTime: '2026-11-02 09:00:00', resumeWorkExperienceList: [experience(7, '甲公司')],
+    id: 3,
+    name: '张建国',
+    gender: '男',
+    age: '36',
+    cultureleveltype: '高中',
+    school: '',
+    cellphone: '13800000001',
+    title: '木工求职',
+    industry: '钢结构',
+    jobCategory: '电焊工',
+    salary: '6000-8000元',
+    experience: '5年以上',
+    province: '河南省',
+    city: '郑州市',
+    area: '金水区',
+    addresscode: '410000,410100,410105',
+    jobType: '兼职',
+    jobStatus: '考虑机会',
+    remaks: '五年经验',
+    ccieContent: '焊工证',
+    ccieUrl: '',
+    resumeWorkIds: '7',
+    open: 0,
+    audit: 1,
+    status: 0,
+    createTime: '2026-11-02 09:00:00',
+    resumeWorkExperienceList: [experience(7, '甲公司')],
   }
   const title = () => app.screen().querySelector('[data-test="title-button"]')!.textContent
 

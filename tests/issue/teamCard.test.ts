@@ -11,7 +11,14 @@ const EDIT = 'pages/issue/editTeamCard'
 const CASE = 'pages/issue/addCase'
 
 const storedCase = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
-  id, caseName: name, projectType: '住宅', constructionBeginDate: '2024-03', constructionEndDate: '2024-11', introduction: `${name}简介`, imgPath: '', ...extra,
+  id,
+  caseName: name,
+  projectType: '住宅',
+  constructionBeginDate: '2024-03',
+  constructionEndDate: '2024-11',
+  introduction: `${name}简介`,
+  imgPath: '',
+  ...extra,
 })
 const caseNames = () => Array.from(app.screen().querySelectorAll('[data-test="case"] h3')).map((h) => h.textContent!.trim())
 const storedCases = () => app.platform.store.getSync<Array<{ id: number; caseName: string }>>('caseList')
@@ -64,10 +71,22 @@ describe('team card create form', () => {
     await tap(app.screen(), '[data-test="submit"]')
     expect(sentData(app, 'addTeamCard')).toEqual([
       {
-        teamName: '金水钢筋班组', contactPerson: '张建国', phone: '13800000001', province: '北京市', city: '北京市', area: '东城区',
-        addresscode: '110000,110100,110101', teamFormationDate: '2018-05-01', teamScale: '25', goodAtWorkType: '钢筋工、电焊工',
-        constructionScope: '郑州市', teamIntroduction: '常年承接住宅钢筋工程', businessCardPath: '', teamConstructionCasesList: '11,12,13',
-        jobHuntingStatus: '考虑机会', open: 1,
+        teamName: '金水钢筋班组',
+        contactPerson: '张建国',
+        phone: '13800000001',
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        addresscode: '110000,110100,110101',
+        teamFormationDate: '2018-05-01',
+        teamScale: '25',
+        goodAtWorkType: '钢筋工、电焊工',
+        constructionScope: '郑州市',
+        teamIntroduction: '常年承接住宅钢筋工程',
+        businessCardPath: '',
+        teamConstructionCasesList: '11,12,13',
+        jobHuntingStatus: '考虑机会',
+        open: 1,
       },
     ])
     expect(app.platform.feedback.toasts.at(-1)).toEqual({ title: '发布成功，请等待审核', icon: 'none', duration: 2000 })
@@ -161,7 +180,14 @@ describe('case form', () => {
     await pickDate(app, '[data-test="end-month"]', ['2024', '09'])
     await typeInto(app, '请填写施工简介', '主体施工')
     await tap(app.screen(), '[data-test="submit"]')
-    const sent = { caseName: '新项目', projectType: firstLabel('TBPROJECTTYPEDIC'), constructionBeginDate: '2024-03', constructionEndDate: '2024-09', introduction: '主体施工', imgPath: '' }
+    const sent = {
+      caseName: '新项目',
+      projectType: firstLabel('TBPROJECTTYPEDIC'),
+      constructionBeginDate: '2024-03',
+      constructionEndDate: '2024-09',
+      introduction: '主体施工',
+      imgPath: '',
+    }
     expect(sentData(app, 'addConstructionCase')).toEqual([sent])
     expect(toastsNow(app).at(-1)).toBe('添加成功')
     expect(storedCases()).toEqual([storedCase(11, '一号'), { ...sent, id: 21 }])
@@ -216,10 +242,27 @@ describe('case form', () => {
 
 describe('team card screen', () => {
   const record = {
-    id: 5, teamName: '豫建钢筋班组', contactPerson: '张建国', phone: '13800000001', province: '河南省', city: '郑州市', area: '金水区',
-    addresscode: '410000,410100,410105', teamFormationDate: '2015-03-18', teamScale: '28', goodAtWorkType: '钢筋工', constructionScope: '郑州市',
-    teamIntroduction: '常年承接', businessCardPath: '', teamConstructionCasesList: '11,12', jobHuntingStatus: '月内到岗', open: 1, audit: 1,
-    status: 0, createTime: '2026-11-02 09:00:00', teamConstructionCasesLists: [storedCase(11, '一号'), storedCase(12, '二号', { constructionBeginDate: '2024-03-01 00:00:00' })],
+    id: 5,
+    teamName: '豫建钢筋班组',
+    contactPerson: '张建国',
+    phone: '13800000001',
+    province: '河南省',
+    city: '郑州市',
+    area: '金水区',
+    addresscode: '410000,410100,410105',
+    teamFormationDate: '2015-03-18',
+    teamScale: '28',
+    goodAtWorkType: '钢筋工',
+    constructionScope: '郑州市',
+    teamIntroduction: '常年承接',
+    businessCardPath: '',
+    teamConstructionCasesList: '11,12',
+    jobHuntingStatus: '月内到岗',
+    open: 1,
+    audit: 1,
+    status: 0,
+    createTime: '2026-11-02 09:00:00',
+    teamConstructionCasesLists: [storedCase(11, '一号'), storedCase(12, '二号', { constructionBeginDate: '2024-03-01 00:00:00' })],
   }
   const title = () => app.screen().querySelector('[data-test="title-button"]')!.textContent
 

@@ -14,7 +14,12 @@ afterEach(() => {
 
 const TOKEN = 'tok-1'
 const start = async (url: string, options: TestAppOptions = {}) => {
-  app = await createTestApp({ urls: ['/pages/manage/index', url].filter((u, i, all) => all.indexOf(u) === i), store: { launchFlag: true, token: TOKEN, ...options.store }, ...options, answers: options.answers })
+  app = await createTestApp({
+    urls: ['/pages/manage/index', url].filter((u, i, all) => all.indexOf(u) === i),
+    store: { launchFlag: true, token: TOKEN, ...options.store },
+    ...options,
+    answers: options.answers,
+  })
   return app
 }
 const screen = () => app!.screen()
@@ -26,7 +31,8 @@ async function bottom() {
   app!.reachBottom()
   await app!.settle()
 }
-const dialogShown = () => Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).some((p) => p.style.display !== 'none' && p.querySelector('[data-test="dialog"]'))
+const dialogShown = () =>
+  Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).some((p) => p.style.display !== 'none' && p.querySelector('[data-test="dialog"]'))
 
 describe('work group code', () => {
   it.each([
@@ -89,7 +95,9 @@ describe('group list', () => {
     await start('/pages/manage/constructionTeam', { answers: { joinGrounpList: page(groups), quitGrounp: () => quitAnswer } })
     expect(sent('joinGrounpList')).toEqual([{ checkFlag: 1, pageNum: 1, pageSize: 10 }])
     const rows = () => Array.from(screen().querySelectorAll('[data-test="group"]'))
-    expect(rows().map((r) => [r.querySelector('h3')!.textContent, r.querySelector('[data-test="quit"]') !== null, r.querySelector('.date')?.textContent ?? null])).toEqual([
+    expect(
+      rows().map((r) => [r.querySelector('h3')!.textContent, r.querySelector('[data-test="quit"]') !== null, r.querySelector('.date')?.textContent ?? null]),
+    ).toEqual([
       ['领头班', false, '2026-11-19'],
       ['授权班', true, '2026-11-20'],
       ['成员班', true, null],
@@ -151,7 +159,10 @@ describe('group list', () => {
     expect(texts('[data-test="load-more"]')).toEqual(['没有更多数据了'])
     await bottom()
     await app!.advance(1000)
-    expect(sent('searchGrounp').map((f) => [f.keyword, f.pageNum])).toEqual([['无', '1'], ['钢筋', '1']])
+    expect(sent('searchGrounp').map((f) => [f.keyword, f.pageNum])).toEqual([
+      ['无', '1'],
+      ['钢筋', '1'],
+    ])
     await search('钢筋')
     expect(sent('searchGrounp').map((f) => f.pageNum)).toEqual(['1', '1', '1'])
     await tap(screen(), '[data-test="group"] button')
@@ -168,7 +179,17 @@ describe('group screen', () => {
   const requests = [{ userId: 6, loginName: '杨国庆', authorityFlag: 0, remarks: '想加入' }]
   const answers = (extra: TestAppOptions['answers'] = {}): TestAppOptions['answers'] => ({
     viewGrounpMember: (req: HttpRequest) => page(fieldsOf(req).pageNum !== '1' ? [] : fieldsOf(req).checkType === '1' ? members : requests),
-    grounpDetails: ok({ id: 1, name: '豫建钢筋一班', groupcode: '10000001', size: 5, remarks: '河南省郑州市金水区', mainBusiness: '钢筋', information: '简介', logopath: '', authority_flag: 1 }),
+    grounpDetails: ok({
+      id: 1,
+      name: '豫建钢筋一班',
+      groupcode: '10000001',
+      size: 5,
+      remarks: '河南省郑州市金水区',
+      mainBusiness: '钢筋',
+      information: '简介',
+      logopath: '',
+      authority_flag: 1,
+    }),
     creatQRcode: (req: HttpRequest) => ok(`data:image/png;base64,K${fieldsOf(req).type}`),
     reviewOthers: ok(null, '已同意'),
     authorityToOthers: ok(null),
@@ -181,7 +202,11 @@ describe('group screen', () => {
     await open()
     expect(sent('viewGrounpMember')).toEqual([{ pageNum: '1', pageSize: '10', workGroupId: '1', checkType: '1', token: TOKEN }])
     expect(texts('[data-test="member"] .name')).toEqual(['张建国(班组长)', '李卫东', '刘红梅'])
-    expect(Array.from(screen().querySelectorAll('[data-test="member"]')).map((r) => r.querySelector('[data-test="rights"]')?.textContent ?? null)).toEqual([null, '已授权', '授权'])
+    expect(Array.from(screen().querySelectorAll('[data-test="member"]')).map((r) => r.querySelector('[data-test="rights"]')?.textContent ?? null)).toEqual([
+      null,
+      '已授权',
+      '授权',
+    ])
 
     await tap(screen(), '[data-test="segment-1"]')
     expect(sent('viewGrounpMember').at(-1)!.checkType).toBe('0')
@@ -191,7 +216,11 @@ describe('group screen', () => {
     await tap(screen(), '[data-test="segment-2"]')
     expect(sent('creatQRcode').map((f) => f.type)).toEqual(['2', '1', '0', '2', '1', '0'])
     expect(sent('grounpDetails')).toEqual([{ id: '1' }, { id: '1' }])
-    expect(['0', '1', '2'].map((k) => screen().querySelector(`[data-test="code-${k}"]`)!.getAttribute('src'))).toEqual(['data:image/png;base64,K0', 'data:image/png;base64,K1', 'data:image/png;base64,K2'])
+    expect(['0', '1', '2'].map((k) => screen().querySelector(`[data-test="code-${k}"]`)!.getAttribute('src'))).toEqual([
+      'data:image/png;base64,K0',
+      'data:image/png;base64,K1',
+      'data:image/png;base64,K2',
+    ])
     expect(screen().querySelector('[data-test="dissolve"]')).not.toBeNull()
     // No paging here.
     const pages = sent('viewGrounpMember').length
@@ -207,7 +236,14 @@ describe('group screen', () => {
     await tap(screen(), '[data-test="segment-1"]')
     await bottom()
     await app!.advance(1000)
-    expect(sent('viewGrounpMember').slice(pages).map((f) => [f.checkType, f.pageNum])).toEqual([['1', '1'], ['0', '1']])
+    expect(
+      sent('viewGrounpMember')
+        .slice(pages)
+        .map((f) => [f.checkType, f.pageNum]),
+    ).toEqual([
+      ['1', '1'],
+      ['0', '1'],
+    ])
   })
 
   it('details ask first and the codes follow at once, in the order 2, 1, 0', async () => {
@@ -269,7 +305,9 @@ describe('group screen', () => {
     expect(input('请输入团队名称').value).toBe('豫建钢筋一班')
     await write('请输入团队名称', '新名字')
     await tap(screen(), '[data-test="save"]')
-    expect(sent('updateGrounp')).toEqual([expect.objectContaining({ id: 1, name: '新名字', mainBusiness: '钢筋', information: '简介', remarks: '河南省郑州市金水区' })])
+    expect(sent('updateGrounp')).toEqual([
+      expect.objectContaining({ id: 1, name: '新名字', mainBusiness: '钢筋', information: '简介', remarks: '河南省郑州市金水区' }),
+    ])
     const details = sent('grounpDetails').length
     await app!.advance(2000)
     expect(sent('grounpDetails')).toHaveLength(details + 1)
@@ -366,7 +404,11 @@ describe('registration screen', () => {
     expect(sent('clockIn')).toEqual([{ type: '0', workgroupid: '2', location: '' }])
     expect(screen().querySelector<HTMLButtonElement>('[data-test="clock-in"]')!.disabled).toBe(false)
 
-    resolvePosition({ latitude: 34.7, longitude: 113.6, address: { province: '河南省', city: '郑州市', district: '中原区', street: '建设路', poiName: '产业园' } })
+    resolvePosition({
+      latitude: 34.7,
+      longitude: 113.6,
+      address: { province: '河南省', city: '郑州市', district: '中原区', street: '建设路', poiName: '产业园' },
+    })
     await app!.settle()
     expect(screen().querySelector('[data-test="place"]')!.textContent).toBe('河南省郑州市中原区建设路产业园')
     clockAnswer = ok(null, '打卡成功')
@@ -415,8 +457,12 @@ describe('registration screen', () => {
     expect(app.topRoute()).toBe(home)
   })
 
-  it('opened straight from a link, the refused card\'s way back is the manage tab', async () => {
-    app = await createTestApp({ urls: ['/pages/manage/outInCheck?type=1&workGroupId=9'], store: { launchFlag: true, token: TOKEN }, answers: { getCodeInfo: refuse('团队不存在或已解散') } })
+  it("opened straight from a link, the refused card's way back is the manage tab", async () => {
+    app = await createTestApp({
+      urls: ['/pages/manage/outInCheck?type=1&workGroupId=9'],
+      store: { launchFlag: true, token: TOKEN },
+      answers: { getCodeInfo: refuse('团队不存在或已解散') },
+    })
     await tap(screen(), '[data-test="refused-back"]')
     expect(app.routes()).toEqual(['pages/manage/index'])
   })
@@ -443,9 +489,18 @@ describe('registration screen', () => {
 
   it('asking to join: an empty text is not sent; the text stays when cancelled; success closes the popup, stays and reads 已申请', async () => {
     await start('/pages/manage/outInCheck?type=2&workGroupId=3', {
-      answers: { getCodeInfo: ok({ workgroupName: '金水水电安装组', groupcode: '10000003', location: '河南省郑州市金水区', mainBusiness: '水电', information: '简介' }), joinGrounp: ok(null, '申请已提交，请等待审核') },
+      answers: {
+        getCodeInfo: ok({ workgroupName: '金水水电安装组', groupcode: '10000003', location: '河南省郑州市金水区', mainBusiness: '水电', information: '简介' }),
+        joinGrounp: ok(null, '申请已提交，请等待审核'),
+      },
     })
-    expect(texts('[data-test="group-card"] p')).toEqual(['施工团队：金水水电安装组', '团队编号：10000003', '所在地区：河南省郑州市金水区', '主要业务：水电', '团队简介：简介'])
+    expect(texts('[data-test="group-card"] p')).toEqual([
+      '施工团队：金水水电安装组',
+      '团队编号：10000003',
+      '所在地区：河南省郑州市金水区',
+      '主要业务：水电',
+      '团队简介：简介',
+    ])
     expect(app!.platform.geolocation.calls).toBe(0)
     await tap(screen(), '[data-test="ask-join"]')
     await tap(screen(), '[data-test="dialog-confirm"]')
@@ -563,7 +618,9 @@ describe('record screens: selection mode', () => {
 
 describe('member views of a group gone meanwhile', () => {
   it.each(['attendanceManagement', 'salaryGiving'])('%s says why, without the loading or the empty state', async (route) => {
-    await start(`/pages/manage/${route}?id=1&userId=4&name=x`, { answers: { attendanceList: refuse('团队不存在或已解散'), getSalaryMessage: refuse('团队不存在或已解散') } })
+    await start(`/pages/manage/${route}?id=1&userId=4&name=x`, {
+      answers: { attendanceList: refuse('团队不存在或已解散'), getSalaryMessage: refuse('团队不存在或已解散') },
+    })
     await app!.advance(3000)
     expect(screen().querySelector('[data-test="refused-state"]')!.textContent).toContain('团队不存在或已解散')
     expect(screen().querySelector('[data-test="empty-state"]')).toBeNull()
@@ -592,11 +649,23 @@ describe('creating a group', () => {
 })
 
 describe('wage ledger', () => {
-  const row = { userId: 4, loginName: '王志强', mobile: '13800000004', daysPresent: 21, hours: 189.5, missingExits: 1, nightShifts: 2, flagged: 3, reminders: [{ id: 7, content: '12月工资已发', sentTime: '2026-12-20 18:00:00', isConfirm: 1, confirmTime: '2026-12-21 09:00:00' }] }
+  const row = {
+    userId: 4,
+    loginName: '王志强',
+    mobile: '13800000004',
+    daysPresent: 21,
+    hours: 189.5,
+    missingExits: 1,
+    nightShifts: 2,
+    flagged: 3,
+    reminders: [{ id: 7, content: '12月工资已发', sentTime: '2026-12-20 18:00:00', isConfirm: 1, confirmTime: '2026-12-21 09:00:00' }],
+  }
 
-  it('shows a month per member, turns to the month before, and offers the download to the group\'s managers only', async () => {
+  it("shows a month per member, turns to the month before, and offers the download to the group's managers only", async () => {
     for (const manager of [1, 0]) {
-      await start('/pages/manage/wageLedger?id=1', { answers: { wageLedger: ok({ month: '2026-12', workgroupName: '豫建钢筋一班', manager, notes: ['出勤天数：按北京时间（UTC+8）计'], list: [row] }) } })
+      await start('/pages/manage/wageLedger?id=1', {
+        answers: { wageLedger: ok({ month: '2026-12', workgroupName: '豫建钢筋一班', manager, notes: ['出勤天数：按北京时间（UTC+8）计'], list: [row] }) },
+      })
       expect(texts('[data-test="ledger-row"] [data-test="days"]')).toEqual(['21天'])
       expect(texts('[data-test="ledger-wage"]')).toEqual(['2026-12-20 18:00:00 发放：12月工资已发2026-12-21 09:00:00 已确认'])
       expect(screen().querySelector('[data-test="download-ledger"]') !== null).toBe(manager === 1)
@@ -606,6 +675,9 @@ describe('wage ledger', () => {
     expect(screen().querySelector('[data-test="empty-state"]')!.textContent).toContain('本月暂无台账记录')
     const month = sent('wageLedger')[0].month as string
     await tap(screen(), '[data-test="previous-month"]')
-    expect(sent('wageLedger').at(-1)).toMatchObject({ workGroupId: '1', month: new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)) - 2, 1)).toISOString().slice(0, 7) })
+    expect(sent('wageLedger').at(-1)).toMatchObject({
+      workGroupId: '1',
+      month: new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5)) - 2, 1)).toISOString().slice(0, 7),
+    })
   })
 })

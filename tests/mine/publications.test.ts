@@ -12,7 +12,13 @@ afterEach(() => app?.unmount())
 const { sentData, screen, titleButton, all, texts } = screenReaders(() => app)
 
 const entry = (id: number, type: number, status: number) => ({
-  id, type, status, name: `发布${id}`, remakes: `说明${id}`, updateTime: '2026-12-03 09:30:00', views: id * 10,
+  id,
+  type,
+  status,
+  name: `发布${id}`,
+  remakes: `说明${id}`,
+  updateTime: '2026-12-03 09:30:00',
+  views: id * 10,
 })
 const rows = [entry(1, 0, 0), entry(2, 1, 1), entry(3, 2, 2), entry(4, 3, 0)]
 
@@ -38,10 +44,28 @@ describe('my publications: filters', () => {
     { steps: [] as Array<[number, string]>, sent: {} },
     { steps: [[0, '找人员']], sent: { type: '1' } },
     { steps: [[1, '已撤销']], sent: { status: '1' } },
-    { steps: [[0, '队伍名片'], [1, '已结束']], sent: { type: '3', status: '2' } },
+    {
+      steps: [
+        [0, '队伍名片'],
+        [1, '已结束'],
+      ],
+      sent: { type: '3', status: '2' },
+    },
     // The kind filter's "全部" takes type out of the request; the state filter's sends "".
-    { steps: [[0, '个人简历'], [0, '全部类型']], sent: {} },
-    { steps: [[1, '发布中'], [1, '全部状态']], sent: { status: '' } },
+    {
+      steps: [
+        [0, '个人简历'],
+        [0, '全部类型'],
+      ],
+      sent: {},
+    },
+    {
+      steps: [
+        [1, '发布中'],
+        [1, '全部状态'],
+      ],
+      sent: { status: '' },
+    },
   ] as Array<{ steps: Array<[number, string]>; sent: Record<string, string> }>)('$steps asks for page 1 with $sent', async ({ steps, sent }) => {
     await openList()
     for (const [header, option] of steps) await chooseOption(header, option)
@@ -99,7 +123,15 @@ describe('my publications: deleting several', () => {
 
   it.each([
     // Under "全部类型" each kind's ids go with their kind, one request per kind.
-    { filter: null, list: [entry(3, 2, 2), entry(1, 0, 0), entry(7, 2, 0)], ticks: [0, 1, 2], sent: [{ id: '3,7', type: '2' }, { id: '1', type: '0' }] },
+    {
+      filter: null,
+      list: [entry(3, 2, 2), entry(1, 0, 0), entry(7, 2, 0)],
+      ticks: [0, 1, 2],
+      sent: [
+        { id: '3,7', type: '2' },
+        { id: '1', type: '0' },
+      ],
+    },
     { filter: '找队伍', list: [entry(3, 0, 2), entry(1, 0, 0)], ticks: [0, 1], sent: [{ id: '3,1', type: '0' }] },
   ])('with the kind filter $filter sends $sent; success shows msg and replaces the screen', async ({ filter, list, ticks, sent }) => {
     await openList({ MyPublish: ok({ list }), delPublish: ok(null, '删除成功') })
@@ -143,18 +175,25 @@ describe('my publications: deleting several', () => {
     expect(titleButton().textContent).toBe('取消')
     expect(all('[data-test="tick"]').map((t) => t.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'true'])
     await tap(screen(), '[data-test="delete"]')
-    expect(sentData('delPublish')).toEqual([{ id: '2', type: '1' }, { id: '2', type: '1' }])
+    expect(sentData('delPublish')).toEqual([
+      { id: '2', type: '1' },
+      { id: '2', type: '1' },
+    ])
   })
 
   it('a kind refused after another was deleted loads the list afresh, without the deleted rows', async () => {
     await openList({
-      delPublish: (req: { fields: Record<string, unknown> }) => (JSON.parse(String(req.fields.data)).type === '1' ? ok(null, '删除成功') : refuse('信息不存在或已删除')),
+      delPublish: (req: { fields: Record<string, unknown> }) =>
+        JSON.parse(String(req.fields.data)).type === '1' ? ok(null, '删除成功') : refuse('信息不存在或已删除'),
     })
     await tap(screen(), '[data-test="title-button"]')
     await tick(1)
     await tick(3)
     await tap(screen(), '[data-test="delete"]')
-    expect(sentData('delPublish')).toEqual([{ id: '2', type: '1' }, { id: '4', type: '3' }])
+    expect(sentData('delPublish')).toEqual([
+      { id: '2', type: '1' },
+      { id: '4', type: '3' },
+    ])
     expect(app!.toasts()).toEqual(['信息不存在或已删除'])
     await app!.advance(2000)
     expect(app!.routes()).toEqual(['pages/mine/index', LIST])
@@ -163,7 +202,15 @@ describe('my publications: deleting several', () => {
 
   it('labels each row with its kind, and a card the review holds back or refused with its review state', async () => {
     await openList({
-      MyPublish: ok({ list: [entry(1, 0, 0), entry(2, 1, 1), { ...entry(3, 2, 0), audit: 0 }, { ...entry(4, 3, 0), audit: 2, auditReason: '名片照片不清晰' }, { ...entry(5, 3, 0), audit: 1 }] }),
+      MyPublish: ok({
+        list: [
+          entry(1, 0, 0),
+          entry(2, 1, 1),
+          { ...entry(3, 2, 0), audit: 0 },
+          { ...entry(4, 3, 0), audit: 2, auditReason: '名片照片不清晰' },
+          { ...entry(5, 3, 0), audit: 1 },
+        ],
+      }),
     })
     expect(texts('[data-test="kind-label"]')).toEqual(['找队伍', '找人员', '简历', '名片', '名片'])
     expect(texts('[data-test="state-label"]')).toEqual(['发布中', '已撤销', '审核中', '审核未通过', '发布中'])
@@ -334,9 +381,19 @@ describe('publication details: what does not come, and the review', () => {
 
   it.each([
     // Missing or another user's: the service refuses; nothing to try again, only the way back.
-    { case: 'refused', answers: { TeamDetail: refuse('信息不存在或已删除'), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
+    {
+      case: 'refused',
+      answers: { TeamDetail: refuse('信息不存在或已删除'), getApply: refuse('信息不存在或已删除') },
+      text: '该信息不存在或已删除',
+      retry: false,
+    },
     // Another user's public card: its record comes, but only the owner is given its applications.
-    { case: "another user's", answers: { TeamDetail: ok({ id: 8, status: 0, teamName: '别人的队伍' }), getApply: refuse('信息不存在或已删除') }, text: '该信息不存在或已删除', retry: false },
+    {
+      case: "another user's",
+      answers: { TeamDetail: ok({ id: 8, status: 0, teamName: '别人的队伍' }), getApply: refuse('信息不存在或已删除') },
+      text: '该信息不存在或已删除',
+      retry: false,
+    },
     // No answer (the fake has none for the record): another try is offered.
     { case: 'unanswered', answers: {}, text: '加载失败，请检查网络后重试', retry: true },
   ])('$case: says so with a way back instead of a spinner and live state choices', async ({ answers, text, retry }) => {

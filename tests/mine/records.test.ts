@@ -16,7 +16,13 @@ const tick = async (i: number) => {
 describe('history and favourites', () => {
   const byKind = (req: HttpRequest) => {
     const type = Number(fieldsOf(req).type)
-    if (type === 2) return ok({ list: [{ id: 21, teamName: '豫建钢筋班组', teamScale: 28, jobHuntingStatus: '找工作中', goodAtWorkType: '钢筋工、木工，瓦工' }, { id: 22, teamName: '中原模板木工队', teamScale: 35, jobHuntingStatus: '', goodAtWorkType: '' }] })
+    if (type === 2)
+      return ok({
+        list: [
+          { id: 21, teamName: '豫建钢筋班组', teamScale: 28, jobHuntingStatus: '找工作中', goodAtWorkType: '钢筋工、木工，瓦工' },
+          { id: 22, teamName: '中原模板木工队', teamScale: 35, jobHuntingStatus: '', goodAtWorkType: '' },
+        ],
+      })
     if (type === 4) return ok({ list: [{ id: 41, title: '新规解读', projectDetail: '摘要', author: '住建局', createTime: '2026-12-01 08:00:00' }] })
     return ok({ list: [{ id: 11, title: '某工程', projectDetail: '详情', province: '河南省', city: '郑州市', createTime: '2026-12-02 08:00:00' }] })
   }
@@ -115,7 +121,9 @@ describe('my team cards and resumes', () => {
   it('team cards: trades as tags, review labels, and a card opens its view screen with a browse record', async () => {
     await openOwn('pages/mine/myTeam', { teamCardList: ok({ list: teams }), addRecord: ok() })
     expect(all('[data-test="card"]').map((c) => Array.from(c.querySelectorAll('[data-test="tag"]')).map((t) => t.textContent))).toEqual([
-      ['钢筋工', '木工', '瓦工'], ['电工', '焊工'], [],
+      ['钢筋工', '木工', '瓦工'],
+      ['电工', '焊工'],
+      [],
     ])
     expect(all('[data-test="card"]').map((c) => c.querySelector('[data-test="audit"]')?.textContent ?? '')).toEqual(['审核中', '', '审核未通过'])
     app!.platform.store.setSync('caseList', ['draft'])
@@ -130,28 +138,31 @@ describe('my team cards and resumes', () => {
     expect(app!.sent('teamCardList')).toHaveLength(2)
   })
 
-  it.each(screens)('$route: the ticked ids go in "$field" once confirmed; success replaces the screen after 2000 ms', async ({ route, list, remove, items, field, ticked, ids }) => {
-    await openOwn(route, { [list]: ok({ list: items }), [remove]: ok(null, '删除成功') })
-    await tap(screen(), '[data-test="title-button"]')
-    await tap(screen(), '[data-test="delete"]')
-    expect(app!.toasts()).toEqual(['请选择要删除的数据'])
-    for (const i of ticked) await tick(i)
-    await tap(screen(), '[data-test="delete"]')
-    expect(dialogOpen()).toBe(true)
-    await tap(dialog()!, '.van-dialog__cancel')
-    expect(dialogOpen()).toBe(false)
-    expect(app!.sent(remove)).toHaveLength(0)
+  it.each(screens)(
+    '$route: the ticked ids go in "$field" once confirmed; success replaces the screen after 2000 ms',
+    async ({ route, list, remove, items, field, ticked, ids }) => {
+      await openOwn(route, { [list]: ok({ list: items }), [remove]: ok(null, '删除成功') })
+      await tap(screen(), '[data-test="title-button"]')
+      await tap(screen(), '[data-test="delete"]')
+      expect(app!.toasts()).toEqual(['请选择要删除的数据'])
+      for (const i of ticked) await tick(i)
+      await tap(screen(), '[data-test="delete"]')
+      expect(dialogOpen()).toBe(true)
+      await tap(dialog()!, '.van-dialog__cancel')
+      expect(dialogOpen()).toBe(false)
+      expect(app!.sent(remove)).toHaveLength(0)
 
-    await tap(screen(), '[data-test="delete"]')
-    await tap(dialog()!, '.van-dialog__confirm')
-    expect(sentData(remove)).toEqual([{ [field]: ids }])
-    expect(app!.toasts()).toEqual(['请选择要删除的数据', '删除成功'])
-    const screenKey = app!.platform.navigation.top()!.key
-    await app!.advance(2000)
-    expect(app!.routes()).toEqual(['pages/mine/index', route])
-    expect(app!.platform.navigation.top()!.key).not.toBe(screenKey)
-    expect(all('[data-test="tick"]')).toHaveLength(0)
-  })
+      await tap(screen(), '[data-test="delete"]')
+      await tap(dialog()!, '.van-dialog__confirm')
+      expect(sentData(remove)).toEqual([{ [field]: ids }])
+      expect(app!.toasts()).toEqual(['请选择要删除的数据', '删除成功'])
+      const screenKey = app!.platform.navigation.top()!.key
+      await app!.advance(2000)
+      expect(app!.routes()).toEqual(['pages/mine/index', route])
+      expect(app!.platform.navigation.top()!.key).not.toBe(screenKey)
+      expect(all('[data-test="tick"]')).toHaveLength(0)
+    },
+  )
 
   it.each(screens)('$route: a refused delete keeps the dialog open and the ticks', async ({ route, list, remove, items }) => {
     await openOwn(route, { [list]: ok({ list: items }), [remove]: refuse('删除失败') })

@@ -33,7 +33,13 @@ describe('the early request of the page', () => {
 
     const transport = createWebTransport()
     for (const city of [HOME_START_CITY, '上海市']) {
-      const res = await transport.request({ url: BASE + api.projectRecommend.path, method: 'GET', fields: { city, token: 'tok en' }, headers: { ...GET_HEADERS }, timeout: 1000 })
+      const res = await transport.request({
+        url: BASE + api.projectRecommend.path,
+        method: 'GET',
+        fields: { city, token: 'tok en' },
+        headers: { ...GET_HEADERS },
+        timeout: 1000,
+      })
       expect((res.data as { data: string[] }).data[0]).toContain(encodeURIComponent(city))
     }
     // Both came from the page's own requests.

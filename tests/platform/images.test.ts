@@ -23,7 +23,11 @@ describe('web image choosing', () => {
     observer.disconnect()
     expect(seen[0]).toMatchObject({ type: 'file', accept: 'image/*', multiple: true })
     // A file dialog cannot be held to a count: the uploader says what does not fit.
-    expect(chosen.map((c) => [c.name, c.localUrl])).toEqual([['a.png', 'blob:local/a.png'], ['b.jpg', 'blob:local/b.jpg'], ['c.gif', 'blob:local/c.gif']])
+    expect(chosen.map((c) => [c.name, c.localUrl])).toEqual([
+      ['a.png', 'blob:local/a.png'],
+      ['b.jpg', 'blob:local/b.jpg'],
+      ['c.gif', 'blob:local/c.gif'],
+    ])
     expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0)
   })
 

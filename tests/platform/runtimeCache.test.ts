@@ -9,7 +9,12 @@ afterEach(() => {
 
 /** Cache Storage holding named caches of responses. */
 function cacheStorage(contents: Record<string, Response[]>) {
-  const caches = new Map(Object.entries(contents).map(([name, responses]) => [name, responses.map((r, i) => ({ request: new Request(`http://app.test/${name}/${i}`), response: r }))]))
+  const caches = new Map(
+    Object.entries(contents).map(([name, responses]) => [
+      name,
+      responses.map((r, i) => ({ request: new Request(`http://app.test/${name}/${i}`), response: r })),
+    ]),
+  )
   return {
     keys: async () => [...caches.keys()],
     delete: async (name: string) => caches.delete(name),

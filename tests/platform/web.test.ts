@@ -42,7 +42,10 @@ describe('HTTP transport', () => {
 
   it('gives up after the time-out', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    vi.stubGlobal(
+      'fetch',
+      (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
     const pending = createWebTransport().request({ url: 'http://s/a', method: 'POST', fields: {}, headers: {}, timeout: 3000 })
     const check = expect(pending).rejects.toThrow('aborted')
     await vi.advanceTimersByTimeAsync(3000)

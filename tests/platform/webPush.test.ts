@@ -39,7 +39,10 @@ afterEach(() => {
 describe('web push stream', () => {
   it('opens only with a signed-in token, follows a new sign-in, and delivers what the stream sends', () => {
     let token = ''
-    const push = createWebPush((cid, t) => `/push/stream?cid=${cid}&token=${t}`, () => token)
+    const push = createWebPush(
+      (cid, t) => `/push/stream?cid=${cid}&token=${t}`,
+      () => token,
+    )
     const got: unknown[] = []
     push.on('receive', (m) => got.push(m))
     expect(FakeSource.made).toHaveLength(0)
@@ -62,12 +65,15 @@ describe('web push stream', () => {
     expect(FakeSource.made).toHaveLength(2)
   })
 
-  it('moves the stream at once when the device store\'s token changes', async () => {
+  it("moves the stream at once when the device store's token changes", async () => {
     const { createWebStore } = await import('@/platform/web/store')
     // eslint-disable-next-line prefer-const -- the store's listener reads it before it is made
     let push: ReturnType<typeof createWebPush> | undefined
     const store = createWebStore(localStorage, (key) => (key === 'token' || key === null) && push?.tokenChanged())
-    push = createWebPush((cid, t) => `${cid}/${t}`, () => store.getSync<string>('token') ?? '')
+    push = createWebPush(
+      (cid, t) => `${cid}/${t}`,
+      () => store.getSync<string>('token') ?? '',
+    )
     push.on('receive', () => undefined)
     store.setSync('token', 'tok-a')
     expect(FakeSource.made.map((s) => s.url)).toEqual(['device-cid-1/tok-a'])
@@ -76,7 +82,10 @@ describe('web push stream', () => {
   })
 
   it('does not hammer the service with a token it refused', () => {
-    const push = createWebPush((cid, t) => `${cid}/${t}`, () => 'expired')
+    const push = createWebPush(
+      (cid, t) => `${cid}/${t}`,
+      () => 'expired',
+    )
     push.on('receive', () => undefined)
     FakeSource.made[0].refuse()
     vi.advanceTimersByTime(TOKEN_CHECK_MS * 5)

@@ -124,10 +124,12 @@ describe('add company form', () => {
     expect(records(app!, 'addCompany')[0].creditcode).toBe('91350100M000100Y43')
   })
 
-  it('checks the credit code as the service\'s review does: shape and check character', () => {
-    expect(['91350100M000100Y43', '91110000600037341L', ' 91350100m000100y43 ', '91350100M000100Y4', '91350100M000100Y43X', '', 'I1350100M000100Y43'].map(isValidCreditCode)).toEqual([
-      true, true, true, false, false, false, false,
-    ])
+  it("checks the credit code as the service's review does: shape and check character", () => {
+    expect(
+      ['91350100M000100Y43', '91110000600037341L', ' 91350100m000100y43 ', '91350100M000100Y4', '91350100M000100Y43X', '', 'I1350100M000100Y43'].map(
+        isValidCreditCode,
+      ),
+    ).toEqual([true, true, true, false, false, false, false])
   })
 
   it('a refused save keeps what was typed and "保存" can be tapped again', async () => {
@@ -143,22 +145,33 @@ describe('add company form', () => {
     expect(valueOf(screen(), '请输入单位名称')).toBe('测试建设工程有限公司')
     answer = ok(null, '保存成功')
     await save()
-    expect(records(app!, 'addCompany').map((r) => [r.companyType, r.ispublic])).toEqual([['私营企业', 1], ['私营企业', 1]])
+    expect(records(app!, 'addCompany').map((r) => [r.companyType, r.ispublic])).toEqual([
+      ['私营企业', 1],
+      ['私营企业', 1],
+    ])
     expect(submitButton(screen()).disabled).toBe(true)
   })
 })
 
 describe('company list', () => {
   const company = (id: number, audit: number, extra: Record<string, unknown> = {}) => ({
-    id, companyName: `公司${id}`, companyProfile: `简介${id}`, location: '河南省郑州市金水区', creatTime: '2026-12-01 10:00:00', audit, ...extra,
+    id,
+    companyName: `公司${id}`,
+    companyProfile: `简介${id}`,
+    location: '河南省郑州市金水区',
+    creatTime: '2026-12-01 10:00:00',
+    audit,
+    ...extra,
   })
 
   it('labels the review state: "审核中" for 0, "审核未通过" for 2, nothing once approved', () => {
     expect([0, '0', 2, '2', 1, 3, undefined, null, ''].map(reviewLabel)).toEqual(['审核中', '审核中', '审核未通过', '审核未通过', '', '', '', '', ''])
   })
 
-  it('shows each company with its label, a refusal\'s reason and the date; a card opens the company screen', async () => {
-    await start(`/${LIST}`, { myCompanyList: ok({ list: [company(1, 0), company(2, 2, { auditReason: '营业执照不清晰' }), company(3, 1, { creatTime: null })] }) })
+  it("shows each company with its label, a refusal's reason and the date; a card opens the company screen", async () => {
+    await start(`/${LIST}`, {
+      myCompanyList: ok({ list: [company(1, 0), company(2, 2, { auditReason: '营业执照不清晰' }), company(3, 1, { creatTime: null })] }),
+    })
     expect(fieldsOf(app!.sent('myCompanyList')[0])).toMatchObject({ pageNum: '1', pageSize: '10' })
     const cards = Array.from(screen().querySelectorAll('[data-test="company-card"]'))
     expect(cards.map((c) => c.querySelector('h3')!.textContent)).toEqual(['公司1', '公司2', '公司3'])
@@ -212,7 +225,10 @@ describe('company list', () => {
   })
 
   it('a refused deletion keeps the dialog open', async () => {
-    await start(`/${LIST}`, { myCompanyList: ok({ list: [company(1, 1)] }), delCompany: refuse('“公司1”名下还有发布的工程招聘信息，请先删除这些信息再删除公司') })
+    await start(`/${LIST}`, {
+      myCompanyList: ok({ list: [company(1, 1)] }),
+      delCompany: refuse('“公司1”名下还有发布的工程招聘信息，请先删除这些信息再删除公司'),
+    })
     app!.screen().closest('section')!.querySelector<HTMLElement>('[data-test="title-button"]')!.click()
     await app!.settle()
     screen().querySelector<HTMLElement>('[data-test="tick"]')!.click()

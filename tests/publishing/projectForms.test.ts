@@ -204,7 +204,14 @@ describe('project create form', () => {
 
   it.each([
     { case: 'none at all', list: [], toast: '请先完善公司信息' },
-    { case: 'only ones under review or refused', list: [{ ...companies[0], audit: 0 }, { ...companies[1], audit: '2' }], toast: '公司信息审核中，审核通过后即可发布' },
+    {
+      case: 'only ones under review or refused',
+      list: [
+        { ...companies[0], audit: 0 },
+        { ...companies[1], audit: '2' },
+      ],
+      toast: '公司信息审核中，审核通过后即可发布',
+    },
     { case: 'none offered, the service saying they wait', list: [], msg: '公司信息审核中，审核通过后即可发布', toast: '公司信息审核中，审核通过后即可发布' },
   ])('without an approved company ($case): the reason, and back after 2000 ms', async ({ list, toast, msg }) => {
     await start(`/${CREATE}?type=1`, { getCompanyList: ok(list, msg) })
@@ -214,7 +221,11 @@ describe('project create form', () => {
   })
 
   it('offers only the approved companies when the list tells the review state', async () => {
-    const list = [{ ...companies[0], audit: 0 }, { ...companies[1], audit: 1 }, { ...companies[2], audit: '1' }]
+    const list = [
+      { ...companies[0], audit: 0 },
+      { ...companies[1], audit: 1 },
+      { ...companies[2], audit: '1' },
+    ]
     await start(`/${CREATE}?type=1`, { getCompanyList: ok(list) })
     expect(screen().querySelector<HTMLInputElement>('[data-test="company"] input')!.value).toBe('乙劳务公司')
     await pick(app!, 'company', '发布企业', '丙装饰公司')

@@ -33,14 +33,14 @@ describe('under abuse', () => {
     expect(Object.keys(result.flood).filter((msg) => msg !== '手机号或密码错误' && msg !== '系统繁忙，请稍后再试')).toEqual([])
   }, 60_000)
 
-  it('strangers cannot keep a number from its SMS codes: by the total budget, the number\'s cap, or wrong tries', async () => {
+  it("strangers cannot keep a number from its SMS codes: by the total budget, the number's cap, or wrong tries", async () => {
     const result = await smsAttacks({ attackerBlocks: 8, settings: { smsPerAddressHourly: 10, smsHourlyTotal: 60, smsReservedHourly: 20 } })
     // The open part, then a few from each fresh block of the kept one.
     expect(result.totalTaken).toBe(40 + 4 * 3)
     expect(result).toMatchObject({ victimAfterTotal: true, victimAfterNumberCap: true, victimAfterWrongTries: true })
   }, 60_000)
 
-  it('password guesses at one number from many addresses are cut at the number\'s ceiling; the owner gets in by SMS', async () => {
+  it("password guesses at one number from many addresses are cut at the number's ceiling; the owner gets in by SMS", async () => {
     const result = await numberCeiling({ addresses: 6, perAddress: 2, settings: { loginNumberTries: 3 } })
     // Within each quarter hour two are told apart, and the third locks.
     expect(result.checkedInHour).toBe(4 * 2)

@@ -42,15 +42,20 @@ async function startTwo(settings: Partial<ServiceSettings> = {}) {
 }
 
 /** The same call `count` times at once, every other one on the second instance. */
-function onBoth(pair: readonly FastifyInstance[], count: number, name: ApiName, fields: (i: number) => Record<string, string>, from = (_i: number) => '127.0.0.1') {
+function onBoth(
+  pair: readonly FastifyInstance[],
+  count: number,
+  name: ApiName,
+  fields: (i: number) => Record<string, string>,
+  from = (_i: number) => '127.0.0.1',
+) {
   return Promise.all(Array.from({ length: count }, (_, i) => callFrom(pair[i % 2], name, fields(i), '', from(i))))
 }
 
 const msgs = (answers: Envelope[]) => answers.map((e) => e.msg).sort()
 
 /** Plain fields, as baseRequest sends them; from 127.0.0.1 unless `from` says otherwise. */
-const call = <T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = '', from = '127.0.0.1') =>
-  callFrom<T>(app, name, fields, token, from)
+const call = <T = unknown>(name: ApiName, fields: Record<string, string> = {}, token = '', from = '127.0.0.1') => callFrom<T>(app, name, fields, token, from)
 
 /** JSON in `data` beside `token`, as TokenRequest sends them. */
 async function callT<T = unknown>(name: ApiName, params: Record<string, unknown> | undefined, token: string): Promise<Envelope<T>> {
@@ -177,7 +182,8 @@ describe('SMS codes', () => {
 
   it('are random six-digit codes printed by the console sender, and nothing else is printed', async () => {
     const lines: string[] = []
-    for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    for (const level of ['log', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
     await start({ smsMode: 'console', smsFixedCode: '' })
     ok(await call('sendCode', { type: 'REGISTER', mobile: MOBILE }))
     expect(lines).toHaveLength(1)
@@ -430,7 +436,7 @@ describe('profile and push client ids', () => {
     expect(await rows()).toEqual([])
   })
 
-  it("keeps a client id with the account that bound it while that session lives, then lets another take it", async () => {
+  it('keeps a client id with the account that bound it while that session lives, then lets another take it', async () => {
     await start()
     await register()
     await register('13912345678')
@@ -474,7 +480,13 @@ describe('on two instances of one database', () => {
     const pair = await startTwo({ smsPerAddressHourly: 3, smsHourlyTotal: 5 })
     const fromOne = await onBoth(pair, many, 'sendCode', (i) => ({ type: 'REGISTER', mobile: String(13900000000 + i) }))
     expect(fromOne.filter((e) => e.msg === '验证码已发送')).toHaveLength(3)
-    const fromMany = await onBoth(pair, many, 'sendCode', (i) => ({ type: 'REGISTER', mobile: String(13910000000 + i) }), (i) => `10.${i}.0.1`)
+    const fromMany = await onBoth(
+      pair,
+      many,
+      'sendCode',
+      (i) => ({ type: 'REGISTER', mobile: String(13910000000 + i) }),
+      (i) => `10.${i}.0.1`,
+    )
     expect(fromMany.filter((e) => e.msg === '验证码已发送')).toHaveLength(2)
     expect(await db().value('SELECT CAST(COUNT(*) AS INTEGER) FROM sms_codes')).toBe(5)
   }, 30_000)
@@ -485,7 +497,8 @@ describe('on two instances of one database', () => {
     const guesses = await onBoth(pair, many, 'login', (i) => ({ mobile: MOBILE, password: `guess${i}x`, type: '1' }))
     expect(guesses.filter((e) => e.msg === '手机号或密码错误')).toHaveLength(LOGIN_TRIES - 1)
     expect(guesses.filter((e) => e.msg.startsWith('密码错误次数过多'))).toHaveLength(many - LOGIN_TRIES + 1)
-    for (const instance of pair) refused(await callFrom(instance, 'login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', '127.0.0.1'), /^密码错误次数过多/)
+    for (const instance of pair)
+      refused(await callFrom(instance, 'login', { mobile: MOBILE, password: PASSWORD, type: '1' }, '', '127.0.0.1'), /^密码错误次数过多/)
   }, 60_000)
 
   it('a client id is bound by one of two accounts that ask at once', async () => {

@@ -29,7 +29,10 @@ describe('applying', () => {
       const owner = await two.user('13900000001')
       const applicant = await two.user('13900000002')
       const project = await db.value<number>("INSERT INTO projects (user_id, title, create_time) VALUES (?, '并发工程', ?) RETURNING id", [owner.id, now()])
-      const resume = await db.value<number>("INSERT INTO resumes (user_id, title, audit, create_time) VALUES (?, '并发简历', 1, ?) RETURNING id", [applicant.id, now()])
+      const resume = await db.value<number>("INSERT INTO resumes (user_id, title, audit, create_time) VALUES (?, '并发简历', 1, ?) RETURNING id", [
+        applicant.id,
+        now(),
+      ])
       const fields = { objType: 0, objId: project, uRoleId: resume, uRoleType: 0, objName: '并发工程' }
       const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callService(two.apps[i % 2], 'submitJob', fields, applicant.token)))
       expect(answers.filter(isOk)).toHaveLength(1)

@@ -41,7 +41,13 @@ describe('authorization', () => {
     'team card': { make: () => addCard(), read: 'getCardDetails', update: 'updateTeamCard', fields: () => newCard() },
     'construction case': { make: () => addCase(), read: 'getCstDetails', update: 'updateCstDetails', remove: 'delConstruction', fields: () => newCase() },
     resume: { make: () => addResume(), read: 'cvDetails', update: 'updateCv', fields: () => newResume() },
-    'work experience': { make: () => addExperience(), read: 'getExperienceDetails', update: 'ediExperience', remove: 'delExperience', fields: () => newExperience() },
+    'work experience': {
+      make: () => addExperience(),
+      read: 'getExperienceDetails',
+      update: 'ediExperience',
+      remove: 'delExperience',
+      fields: () => newExperience(),
+    },
   }
   const expected: Record<string, Outcome> = { owner: 'ok', other: 'refused', none: 'expired', expired: 'expired' }
   const rows = Object.entries(kinds).flatMap(([kind, k]) =>
@@ -77,10 +83,14 @@ describe('authorization', () => {
     const foreignCase = await addCase({}, OTHER)
     const foreignExperience = await addExperience({}, OTHER)
     const own = await addCase()
-    expect((await service.call('addTeamCard', newCard({ teamConstructionCasesList: `${own},${foreignCase}` }), service.tokenOf(OWNER))).msg).toBe('施工案例不存在或不属于您')
+    expect((await service.call('addTeamCard', newCard({ teamConstructionCasesList: `${own},${foreignCase}` }), service.tokenOf(OWNER))).msg).toBe(
+      '施工案例不存在或不属于您',
+    )
     expect((await service.call('addCv', newResume({ resumeWorkIds: String(foreignExperience) }), service.tokenOf(OWNER))).msg).toBe('工作经历不存在或不属于您')
     const card = await addCard()
-    expect((await service.call('updateTeamCard', { ...newCard({ teamConstructionCasesList: String(foreignCase) }), id: card }, service.tokenOf(OWNER))).msg).toBe('施工案例不存在或不属于您')
+    expect(
+      (await service.call('updateTeamCard', { ...newCard({ teamConstructionCasesList: String(foreignCase) }), id: card }, service.tokenOf(OWNER))).msg,
+    ).toBe('施工案例不存在或不属于您')
   })
 })
 
@@ -88,15 +98,34 @@ describe('team cards and cases', () => {
   it('stores a card field by field and answers it with its cases in list order, under review', async () => {
     const first = await addCase({ caseName: '一号案例', salary: undefined })
     const second = await addCase({ caseName: '二号案例', imgPath: '' })
-    const res = await service.call('addTeamCard', newCard({ teamConstructionCasesList: `${second},${first}`, businessCardPath: UPLOADED, open: 1 }), service.tokenOf(OWNER))
+    const res = await service.call(
+      'addTeamCard',
+      newCard({ teamConstructionCasesList: `${second},${first}`, businessCardPath: UPLOADED, open: 1 }),
+      service.tokenOf(OWNER),
+    )
     expect(res).toMatchObject({ code: 0, msg: '发布成功，请等待审核' })
     const id = await lastId('teams')
     const row = await db().get('SELECT * FROM teams WHERE id = ?', [id])
     expect(row).toMatchObject({
-      team_name: '金水钢筋班组', contacts: '张建国', phone: '13800000001', province: '河南省', city: '郑州市', area: '金水区',
-      addresscode: '410000,410100,410105', team_formation_date: '2018-05-01', team_size: 25, good_at_work_type: '钢筋工、电焊工',
-      construction_scope: '郑州市', team_introduction: '常年承接住宅钢筋工程', business_card_path: UPLOADED,
-      case_ids: `${second},${first}`, job_hunting_status: '随时到岗', open: 1, audit: Audit.pending, status: 0, deleted: 0,
+      team_name: '金水钢筋班组',
+      contacts: '张建国',
+      phone: '13800000001',
+      province: '河南省',
+      city: '郑州市',
+      area: '金水区',
+      addresscode: '410000,410100,410105',
+      team_formation_date: '2018-05-01',
+      team_size: 25,
+      good_at_work_type: '钢筋工、电焊工',
+      construction_scope: '郑州市',
+      team_introduction: '常年承接住宅钢筋工程',
+      business_card_path: UPLOADED,
+      case_ids: `${second},${first}`,
+      job_hunting_status: '随时到岗',
+      open: 1,
+      audit: Audit.pending,
+      status: 0,
+      deleted: 0,
     })
 
     const card = await ok('getCardDetails', { id })
@@ -104,7 +133,12 @@ describe('team cards and cases', () => {
     expect(card.teamConstructionCasesLists.map((c: any) => c.caseName)).toEqual(['二号案例', '一号案例'])
     // A salary never given is left out; no pictures is the empty text.
     expect(card.teamConstructionCasesLists[1]).not.toHaveProperty('salary')
-    expect(card.teamConstructionCasesLists[0]).toMatchObject({ imgPath: '', projectType: '住宅', constructionBeginDate: '2024-03', constructionEndDate: '2024-11' })
+    expect(card.teamConstructionCasesLists[0]).toMatchObject({
+      imgPath: '',
+      projectType: '住宅',
+      constructionBeginDate: '2024-03',
+      constructionEndDate: '2024-11',
+    })
   })
 
   it('takes the record back as loaded, with its case records, and keeps the changes', async () => {
@@ -122,10 +156,10 @@ describe('team cards and cases', () => {
     const id = await addCard({ teamConstructionCasesList: `${a},${b}` })
     await db().run('UPDATE teams SET audit = 1 WHERE id = ?', [id])
     await ok('updateCstDetails', { ...(await ok('getCstDetails', { id: b })), introduction: '改过的简介' })
-    expect((await db().value('SELECT audit FROM teams WHERE id = ?', [id]))).toBe(Audit.pending)
+    expect(await db().value('SELECT audit FROM teams WHERE id = ?', [id])).toBe(Audit.pending)
     expect((await service.call('delConstruction', { ids: String(a) }, service.tokenOf(OWNER))).msg).toBe('删除成功')
     expect(await ok('getCardDetails', { id })).toMatchObject({ teamConstructionCasesList: String(b) })
-    expect((await db().value('SELECT COUNT(*) FROM construction_cases WHERE id = ?', [a]))).toBe(0)
+    expect(await db().value('SELECT COUNT(*) FROM construction_cases WHERE id = ?', [a])).toBe(0)
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -175,9 +209,25 @@ describe('resumes and experience', () => {
     expect((await service.call('addCv', fields, service.tokenOf(OWNER))).msg).toBe('发布成功，请等待审核')
     const id = await lastId('resumes')
     expect(await db().get('SELECT * FROM resumes WHERE id = ?', [id])).toMatchObject({
-      name: '张建国', sex: '女', age: 36, education: '初中', school: '郑州技校', phone: '13800000001', title: '木工求职',
-      industry: '房建工程', job_category: '木工', salary: '面议', work_years: '3-5年', work_type: '全职', status_type: '随时到岗',
-      remaks: '五年木工经验', ccie_content: '焊工证', ccie_url: UPLOADED, resume_work_ids: `${a},${b}`, open: 1, audit: 0,
+      name: '张建国',
+      sex: '女',
+      age: 36,
+      education: '初中',
+      school: '郑州技校',
+      phone: '13800000001',
+      title: '木工求职',
+      industry: '房建工程',
+      job_category: '木工',
+      salary: '面议',
+      work_years: '3-5年',
+      work_type: '全职',
+      status_type: '随时到岗',
+      remaks: '五年木工经验',
+      ccie_content: '焊工证',
+      ccie_url: UPLOADED,
+      resume_work_ids: `${a},${b}`,
+      open: 1,
+      audit: 0,
     })
     const resume = await ok('cvDetails', { id })
     expect(resume).toMatchObject({ ...fields, id })
@@ -222,9 +272,11 @@ describe('resumes and experience', () => {
     const e = await addExperience()
     const id = await addResume({ resumeWorkIds: String(e) })
     await db().run('UPDATE resumes SET audit = 1 WHERE id = ?', [id])
-    expect((await service.call('ediExperience', { ...(await ok('getExperienceDetails', { id: e })), position: '木工班长' }, service.tokenOf(OWNER))).msg).toBe('修改成功')
+    expect((await service.call('ediExperience', { ...(await ok('getExperienceDetails', { id: e })), position: '木工班长' }, service.tokenOf(OWNER))).msg).toBe(
+      '修改成功',
+    )
     expect(await ok('getExperienceDetails', { id: e })).toMatchObject({ id: e, position: '木工班长' })
-    expect((await db().value('SELECT audit FROM resumes WHERE id = ?', [id]))).toBe(Audit.pending)
+    expect(await db().value('SELECT audit FROM resumes WHERE id = ?', [id])).toBe(Audit.pending)
   })
 })
 
@@ -240,7 +292,9 @@ describe('approving at once', () => {
 
 describe('demo data', () => {
   it('every demo team card has cases and every resume experience, with pictures that ship with the app', async () => {
-    const teams = await db().all<{ id: number; case_ids: string; team_formation_date: string }>("SELECT id, case_ids, team_formation_date FROM teams WHERE user_id <= 12 AND team_name NOT LIKE '金水钢筋%' AND team_name <> '新名字'")
+    const teams = await db().all<{ id: number; case_ids: string; team_formation_date: string }>(
+      "SELECT id, case_ids, team_formation_date FROM teams WHERE user_id <= 12 AND team_name NOT LIKE '金水钢筋%' AND team_name <> '新名字'",
+    )
     expect(teams.length).toBeGreaterThan(0)
     for (const t of teams) {
       expect(t.case_ids, `team ${t.id}`).not.toBe('')
@@ -264,8 +318,26 @@ describe('lists of cases and experiences with requests at once on two instances'
   const db2 = () => two.apps[0].services.db
 
   const kinds = [
-    { kind: 'cases of a card', add: 'addConstructionCase', item: newCase, holder: 'addTeamCard', del: 'delConstruction', table: 'teams', list: 'case_ids', make: (ids: string) => newCard({ teamConstructionCasesList: ids }) },
-    { kind: 'experiences of a resume', add: 'addExperience', item: newExperience, holder: 'addCv', del: 'delExperience', table: 'resumes', list: 'resume_work_ids', make: (ids: string) => newResume({ resumeWorkIds: ids }) },
+    {
+      kind: 'cases of a card',
+      add: 'addConstructionCase',
+      item: newCase,
+      holder: 'addTeamCard',
+      del: 'delConstruction',
+      table: 'teams',
+      list: 'case_ids',
+      make: (ids: string) => newCard({ teamConstructionCasesList: ids }),
+    },
+    {
+      kind: 'experiences of a resume',
+      add: 'addExperience',
+      item: newExperience,
+      holder: 'addCv',
+      del: 'delExperience',
+      table: 'resumes',
+      list: 'resume_work_ids',
+      make: (ids: string) => newResume({ resumeWorkIds: ids }),
+    },
   ] as const
   let phone = 13700000000
 

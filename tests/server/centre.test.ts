@@ -26,7 +26,11 @@ const tokenFor = (caller: Caller) =>
 const newMessage = async (mobile = OWNER, content = '测试消息') => notify(service.app.services, await userIdOf(mobile), MessageType.wage, content)
 
 async function newComplaint(mobile = OWNER, content = '拖欠工资'): Promise<number> {
-  const res = await service.call<{ id: number }>('addComplain', { bcpObject: '某劳务公司', bcpAdrr: '郑州市二七区', content, cpMobile: '' }, service.tokenOf(mobile))
+  const res = await service.call<{ id: number }>(
+    'addComplain',
+    { bcpObject: '某劳务公司', bcpAdrr: '郑州市二七区', content, cpMobile: '' },
+    service.tokenOf(mobile),
+  )
   expect(res.msg).toBe('投诉成功')
   return res.data.id
 }
@@ -145,7 +149,10 @@ describe('messages', () => {
     const ids: number[] = []
     for (let pageNum = 1; pageNum <= 4; pageNum++) {
       const res = await service.call<{ list: Array<{ id: number; messagetype: number; content: string; createTime: string; isRead: number }> }>(
-        'messageList', { pageNum, pageSize: 3 }, token)
+        'messageList',
+        { pageNum, pageSize: 3 },
+        token,
+      )
       ids.push(...res.data.list.map((m) => m.id))
       for (const m of res.data.list) expect(m.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     }
@@ -203,7 +210,7 @@ describe('feedback', () => {
   })
 })
 
-describe('the hour\'s message quota', () => {
+describe("the hour's message quota", () => {
   it('refuses a flood of complaints at once beyond it with its text, and feedback shares it', async () => {
     const limited = await testService({ quotaMessagesHourly: 3 })
     try {

@@ -94,7 +94,12 @@ describe('a push stream', () => {
     const userId = (await db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13800000077', '', ?) RETURNING id", [now()]))!
     const token = await sessions.issue(userId)
     const cid = 'stream-cid-1'
-    await db.run("INSERT INTO app_clients (cid, user_id, mobile, update_time, session_hash) VALUES (?, ?, '13800000077', ?, ?)", [cid, userId, now(), hashToken(token)])
+    await db.run("INSERT INTO app_clients (cid, user_id, mobile, update_time, session_hash) VALUES (?, ?, '13800000077', ?, ?)", [
+      cid,
+      userId,
+      now(),
+      hashToken(token),
+    ])
     const ended = new Promise<number>((resolve) => {
       http.get({ host: '127.0.0.1', port, path: `/push/stream?cid=${cid}&token=${token}`, agent: false }, (res) => {
         res.resume()

@@ -21,19 +21,54 @@ const daysAgo = (d: number) => hoursAgo(d * 24)
 const earlierToday = () => now(new Date(Math.max(Date.now() - 360_000, startOfRegionDay(new Date()).getTime())))
 
 async function addProject(userId: number, f: Record<string, unknown> = {}): Promise<number> {
-  const row = { kind: 0, title: '测试工程', detail: '', province: '河南省', city: '测试市', area: '甲区', keyWord: '', status: 0, deleted: 0, time: now(), ...f, userId }
-  return (await db().value<number>(`INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, status, deleted, phone, create_time)
-    VALUES (@userId, @kind, @title, @detail, @province, @city, @area, @keyWord, @status, @deleted, '13900000000', @time) RETURNING id`, row))!
+  const row = {
+    kind: 0,
+    title: '测试工程',
+    detail: '',
+    province: '河南省',
+    city: '测试市',
+    area: '甲区',
+    keyWord: '',
+    status: 0,
+    deleted: 0,
+    time: now(),
+    ...f,
+    userId,
+  }
+  return (await db().value<number>(
+    `INSERT INTO projects (user_id, kind, title, project_detail, province, city, area, key_word, status, deleted, phone, create_time)
+    VALUES (@userId, @kind, @title, @detail, @province, @city, @area, @keyWord, @status, @deleted, '13900000000', @time) RETURNING id`,
+    row,
+  ))!
 }
 async function addTeam(userId: number, f: Record<string, unknown> = {}): Promise<number> {
-  const row = { name: '测试队伍', intro: '', city: '测试市', area: '甲区', state: '随时到岗', goodAt: '', status: 0, deleted: 0, audit: 1, time: now(), ...f, userId }
-  return (await db().value<number>(`INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, job_hunting_status, good_at_work_type, status, deleted, audit, phone, create_time)
-    VALUES (@userId, @name, @intro, '河南省', @city, @area, @state, @goodAt, @status, @deleted, @audit, '13900000001', @time) RETURNING id`, row))!
+  const row = {
+    name: '测试队伍',
+    intro: '',
+    city: '测试市',
+    area: '甲区',
+    state: '随时到岗',
+    goodAt: '',
+    status: 0,
+    deleted: 0,
+    audit: 1,
+    time: now(),
+    ...f,
+    userId,
+  }
+  return (await db().value<number>(
+    `INSERT INTO teams (user_id, team_name, team_introduction, province, city, area, job_hunting_status, good_at_work_type, status, deleted, audit, phone, create_time)
+    VALUES (@userId, @name, @intro, '河南省', @city, @area, @state, @goodAt, @status, @deleted, @audit, '13900000001', @time) RETURNING id`,
+    row,
+  ))!
 }
 async function addResume(userId: number, f: Record<string, unknown> = {}): Promise<number> {
   const row = { title: '测试简历', remaks: '', city: '测试市', area: '甲区', state: '随时到岗', status: 0, deleted: 0, audit: 1, time: now(), ...f, userId }
-  return (await db().value<number>(`INSERT INTO resumes (user_id, title, remaks, province, city, area, status_type, status, deleted, audit, phone, create_time)
-    VALUES (@userId, @title, @remaks, '河南省', @city, @area, @state, @status, @deleted, @audit, '13900000002', @time) RETURNING id`, row))!
+  return (await db().value<number>(
+    `INSERT INTO resumes (user_id, title, remaks, province, city, area, status_type, status, deleted, audit, phone, create_time)
+    VALUES (@userId, @title, @remaks, '河南省', @city, @area, @state, @status, @deleted, @audit, '13900000002', @time) RETURNING id`,
+    row,
+  ))!
 }
 
 beforeAll(() => {
@@ -64,7 +99,8 @@ describe('search lists: filters', () => {
     await addResume(b, { title: '未公开审核的钢筋工', audit: 2 })
   })
   const inCity = { province: '', city: '测试市', area: '' }
-  const projects = async (f: Record<string, unknown>) => (await svc.call('jobSearchList', { ...page, ...inCity, type: '', pubdate: '', keyWord: '', ...f })).data
+  const projects = async (f: Record<string, unknown>) =>
+    (await svc.call('jobSearchList', { ...page, ...inCity, type: '', pubdate: '', keyWord: '', ...f })).data
 
   it.each([
     ['', ['钢筋工程今天', '模板工程两天前', '防水工程五天前', '幕墙工程二十天前', '砌筑工程两个月前', '保温工程五个月前', '古建工程一年前']],
@@ -111,7 +147,8 @@ describe('search lists: filters', () => {
   })
 
   it('team cards and resumes: their state filter, keyword, and only approved ones', async () => {
-    const teams = async (f: Record<string, unknown>) => titles((await svc.call('teamSearchList', { ...page, jobHuntingStatus: '', pubdate: '', teamName: '', city: '测试市', ...f })).data)
+    const teams = async (f: Record<string, unknown>) =>
+      titles((await svc.call('teamSearchList', { ...page, jobHuntingStatus: '', pubdate: '', teamName: '', city: '测试市', ...f })).data)
     expect(await teams({})).toEqual(['钢筋班组今天', '木工班组'])
     expect(await teams({ jobHuntingStatus: '月内到岗' })).toEqual(['木工班组'])
     expect(await teams({ teamName: '钢筋' })).toEqual(['钢筋班组今天', '木工班组'])
@@ -120,7 +157,8 @@ describe('search lists: filters', () => {
     const all = (await svc.call('teamSearchList', { ...page, jobHuntingStatus: '', pubdate: '', teamName: '' })).data.list
     expect(new Set(all.map((t: { city: string }) => t.city)).size).toBeGreaterThan(1)
 
-    const resumes = async (f: Record<string, unknown>) => titles((await svc.call('talentSearchList', { ...page, ...inCity, jobStatus: '', pubdate: '', keyWord: '', ...f })).data)
+    const resumes = async (f: Record<string, unknown>) =>
+      titles((await svc.call('talentSearchList', { ...page, ...inCity, jobStatus: '', pubdate: '', keyWord: '', ...f })).data)
     expect(await resumes({})).toEqual(['钢筋工求职', '木工求职'])
     expect(await resumes({ jobStatus: '考虑机会' })).toEqual(['钢筋工求职'])
     expect(await resumes({ keyWord: '看图' })).toEqual(['钢筋工求职'])
@@ -204,9 +242,41 @@ describe('details', () => {
     const own = await addProject(a, { title: '详情工程', city: '详情市' })
     await addProject(a, { title: '同城工程', city: '详情市' })
     const { data } = await svc.call('jobDetailsList', { id: own }, svc.tokenOf(A))
-    for (const field of ['companyName', 'companyId', 'telphone', 'title', 'keyWord', 'industry', 'workType', 'province', 'city', 'area', 'addresscode', 'address',
-      'demand', 'projectTime', 'projectUnitPrice', 'workExperience', 'benefits', 'projectDetail', 'expirationDateEnd', 'projectImages', 'open', 'type',
-      'id', 'status', 'createTime', 'views', 'collection', 'recommendList', 'companyOpenStatus', 'is_self', 'signStatus', 'uroleid', 'isFaverator']) {
+    for (const field of [
+      'companyName',
+      'companyId',
+      'telphone',
+      'title',
+      'keyWord',
+      'industry',
+      'workType',
+      'province',
+      'city',
+      'area',
+      'addresscode',
+      'address',
+      'demand',
+      'projectTime',
+      'projectUnitPrice',
+      'workExperience',
+      'benefits',
+      'projectDetail',
+      'expirationDateEnd',
+      'projectImages',
+      'open',
+      'type',
+      'id',
+      'status',
+      'createTime',
+      'views',
+      'collection',
+      'recommendList',
+      'companyOpenStatus',
+      'is_self',
+      'signStatus',
+      'uroleid',
+      'isFaverator',
+    ]) {
       expect(data, field).toHaveProperty(field)
     }
     expect(data).toMatchObject({ is_self: 1, signStatus: 0, isFaverator: 0, telphone: '13900000000' })
@@ -218,20 +288,23 @@ describe('details', () => {
     ['jobDetailsList', 'projects', 'views', 'telphone', addProject],
     ['TeamDetail', 'teams', 'browseVolume', 'phone', addTeam],
     ['talentDetailsList', 'resumes', 'browseVolume', 'cellphone', addResume],
-  ] as const)('%s: the view count rises once per open, not on the reloads after one’s own actions nor on the owner’s; the number only for a signed-in caller', async (name, _table, views, phone, add) => {
-    const itemId = await add(b)
-    const own = (await svc.call(name, { id: itemId }, svc.tokenOf(B))).data
-    expect(own[views]).toBe(0)
-    const token = svc.tokenOf(C)
-    const first = (await svc.call(name, { id: itemId }, token)).data
-    const reload = (await svc.call(name, { id: itemId }, token)).data
-    expect(first[views]).toBe(1)
-    expect(reload[views]).toBe(1)
-    const visitor = (await svc.call(name, { id: itemId })).data
-    expect(visitor[views]).toBe(2)
-    expect(visitor[phone]).toBe('')
-    expect(first[phone]).not.toBe('')
-  })
+  ] as const)(
+    '%s: the view count rises once per open, not on the reloads after one’s own actions nor on the owner’s; the number only for a signed-in caller',
+    async (name, _table, views, phone, add) => {
+      const itemId = await add(b)
+      const own = (await svc.call(name, { id: itemId }, svc.tokenOf(B))).data
+      expect(own[views]).toBe(0)
+      const token = svc.tokenOf(C)
+      const first = (await svc.call(name, { id: itemId }, token)).data
+      const reload = (await svc.call(name, { id: itemId }, token)).data
+      expect(first[views]).toBe(1)
+      expect(reload[views]).toBe(1)
+      const visitor = (await svc.call(name, { id: itemId })).data
+      expect(visitor[views]).toBe(2)
+      expect(visitor[phone]).toBe('')
+      expect(first[phone]).not.toBe('')
+    },
+  )
 
   it.each([
     ['jobDetailsList', (): Promise<number> => addProject(b, { deleted: 1 }), '该信息已删除'],
@@ -248,7 +321,12 @@ describe('details', () => {
 
   it('the owner still sees their own card under review; cases and experiences come in their list order', async () => {
     const addCase = (userId: number, type: string, text: string) =>
-      db().value<number>('INSERT INTO construction_cases (user_id, project_type, introduction, create_time) VALUES (?, ?, ?, ?) RETURNING id', [userId, type, text, now()])
+      db().value<number>('INSERT INTO construction_cases (user_id, project_type, introduction, create_time) VALUES (?, ?, ?, ?) RETURNING id', [
+        userId,
+        type,
+        text,
+        now(),
+      ])
     const c1 = await addCase(b, '厂房', '一')
     const c2 = await addCase(b, '住宅', '二')
     const other = await addCase(a, '别人的', '三')
@@ -280,7 +358,9 @@ describe('applying', () => {
 
   it('getRoleList offers the caller’s own published and approved items of the asked kind', async () => {
     const offered = async (type: string, roleType: string | number) =>
-      ((await svc.call('getRoleList', { type, roleType }, svc.tokenOf(A))).data as Array<{ name: string; uRoleType: number }>).map((r) => `${r.uRoleType}:${r.name}`)
+      ((await svc.call('getRoleList', { type, roleType }, svc.tokenOf(A))).data as Array<{ name: string; uRoleType: number }>).map(
+        (r) => `${r.uRoleType}:${r.name}`,
+      )
     expect(await offered('0', 0)).toEqual(expect.arrayContaining(['1:A的队伍']))
     expect(await offered('0', 0)).not.toContain('1:A撤回的队伍')
     expect(await offered('0', 0)).not.toContain('1:A审核中的队伍')
@@ -308,7 +388,13 @@ describe('applying', () => {
     ['a deleted target', { objId: -4 }, '该信息已删除'],
   ] as const)('submitJob refuses %s', async (_label, f, msg) => {
     const withdrawn = await addTeam(a, { name: 'A又撤回的队伍', status: 1 })
-    const resolve: Record<number, number> = { 0: theirTeam, [-1]: withdrawn, [-2]: await addProject(a), [-3]: await addProject(a), [-4]: await addProject(b, { deleted: 1 }) }
+    const resolve: Record<number, number> = {
+      0: theirTeam,
+      [-1]: withdrawn,
+      [-2]: await addProject(a),
+      [-3]: await addProject(a),
+      [-4]: await addProject(b, { deleted: 1 }),
+    }
     const fields = Object.fromEntries(Object.entries(f).map(([k, v]) => [k, typeof v === 'number' && v <= 0 && k !== 'uRoleType' ? resolve[v] : v]))
     const res = await submit(fields, svc.tokenOf(A))
     expect(res.msg).toBe(msg)
@@ -349,7 +435,10 @@ describe('applying', () => {
     expect(isRefusal(await svc.call('cancelJob', { id: teamId, uroleid: resume }, svc.tokenOf(A)))).toBe(true)
     expect(isOk(await svc.call('cancelJob', { id: teamId, uroleid: resume, objType: 1 }, svc.tokenOf(A)))).toBe(true)
     const left = await db().all('SELECT target_type, status FROM applications WHERE user_id = ? AND role_id = ? ORDER BY target_type', [a, resume])
-    expect(left).toEqual([{ target_type: 0, status: 0 }, { target_type: 1, status: 1 }])
+    expect(left).toEqual([
+      { target_type: 0, status: 0 },
+      { target_type: 1, status: 1 },
+    ])
   })
 })
 
@@ -384,7 +473,10 @@ describe('favourites', () => {
     const t = svc.tokenOf(C)
     const [t1, t2, t3] = [await addTeam(b), await addTeam(b), await addTeam(b)]
     for (const id of [t1, t2, t3]) await svc.call('addFavorite', { type: '2', publishId: String(id) }, t)
-    const kept = async () => (await db().column<number>('SELECT publish_id FROM favorites WHERE user_id = ? AND type = 2 ORDER BY publish_id', [svc.userId(C)])).filter((id) => [t1, t2, t3].includes(id))
+    const kept = async () =>
+      (await db().column<number>('SELECT publish_id FROM favorites WHERE user_id = ? AND type = 2 ORDER BY publish_id', [svc.userId(C)])).filter((id) =>
+        [t1, t2, t3].includes(id),
+      )
     for (const refused of [`${t1},${item}`, `${t1},${t2},99999999`, { type: 1, id: `${t1}` }, '']) {
       const fields = typeof refused === 'string' ? { type: 2, id: refused } : refused
       const res = await svc.call('canceFaviorate', fields, t)
@@ -405,7 +497,8 @@ describe('favourites', () => {
 
 describe('news', () => {
   it('lists policy (type 2) and news (type 1) newest first, pages them and searches their texts', async () => {
-    const list = async (f: Record<string, unknown>) => (await svc.call('policyRecommend', { pageNum: 1, pageSize: 10, ...f })).data.list as Array<{ title: string; author: string; createTime: string }>
+    const list = async (f: Record<string, unknown>) =>
+      (await svc.call('policyRecommend', { pageNum: 1, pageSize: 10, ...f })).data.list as Array<{ title: string; author: string; createTime: string }>
     const policy = await list({ type: 2 })
     const news = await list({ type: 1 })
     expect(policy.length).toBeGreaterThan(2)

@@ -61,10 +61,20 @@ describe('the whole body', () => {
   })
 
   it.each([
-    { name: 'a JSON body nested 20,000 deep', type: 'application/json', payload: '{"dictTypeList":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}', msg: '请求格式有误' },
+    {
+      name: 'a JSON body nested 20,000 deep',
+      type: 'application/json',
+      payload: '{"dictTypeList":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}',
+      msg: '请求格式有误',
+    },
     { name: 'a JSON body that is not JSON', type: 'application/json', payload: '{"dictTypeList":', msg: '请求格式有误' },
     { name: 'a field of the wrong shape', type: 'application/json', payload: '{"dictTypeList":{"toString":1}}', msg: '请求格式有误' },
-    { name: 'a body over the size limit', type: 'application/x-www-form-urlencoded', payload: `dictTypeList=${'x'.repeat(1024 * 1024 + 10)}`, msg: '请求格式有误' },
+    {
+      name: 'a body over the size limit',
+      type: 'application/x-www-form-urlencoded',
+      payload: `dictTypeList=${'x'.repeat(1024 * 1024 + 10)}`,
+      msg: '请求格式有误',
+    },
     { name: 'a body of an unknown type', type: 'text/xml', payload: '<a/>', msg: '请求格式有误' },
   ])('refuses $name with an envelope', async ({ type, payload, msg }) => {
     const res = await service.app.inject({ method: 'POST', url: '/api/getDic', headers: { 'content-type': type }, payload })

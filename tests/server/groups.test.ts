@@ -33,12 +33,21 @@ beforeAll(() => {
   tokens.expired = service.expiredToken(M(1))
 })
 
-const waitingAgain = (n: number) =>
-  db().run('UPDATE work_group_members SET check_type = 0, authority = 0 WHERE work_group_id = ? AND user_id = ?', [G, uid(n)])
+const waitingAgain = (n: number) => db().run('UPDATE work_group_members SET check_type = 0, authority = 0 WHERE work_group_id = ? AND user_id = ?', [G, uid(n)])
 const attendanceOf = async (n: number) =>
-  Number(await db().value("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, 'x', '2026-12-01T00:00:00Z') RETURNING id", [G, uid(n)]))
+  Number(
+    await db().value(
+      "INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, 'x', '2026-12-01T00:00:00Z') RETURNING id",
+      [G, uid(n)],
+    ),
+  )
 const reminderOf = async (n: number) =>
-  Number(await db().value("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, 'x', '2026-12-01T00:00:00Z') RETURNING id", [G, uid(n), uid(1)]))
+  Number(
+    await db().value(
+      "INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, 'x', '2026-12-01T00:00:00Z') RETURNING id",
+      [G, uid(n), uid(1)],
+    ),
+  )
 
 interface Row {
   name: ApiName
@@ -46,7 +55,14 @@ interface Row {
   expect: Partial<Record<Who, Outcome>>
 }
 
-const managers = (others: Outcome = 'refused'): Partial<Record<Who, Outcome>> => ({ leader: 'ok', rights: 'ok', member: others, stranger: 'refused', none: 'expired', expired: 'expired' })
+const managers = (others: Outcome = 'refused'): Partial<Record<Who, Outcome>> => ({
+  leader: 'ok',
+  rights: 'ok',
+  member: others,
+  stranger: 'refused',
+  none: 'expired',
+  expired: 'expired',
+})
 
 const table: Row[] = [
   { name: 'grounpDetails', fields: () => ({ id: G }), expect: managers('ok') },
@@ -73,20 +89,43 @@ const table: Row[] = [
   { name: 'delSalary', fields: async () => ({ id: String(await reminderOf(4)) }), expect: managers('ok') },
   { name: 'delSalary', fields: async () => ({ id: String(await reminderOf(5)) }), expect: managers() },
   // Only the addressed member confirms a reminder.
-  { name: 'confirmMessage', fields: async () => ({ id: await reminderOf(4) }), expect: { leader: 'refused', rights: 'refused', member: 'ok', stranger: 'refused', none: 'expired', expired: 'expired' } },
-  { name: 'joinGrounp', fields: () => ({ workGroupId: G, message: '想加入' }), expect: { leader: 'refused', rights: 'refused', member: 'refused', none: 'expired', expired: 'expired' } },
-  { name: 'joinGrounpList', fields: () => ({ checkFlag: 1, pageNum: 1, pageSize: 10 }), expect: { leader: 'ok', stranger: 'ok', none: 'expired', expired: 'expired' } },
-  { name: 'searchGrounp', fields: () => ({ keyword: '', pageNum: 1, pageSize: 10 }), expect: { leader: 'ok', stranger: 'ok', none: 'expired', expired: 'expired' } },
-  { name: 'addGrounp', fields: () => ({ name: '新班组', remarks: '河南省郑州市金水区', mainBusiness: '砌筑', information: '简介' }), expect: { stranger: 'ok', none: 'expired', expired: 'expired' } },
+  {
+    name: 'confirmMessage',
+    fields: async () => ({ id: await reminderOf(4) }),
+    expect: { leader: 'refused', rights: 'refused', member: 'ok', stranger: 'refused', none: 'expired', expired: 'expired' },
+  },
+  {
+    name: 'joinGrounp',
+    fields: () => ({ workGroupId: G, message: '想加入' }),
+    expect: { leader: 'refused', rights: 'refused', member: 'refused', none: 'expired', expired: 'expired' },
+  },
+  {
+    name: 'joinGrounpList',
+    fields: () => ({ checkFlag: 1, pageNum: 1, pageSize: 10 }),
+    expect: { leader: 'ok', stranger: 'ok', none: 'expired', expired: 'expired' },
+  },
+  {
+    name: 'searchGrounp',
+    fields: () => ({ keyword: '', pageNum: 1, pageSize: 10 }),
+    expect: { leader: 'ok', stranger: 'ok', none: 'expired', expired: 'expired' },
+  },
+  {
+    name: 'addGrounp',
+    fields: () => ({ name: '新班组', remarks: '河南省郑州市金水区', mainBusiness: '砌筑', information: '简介' }),
+    expect: { stranger: 'ok', none: 'expired', expired: 'expired' },
+  },
   { name: 'quitGrounp', fields: () => ({ workGroupId: G }), expect: { stranger: 'refused', none: 'expired', expired: 'expired' } },
 ]
 
 describe('work group rights', () => {
   const cases = table.flatMap((row) => WHO.filter((w) => row.expect[w] !== undefined).map((who) => ({ row, who, outcome: row.expect[who]! })))
-  it.each(cases.map((c) => [`${c.row.name} (row ${table.indexOf(c.row) + 1}) by ${c.who} → ${c.outcome}`, c] as const))('%s', async (_, { row, who, outcome }) => {
-    const answer = await call(row.name, await row.fields(), tokens[who])
-    expect(outcomeOf(answer), answer.msg).toBe(outcome)
-  })
+  it.each(cases.map((c) => [`${c.row.name} (row ${table.indexOf(c.row) + 1}) by ${c.who} → ${c.outcome}`, c] as const))(
+    '%s',
+    async (_, { row, who, outcome }) => {
+      const answer = await call(row.name, await row.fields(), tokens[who])
+      expect(outcomeOf(answer), answer.msg).toBe(outcome)
+    },
+  )
 
   it('a stranger may ask to join; a second request waits; a refused one may ask again', async () => {
     const token = service.tokenOf(M(11))
@@ -102,7 +141,7 @@ describe('work group rights', () => {
     expect(await call('joinGrounp', { workGroupId: G, message: '' }, token)).toMatchObject({ msg: '请输入验证信息' })
   })
 
-  it('the registration card shows the time in the region\'s own clock', async () => {
+  it("the registration card shows the time in the region's own clock", async () => {
     const { data } = await call('getCodeInfo', { workGroupId: G, type: 0 }, tokens.leader)
     expect(data.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const shown = Date.parse(`${data.time.replace(' ', 'T')}+08:00`)
@@ -147,14 +186,26 @@ describe('work group life', () => {
   it('creation, search by number and name, a request agreed, rights given, a reminder, a dissolution', async () => {
     const leader = service.tokenOf(M(3))
     const worker = service.tokenOf(M(10))
-    const created = await call('addGrounp', { name: '100%_测试班', remarks: '河南省郑州市二七区', teamArea: '410103', addresscode: '410000,410100,410103', mainBusiness: '抹灰', information: '简介' }, leader)
+    const created = await call(
+      'addGrounp',
+      {
+        name: '100%_测试班',
+        remarks: '河南省郑州市二七区',
+        teamArea: '410103',
+        addresscode: '410000,410100,410103',
+        mainBusiness: '抹灰',
+        information: '简介',
+      },
+      leader,
+    )
     expect(created.msg).toBe('创建成功')
     const mineList = (await call('joinGrounpList', { checkFlag: 1, pageNum: 1, pageSize: 10 }, leader)).data.list
     const group = mineList.find((g: { name: string }) => g.name === '100%_测试班')
     expect(group).toMatchObject({ authority_flag: 2, remarks: '河南省郑州市二七区' })
 
     // LIKE wildcards in a keyword are plain text; the number is found exactly.
-    const names = async (keyword: string) => (await call('searchGrounp', { keyword, pageNum: 1, pageSize: 10 }, worker)).data.list.map((g: { name: string }) => g.name)
+    const names = async (keyword: string) =>
+      (await call('searchGrounp', { keyword, pageNum: 1, pageSize: 10 }, worker)).data.list.map((g: { name: string }) => g.name)
     expect(await names('100%_')).toEqual(['100%_测试班'])
     expect(await names('%')).toEqual(['100%_测试班'])
     expect(await names(group.groupcode)).toEqual(['100%_测试班'])
@@ -163,7 +214,8 @@ describe('work group life', () => {
     const requests = (await call('viewGrounpMember', { workGroupId: group.id, checkType: 0, pageNum: 1, pageSize: 10 }, leader)).data.list
     expect(requests).toEqual([expect.objectContaining({ userId: uid(10), remarks: '我会抹灰', authorityFlag: 0 })])
     expect((await call('reviewOthers', { workGroupId: group.id, userid: uid(10), checkType: 1 }, leader)).msg).toBe('已同意')
-    const pushed = async () => (await db().all<{ messagetype: number; content: string }>('SELECT messagetype, content FROM messages WHERE user_id = ? ORDER BY id', [uid(10)])).at(-1)
+    const pushed = async () =>
+      (await db().all<{ messagetype: number; content: string }>('SELECT messagetype, content FROM messages WHERE user_id = ? ORDER BY id', [uid(10)])).at(-1)
     expect(await pushed()).toEqual({ messagetype: MessageType.joinApproved, content: '您加入施工团队「100%_测试班」的申请已通过' })
 
     // The new member clocks in; members' rows start without rights.
@@ -213,7 +265,9 @@ describe('work group life', () => {
 
   it('the date range filters by the day in the region time', async () => {
     const days = async (beginDate: string, endDate: string) =>
-      (await call('attendanceList', { workGroupId: G, userId: uid(1), beginDate, endDate, pageNum: 1, pageSize: 50 }, tokens.leader)).data.list.map((r: { createTime: string }) => r.createTime.slice(0, 10))
+      (await call('attendanceList', { workGroupId: G, userId: uid(1), beginDate, endDate, pageNum: 1, pageSize: 50 }, tokens.leader)).data.list.map(
+        (r: { createTime: string }) => r.createTime.slice(0, 10),
+      )
     const picked = await days('2026-12-11', '2026-12-12')
     expect(new Set(picked)).toEqual(new Set(['2026-12-11', '2026-12-12']))
     expect(await days('2026-12-12', '2026-12-11')).toEqual([])
@@ -273,7 +327,10 @@ describe('record downloads', () => {
     expect(sheet.getRow(1).values).toEqual([undefined, '姓名', '手机号', '施工团队', '进出状态', '考勤地点', '考勤时间', '距工地(米)', '位置核验'])
     const count = await db().value('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?', [G])
     expect(sheet.actualRowCount - 1).toBe(count)
-    const first = (await db().value<string>('SELECT display_time(create_time) AS t FROM attendance_records WHERE work_group_id = ? ORDER BY create_time, id LIMIT 1', [G]))!
+    const first = (await db().value<string>(
+      'SELECT display_time(create_time) AS t FROM attendance_records WHERE work_group_id = ? ORDER BY create_time, id LIMIT 1',
+      [G],
+    ))!
     const cell = sheet.getRow(2).getCell(6)
     expect(cell.value).toBeInstanceOf(Date)
     expect((cell.value as Date).toISOString().slice(0, 19).replace('T', ' ')).toBe(first)
@@ -289,9 +346,25 @@ describe('record downloads', () => {
       await db().run('UPDATE users SET name = ? WHERE id = ?', [hostile[0], uid(5)])
       const rows: number[] = []
       for (const location of hostile) {
-        rows.push(Number(await db().value('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, ?, ?) RETURNING id', [G, uid(5), location, time])))
+        rows.push(
+          Number(
+            await db().value('INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, ?, ?) RETURNING id', [
+              G,
+              uid(5),
+              location,
+              time,
+            ]),
+          ),
+        )
       }
-      const reminder = Number(await db().value("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, '=1+2', ?) RETURNING id", [G, uid(5), uid(1), time]))
+      const reminder = Number(
+        await db().value("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time) VALUES (?, ?, ?, '=1+2', ?) RETURNING id", [
+          G,
+          uid(5),
+          uid(1),
+          time,
+        ]),
+      )
 
       const sheet = await sheetOf((await download(ATTENDANCE, 'leader')).rawPayload)
       const last = Array.from({ length: hostile.length }, (_, i) => sheet.getRow(sheet.actualRowCount - hostile.length + 1 + i))

@@ -41,13 +41,22 @@ const oks = (answers: Envelope[]) => answers.filter(isOk).length
 /** A new group led by a new account, with `members` more accounts in it. */
 async function group(members = 0) {
   const leader = await account('班组长')
-  const created = await callService(a, 'addGrounp', { name: `班组${mobiles}`, remarks: '河南省郑州市金水区', mainBusiness: '钢筋', information: '简介' }, leader.token)
+  const created = await callService(
+    a,
+    'addGrounp',
+    { name: `班组${mobiles}`, remarks: '河南省郑州市金水区', mainBusiness: '钢筋', information: '简介' },
+    leader.token,
+  )
   expect(created.msg).toBe('创建成功')
   const workGroupId = (await db().value<number>('SELECT id FROM work_groups WHERE leader_id = ? ORDER BY id DESC', [leader.id]))!
   const crew = []
   for (let i = 0; i < members; i++) {
     const m = await account(`工人${i}`)
-    await db().run("INSERT INTO work_group_members (work_group_id, user_id, check_type, authority, message, create_time) VALUES (?, ?, 1, 0, '', ?)", [workGroupId, m.id, now()])
+    await db().run("INSERT INTO work_group_members (work_group_id, user_id, check_type, authority, message, create_time) VALUES (?, ?, 1, 0, '', ?)", [
+      workGroupId,
+      m.id,
+      now(),
+    ])
     crew.push(m)
   }
   return { workGroupId, leader, crew }
@@ -69,9 +78,9 @@ describe('on two instances at once', () => {
     expect(await messagesOf(worker.id)).toBe(1)
 
     expect(oks(await atOnce(10, 'joinGrounp', { workGroupId, message: '再次申请' }, worker.token))).toBe(1)
-    expect(await db().all('SELECT check_type AS checkType, message FROM work_group_members WHERE work_group_id = ? AND user_id = ?', [workGroupId, worker.id])).toEqual([
-      { checkType: 0, message: '再次申请' },
-    ])
+    expect(
+      await db().all('SELECT check_type AS checkType, message FROM work_group_members WHERE work_group_id = ? AND user_id = ?', [workGroupId, worker.id]),
+    ).toEqual([{ checkType: 0, message: '再次申请' }])
   })
 
   it('a group dissolved by ten requests at once tells each member once', async () => {
@@ -86,7 +95,9 @@ describe('on two instances at once', () => {
     // The leader's row is taken away first, so that exactly one promotion can win.
     await db().run('UPDATE work_group_members SET authority = 1 WHERE work_group_id = ? AND authority = 2', [workGroupId])
     const results = await Promise.allSettled(
-      crew.map((m, i) => (i % 2 === 0 ? a : b).services.db.run('UPDATE work_group_members SET authority = 2 WHERE work_group_id = ? AND user_id = ?', [workGroupId, m.id])),
+      crew.map((m, i) =>
+        (i % 2 === 0 ? a : b).services.db.run('UPDATE work_group_members SET authority = 2 WHERE work_group_id = ? AND user_id = ?', [workGroupId, m.id]),
+      ),
     )
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     expect(results.filter((r) => r.status === 'rejected').every((r) => isUniqueViolation((r as PromiseRejectedResult).reason))).toBe(true)
@@ -125,7 +136,11 @@ describe('spreadsheets', () => {
     const day = 86_400_000
     // Four records this week, one four months ago.
     for (const ago of [1, 2, 3, 4, 120]) {
-      await sdb.run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, '工地', ?)", [workGroupId, leaderId, now(new Date(Date.now() - ago * day))])
+      await sdb.run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, '工地', ?)", [
+        workGroupId,
+        leaderId,
+        now(new Date(Date.now() - ago * day)),
+      ])
     }
     const get = (q: Record<string, string> = {}) =>
       s.inject({ method: 'GET', url: `${ATTENDANCE}?${new URLSearchParams({ workGroupId: String(workGroupId), token, ...q })}` })
@@ -136,7 +151,11 @@ describe('spreadsheets', () => {
     expect((await sheetOf((await get({ startDate: day120 })).rawPayload)).actualRowCount - 1).toBe(5)
 
     for (const ago of [5, 6]) {
-      await sdb.run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 1, '工地', ?)", [workGroupId, leaderId, now(new Date(Date.now() - ago * day))])
+      await sdb.run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 1, '工地', ?)", [
+        workGroupId,
+        leaderId,
+        now(new Date(Date.now() - ago * day)),
+      ])
     }
     const cut = await sheetOf((await get({ startDate: day120 })).rawPayload)
     expect(cut.actualRowCount - 1).toBe(6)
@@ -158,11 +177,18 @@ describe('a group code', () => {
   it.each([
     ['a forged Host', 'evil.example', {}, 'http://localhost:8080'],
     ['an allowed Host', 'site.example:8443', { allowedHosts: ['site.example'] }, 'http://site.example:8443'],
-    ['the set public address', 'site.example', { allowedHosts: ['site.example'], publicUrl: 'https://zjt.example', publicUrlGiven: true }, 'https://zjt.example'],
+    [
+      'the set public address',
+      'site.example',
+      { allowedHosts: ['site.example'], publicUrl: 'https://zjt.example', publicUrlGiven: true },
+      'https://zjt.example',
+    ],
   ])('with %s (%s) names its own base', async (_, host, settings, base) => {
     const s = await testService({ publicUrl: 'http://localhost:8080', ...settings })
     try {
-      const leaderId = (await s.services.db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13900000998', '班组长', ?) RETURNING id", [now()]))!
+      const leaderId = (await s.services.db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13900000998', '班组长', ?) RETURNING id", [
+        now(),
+      ]))!
       const token = await s.services.sessions.issue(leaderId)
       await callService(s, 'addGrounp', { name: '码班', remarks: '河南省郑州市金水区', mainBusiness: '钢筋', information: '简介' }, token)
       const res = await s.inject({
@@ -180,10 +206,12 @@ describe('a group code', () => {
 })
 
 describe('quotas', () => {
-  it('clock-ins and wage reminders count against the hour\'s quota', async () => {
+  it("clock-ins and wage reminders count against the hour's quota", async () => {
     const s = await testService({ quotaClockInsHourly: 2, quotaMessagesHourly: 1 })
     try {
-      const leaderId = (await s.services.db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13900000997', '班组长', ?) RETURNING id", [now()]))!
+      const leaderId = (await s.services.db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13900000997', '班组长', ?) RETURNING id", [
+        now(),
+      ]))!
       const token = await s.services.sessions.issue(leaderId)
       await callService(s, 'addGrounp', { name: '额度班', remarks: '河南省郑州市金水区', mainBusiness: '钢筋', information: '简介' }, token)
       const clock = (type: number) => callService(s, 'clockIn', { type, workgroupid: 1, location: '工地' }, token)
@@ -220,16 +248,22 @@ describe('clock-ins checked against the site', () => {
     ['with a malformed position', { latitude: 'north', longitude: 500, accuracy: -3 }, null, 1],
   ])('%s: distance %s, marked %s', async (_, position, distance, flag) => {
     const { workGroupId, crew } = await group(1)
-    await db().run('UPDATE work_groups SET site_latitude = ?, site_longitude = ?, site_radius = ? WHERE id = ?', [SITE.siteLatitude, SITE.siteLongitude, SITE.siteRadius, workGroupId])
+    await db().run('UPDATE work_groups SET site_latitude = ?, site_longitude = ?, site_radius = ? WHERE id = ?', [
+      SITE.siteLatitude,
+      SITE.siteLongitude,
+      SITE.siteRadius,
+      workGroupId,
+    ])
     const answer = await callService(a, 'clockIn', { type: 0, workgroupid: workGroupId, location: '工地', ...position }, crew[0].token)
     expect([answer.msg, answer.data]).toEqual(['打卡成功', { distance, positionFlag: flag, mark: flag ? '位置异常' : '' }])
     const list = (await callService(a, 'attendanceList', { workGroupId, pageNum: 1, pageSize: 10 }, crew[0].token)).data.list
     expect(list.map((r: { distance: number | null; positionFlag: number }) => [r.distance, r.positionFlag])).toEqual([[distance, flag]])
   })
 
-  it('a group without a site marks nothing; the leader sets one and filters a member\'s records to the marked ones', async () => {
+  it("a group without a site marks nothing; the leader sets one and filters a member's records to the marked ones", async () => {
     const { workGroupId, leader, crew } = await group(1)
-    const clock = (type: number, position: object = {}) => callService(a, 'clockIn', { type, workgroupid: workGroupId, location: '工地', ...position }, crew[0].token)
+    const clock = (type: number, position: object = {}) =>
+      callService(a, 'clockIn', { type, workgroupid: workGroupId, location: '工地', ...position }, crew[0].token)
     expect((await clock(0)).data).toEqual({ distance: null, positionFlag: 0, mark: '' })
     const edit = { id: workGroupId, name: '有工地的班组', mainBusiness: '钢筋', information: '简介' }
     expect((await callService(a, 'updateGrounp', { ...edit, siteLatitude: SITE.siteLatitude }, leader.token)).msg).toBe('工地位置有误')
@@ -243,7 +277,9 @@ describe('clock-ins checked against the site', () => {
     await db().run('UPDATE attendance_records SET create_time = ? WHERE work_group_id = ?', [now(new Date(Date.now() - 3600_000)), workGroupId])
     expect((await clock(1, { latitude: north(400), longitude: SITE.siteLongitude, accuracy: 5 })).data.positionFlag).toBe(1)
     const list = (abnormal?: number) =>
-      callService(a, 'attendanceList', { workGroupId, userId: crew[0].id, abnormal, pageNum: 1, pageSize: 10 }, leader.token).then((e) => e.data.list.map((r: { type: number }) => r.type))
+      callService(a, 'attendanceList', { workGroupId, userId: crew[0].id, abnormal, pageNum: 1, pageSize: 10 }, leader.token).then((e) =>
+        e.data.list.map((r: { type: number }) => r.type),
+      )
     expect([await list(), await list(1)]).toEqual([[1, 0], [1]])
   })
 })
@@ -266,7 +302,12 @@ describe('clock-in order on two instances at once', () => {
   it('an entry after an entry is refused until a shift has passed: then its exit was missed', async () => {
     const { workGroupId, crew } = await group(1)
     const fields = (type: number) => ({ type, workgroupid: workGroupId, location: '工地' })
-    const entered = (hoursAgo: number) => db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, '工地', ?)", [workGroupId, crew[0].id, now(new Date(Date.now() - hoursAgo * 3600_000))])
+    const entered = (hoursAgo: number) =>
+      db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 0, '工地', ?)", [
+        workGroupId,
+        crew[0].id,
+        now(new Date(Date.now() - hoursAgo * 3600_000)),
+      ])
     await entered(3)
     expect((await callService(a, 'clockIn', fields(0), crew[0].token)).msg).toBe('您已进场，请勿重复打卡')
     await db().run('DELETE FROM attendance_records WHERE work_group_id = ?', [workGroupId])
@@ -280,7 +321,7 @@ describe('the wage ledger', () => {
   // Times in the region's clock (UTC+8).
   const region = (t: string) => new Date(`${t}+08:00`).toISOString().replace(/\.\d{3}Z$/, 'Z')
 
-  it('counts days, hours, missing exits and night shifts of a month in the region\'s clock, with the reminders and their times', async () => {
+  it("counts days, hours, missing exits and night shifts of a month in the region's clock, with the reminders and their times", async () => {
     const { workGroupId, leader, crew } = await group(2)
     const [worker, other] = crew
     const records: Array<[string, number, number?]> = [
@@ -301,16 +342,36 @@ describe('the wage ledger', () => {
       ['2026-12-01T07:30:00', 1],
     ]
     for (const [t, type, flag] of records) {
-      await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, position_flag) VALUES (?, ?, ?, '工地', ?, ?)", [workGroupId, worker.id, type, region(t), flag ?? 0])
+      await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, position_flag) VALUES (?, ?, ?, '工地', ?, ?)", [
+        workGroupId,
+        worker.id,
+        type,
+        region(t),
+        flag ?? 0,
+      ])
     }
-    await db().run("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, is_confirm, confirm_time, create_time) VALUES (?, ?, ?, '11月上半月工资已发', 1, ?, ?)", [workGroupId, worker.id, leader.id, region('2026-11-16T09:00:00'), region('2026-11-15T18:00:00')])
+    await db().run(
+      "INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, is_confirm, confirm_time, create_time) VALUES (?, ?, ?, '11月上半月工资已发', 1, ?, ?)",
+      [workGroupId, worker.id, leader.id, region('2026-11-16T09:00:00'), region('2026-11-15T18:00:00')],
+    )
     // Deleted from the member's list: the ledger keeps it.
-    await callService(a, 'delAttendance', { id: String(await db().value('SELECT MIN(id) FROM attendance_records WHERE work_group_id = ? AND create_time >= ?', [workGroupId, region('2026-11-03T00:00:00')])) }, worker.token)
+    await callService(
+      a,
+      'delAttendance',
+      {
+        id: String(
+          await db().value('SELECT MIN(id) FROM attendance_records WHERE work_group_id = ? AND create_time >= ?', [workGroupId, region('2026-11-03T00:00:00')]),
+        ),
+      },
+      worker.token,
+    )
 
     const ledger = (await callService(a, 'wageLedger', { workGroupId, month: '2026-11' }, leader.token)).data
     const row = ledger.list.find((r: { userId: number }) => r.userId === worker.id)
     expect(row).toMatchObject({ daysPresent: 6, hours: 44.5, missingExits: 1, nightShifts: 2, flagged: 1 })
-    expect(row.reminders).toEqual([{ id: expect.any(Number), content: '11月上半月工资已发', sentTime: '2026-11-15 18:00:00', isConfirm: 1, confirmTime: '2026-11-16 09:00:00' }])
+    expect(row.reminders).toEqual([
+      { id: expect.any(Number), content: '11月上半月工资已发', sentTime: '2026-11-15 18:00:00', isConfirm: 1, confirmTime: '2026-11-16 09:00:00' },
+    ])
     expect(ledger.list.map((r: { userId: number }) => r.userId).sort()).toEqual([leader.id, worker.id, other.id].sort())
     expect(ledger.notes.join('')).toContain('UTC+8')
 
@@ -320,7 +381,10 @@ describe('the wage ledger', () => {
     expect((await callService(a, 'wageLedger', { workGroupId, month: '2026-13' }, leader.token)).msg).toBe('月份格式有误')
 
     // The spreadsheet: the same figures, then how they were counted.
-    const res = await a.inject({ method: 'GET', url: `/api/workgroup/downloadWageLedger?${new URLSearchParams({ workGroupId: String(workGroupId), month: '2026-11', token: leader.token })}` })
+    const res = await a.inject({
+      method: 'GET',
+      url: `/api/workgroup/downloadWageLedger?${new URLSearchParams({ workGroupId: String(workGroupId), month: '2026-11', token: leader.token })}`,
+    })
     expect(res.statusCode).toBe(200)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
@@ -335,9 +399,22 @@ describe('the wage ledger', () => {
   it('records that feed the ledger outlive the pruning job, three years back and deleted from their lists too', async () => {
     const { workGroupId, leader, crew } = await group(1)
     const old = now(new Date(Date.now() - (3 * 365 + 1) * 86_400_000))
-    await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, deleted) VALUES (?, ?, 0, '工地', ?, 1)", [workGroupId, crew[0].id, old])
-    await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 1, '工地', ?)", [workGroupId, crew[0].id, old])
-    await db().run("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time, deleted) VALUES (?, ?, ?, '工资', ?, 1)", [workGroupId, crew[0].id, leader.id, old])
+    await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time, deleted) VALUES (?, ?, 0, '工地', ?, 1)", [
+      workGroupId,
+      crew[0].id,
+      old,
+    ])
+    await db().run("INSERT INTO attendance_records (work_group_id, user_id, type, location, create_time) VALUES (?, ?, 1, '工地', ?)", [
+      workGroupId,
+      crew[0].id,
+      old,
+    ])
+    await db().run("INSERT INTO salary_reminders (work_group_id, user_id, sender_id, content, create_time, deleted) VALUES (?, ?, ?, '工资', ?, 1)", [
+      workGroupId,
+      crew[0].id,
+      leader.id,
+      old,
+    ])
     const count = async () => [
       await db().value('SELECT COUNT(*) FROM attendance_records WHERE work_group_id = ?', [workGroupId]),
       await db().value('SELECT COUNT(*) FROM salary_reminders WHERE work_group_id = ?', [workGroupId]),

@@ -35,13 +35,17 @@ const CODE = '246810'
 
 async function start(settings: Partial<ServiceSettings> = {}, withUser = true) {
   app = await testService(settings)
-  if (withUser) await app.services.db.run("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '张师傅', ?)", [MOBILE, hashPassword(PASSWORD), now()])
+  if (withUser)
+    await app.services.db.run("INSERT INTO users (mobile, password_hash, name, create_time) VALUES (?, ?, '张师傅', ?)", [
+      MOBILE,
+      hashPassword(PASSWORD),
+      now(),
+    ])
   return app
 }
 
 /** A call from `from` (an address), in the form the app uses. */
-const call = <T = unknown>(name: ApiName, fields: Record<string, string>, from = '127.0.0.1', token = '') =>
-  callFrom<T>(app!, name, fields, token, from)
+const call = <T = unknown>(name: ApiName, fields: Record<string, string>, from = '127.0.0.1', token = '') => callFrom<T>(app!, name, fields, token, from)
 const login = (from = '127.0.0.1', password = PASSWORD) => call<string>('login', { mobile: MOBILE, password, type: '1' }, from)
 
 /** Writes raw bytes to the listening service; answers what came back once the service closed the socket. */
@@ -86,7 +90,11 @@ describe('the password pool is fair', () => {
     const work = (name: string) => () => new Promise<string>((resolve) => done.push(() => (order.push(name), resolve(name))))
     return { done, order, work }
   }
-  const settle = async (p: Promise<unknown>) => p.then((v) => v, (e: Error) => e.message)
+  const settle = async (p: Promise<unknown>) =>
+    p.then(
+      (v) => v,
+      (e: Error) => e.message,
+    )
   const tick = () => new Promise((r) => setImmediate(r))
 
   it('gives a newcomer from a quieter block the place of the newest of a crowded one, and serves blocks in turn', async () => {
@@ -124,13 +132,14 @@ describe('the password pool is fair', () => {
     expect(h.order).toEqual(['g0', 'g1', 'own'])
   })
 
-  it('answers a number without a password after about a check\'s time, without taking a slot', async () => {
+  it("answers a number without a password after about a check's time, without taking a slot", async () => {
     await start({}, false)
     const gate = app!.services.passwords
     const verify = vi.spyOn(gate, 'verify')
     const hash = vi.spyOn(gate, 'hash')
     // The first one is timed by one real hash; after it none costs a check.
-    for (let i = 0; i < 3; i++) expect((await call('login', { mobile: `1370000000${i}`, password: 'wrong-one', type: '1' }, `10.0.${i}.1`)).msg).toBe('手机号或密码错误')
+    for (let i = 0; i < 3; i++)
+      expect((await call('login', { mobile: `1370000000${i}`, password: 'wrong-one', type: '1' }, `10.0.${i}.1`)).msg).toBe('手机号或密码错误')
     expect(hash).toHaveBeenCalledTimes(1)
     expect(verify).not.toHaveBeenCalled()
   }, 30_000)
@@ -141,12 +150,16 @@ describe('rate limits per address', () => {
     { name: 'login', setting: 'loginRatePerMinute', fields: { mobile: MOBILE, password: 'wrong-one', type: '1' } },
     { name: 'sendCode', setting: 'smsRatePerMinute', fields: { mobile: '13900000000', type: 'REGISTER' } },
     { name: 'register', setting: 'registerRatePerMinute', fields: { mobile: '13900000000', vcode: '000000', password: PASSWORD } },
-  ])('$name: beyond the limit an address is refused in Chinese, another address is not', async ({ name, setting, fields }) => {
-    await start({ [setting]: 2 })
-    for (let i = 0; i < 2; i++) expect((await call(name, fields)).msg).not.toBe('请求过于频繁，请稍后再试')
-    expect(await call(name, fields)).toEqual({ code: 1, msg: '请求过于频繁，请稍后再试', data: null })
-    expect((await call(name, fields, '10.9.9.9')).msg).not.toBe('请求过于频繁，请稍后再试')
-  }, 30_000)
+  ])(
+    '$name: beyond the limit an address is refused in Chinese, another address is not',
+    async ({ name, setting, fields }) => {
+      await start({ [setting]: 2 })
+      for (let i = 0; i < 2; i++) expect((await call(name, fields)).msg).not.toBe('请求过于频繁，请稍后再试')
+      expect(await call(name, fields)).toEqual({ code: 1, msg: '请求过于频繁，请稍后再试', data: null })
+      expect((await call(name, fields, '10.9.9.9')).msg).not.toBe('请求过于频繁，请稍后再试')
+    },
+    30_000,
+  )
 })
 
 describe('a password reset during a login', () => {
@@ -198,14 +211,28 @@ describe('pruning', () => {
     const t = Date.parse('2026-12-23T00:00:00Z')
     const userId = (await db.value<number>("INSERT INTO users (mobile, name, create_time) VALUES ('13800000099', '', ?) RETURNING id", [now()]))!
     await db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?), (?, ?, ?)', ['old', userId, t - 1, 'live', userId, t + 1000])
-    await db.run("INSERT INTO sms_codes (mobile, purpose, created_at, expires_at) VALUES ('1', 'LOGIN', ?, 0), ('2', 'LOGIN', ?, 0)", [t - 25 * 3600_000, t - 3600_000])
+    await db.run("INSERT INTO sms_codes (mobile, purpose, created_at, expires_at) VALUES ('1', 'LOGIN', ?, 0), ('2', 'LOGIN', ?, 0)", [
+      t - 25 * 3600_000,
+      t - 3600_000,
+    ])
     await db.run("INSERT INTO login_failures (mobile, address, failures, window_start, locked_until) VALUES ('1', 'a', 5, ?, ?), ('2', 'a', 5, ?, ?)", [
-      t - 3600_000, t - 1800_000, t - 60_000, t + 840_000,
+      t - 3600_000,
+      t - 1800_000,
+      t - 60_000,
+      t + 840_000,
     ])
     await db.run('INSERT INTO scan_records (user_id, publish_id, type, create_time) VALUES (?, 1, 1, ?), (?, 2, 1, ?)', [
-      userId, now(new Date(t - 31 * 86_400_000)), userId, now(new Date(t - 29 * 86_400_000)),
+      userId,
+      now(new Date(t - 31 * 86_400_000)),
+      userId,
+      now(new Date(t - 29 * 86_400_000)),
     ])
-    await db.run("INSERT INTO user_quotas (user_id, kind, hour, used) VALUES (?, 'record', ?, 3), (?, 'record', ?, 3)", [userId, t / 3600_000 - 3, userId, t / 3600_000])
+    await db.run("INSERT INTO user_quotas (user_id, kind, hour, used) VALUES (?, 'record', ?, 3), (?, 'record', ?, 3)", [
+      userId,
+      t / 3600_000 - 3,
+      userId,
+      t / 3600_000,
+    ])
     expect(await prune(db, { recordRetentionDays: 30 }, t)).toEqual({ tokens: 1, smsCodes: 1, loginFailures: 1, scanRecords: 1, quotas: 1 })
     expect(await db.column('SELECT token_hash FROM tokens')).toEqual(['live'])
     expect(await db.column('SELECT mobile FROM sms_codes')).toEqual(['2'])
@@ -228,7 +255,12 @@ describe('pruning', () => {
 describe('answers of the HTTP layer are envelopes', () => {
   it.each([
     { name: 'headers over 16 KB', request: `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431, msg: '请求头过大' },
-    { name: 'raw non-ASCII bytes in the address', request: Buffer.concat([Buffer.from('GET /app/'), Buffer.from([0xe4, 0xb8, 0xad, 0x01]), Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n')]), status: 400, msg: '请求格式有误' },
+    {
+      name: 'raw non-ASCII bytes in the address',
+      request: Buffer.concat([Buffer.from('GET /app/'), Buffer.from([0xe4, 0xb8, 0xad, 0x01]), Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n')]),
+      status: 400,
+      msg: '请求格式有误',
+    },
     { name: 'a broken request line', request: 'NONSENSE\r\n\r\n', status: 400, msg: '请求格式有误' },
   ])('$name', async ({ request, status, msg }) => {
     const port = await listen()
@@ -253,7 +285,7 @@ describe('answers of the HTTP layer are envelopes', () => {
 })
 
 describe('security headers', () => {
-  it('go on the app and on every answer; envelopes are never stored, the app\'s files are; uploaded pictures keep their own policy', async () => {
+  it("go on the app and on every answer; envelopes are never stored, the app's files are; uploaded pictures keep their own policy", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-web-'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="/assets/a.js"></script>')
     fs.mkdirSync(path.join(dir, 'assets'))
@@ -261,7 +293,12 @@ describe('security headers', () => {
     fs.writeFileSync(path.join(dir, 'table.json'), '[]')
     await start({ webRoot: dir }, false)
     const page = await app!.inject({ method: 'GET', url: '/' })
-    const envelopeAnswer = await app!.inject({ method: 'POST', url: '/app/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'type=9' })
+    const envelopeAnswer = await app!.inject({
+      method: 'POST',
+      url: '/app/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'type=9',
+    })
     for (const res of [page, envelopeAnswer]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['x-frame-options']).toBe('DENY')
@@ -285,12 +322,20 @@ describe('security headers', () => {
     await start({}, false)
     await seedIfEmpty(app!.services.db, app!.services.settings)
     const list = (encoding?: string) =>
-      app!.inject({ method: 'GET', url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      app!.inject({
+        method: 'GET',
+        url: `${api.projectRecommend.path}?city=${encodeURIComponent('郑州市')}&token=`,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
     const plain = await list()
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.rawPayload.length).toBeGreaterThan(1024)
     const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
-    for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip']] as const) {
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+    ] as const) {
       const res = await list(accepted)
       expect(res.headers['content-encoding'], accepted).toBe(encoding)
       expect(res.headers.vary).toBe('Accept-Encoding')
@@ -298,7 +343,12 @@ describe('security headers', () => {
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
       expect(decode[encoding](res.rawPayload).toString()).toBe(plain.body)
     }
-    const smallAnswer = await app!.inject({ method: 'POST', url: '/app/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' }, payload: 'type=9' })
+    const smallAnswer = await app!.inject({
+      method: 'POST',
+      url: '/app/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+      payload: 'type=9',
+    })
     expect(smallAnswer.headers['content-encoding']).toBeUndefined()
   })
 
@@ -318,8 +368,8 @@ describe('security headers', () => {
     expect(csp).toMatch(/connect-src 'self'[^;]* https:\/\/geo\.example/)
   })
 
-  it('allows the page\'s own inline script by its hash and no other', () => {
-    const early = "(function(){window.__early=1})()"
+  it("allows the page's own inline script by its hash and no other", () => {
+    const early = '(function(){window.__early=1})()'
     const hashes = inlineScriptHashes(`<head><script>${early}</script><script type="module" src="/assets/a.js"></script></head>`)
     expect(hashes).toEqual([`'sha256-${createHash('sha256').update(early).digest('base64')}'`])
     const csp = contentSecurityPolicy(testSettings(), hashes)
@@ -381,8 +431,9 @@ describe('data conventions', () => {
     await db.close()
   })
 
-  it('has no engine timestamps in either engine\'s migrations', () => {
-    for (const m of [...migrations, ...postgresMigrations]) expect(m.sql, m.id).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|'now'|\bnow\s*\(\s*\)|unixepoch\s*\(\s*\)/i)
+  it("has no engine timestamps in either engine's migrations", () => {
+    for (const m of [...migrations, ...postgresMigrations])
+      expect(m.sql, m.id).not.toMatch(/CURRENT_(TIMESTAMP|DATE|TIME)|'now'|\bnow\s*\(\s*\)|unixepoch\s*\(\s*\)/i)
   })
 
   it('searches text literally through the one search function', async () => {
@@ -408,7 +459,7 @@ describe('data conventions', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('answers the same types on both engines: counts and flags as numbers, times as the region\'s, camelCase names', async () => {
+  it("answers the same types on both engines: counts and flags as numbers, times as the region's, camelCase names", async () => {
     app = await testService()
     const { db } = app.services
     const row = await db.get(
@@ -458,7 +509,7 @@ describe('data conventions', () => {
     expect(await count()).toBe(3)
   })
 
-  it('stores ISO-8601 UTC and answers the region\'s time', async () => {
+  it("stores ISO-8601 UTC and answers the region's time", async () => {
     expect(now(new Date('2026-12-23T06:30:05.123Z'))).toBe('2026-12-23T06:30:05Z')
     // Demo days are told in the region's time, counted from the day of seeding, and stored in UTC.
     const seeded = new Date('2027-01-02T06:24:00Z') // 14:24 in the region
@@ -482,7 +533,10 @@ describe('data conventions', () => {
 
 describe('behind a proxy', () => {
   it('counts the client named by X-Forwarded-For only when the proxy is trusted', async () => {
-    for (const [trustProxy, limitedTogether] of [[false, true], [['127.0.0.1'], false]] as const) {
+    for (const [trustProxy, limitedTogether] of [
+      [false, true],
+      [['127.0.0.1'], false],
+    ] as const) {
       await start({ trustProxy: trustProxy as false | string[], smsRatePerMinute: 1 }, false)
       const from = (client: string, mobile: string) =>
         app!.inject({

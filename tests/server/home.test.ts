@@ -170,15 +170,13 @@ describe('browsing records', () => {
     expect(await records(mobile)).toEqual(before)
   })
 
-  it('count against the hour\'s quota across instances: a flood at once on two of them stores that many, the rest get its text', async () => {
+  it("count against the hour's quota across instances: a flood at once on two of them stores that many, the rest get its text", async () => {
     const two = await twoInstances({ quotaRecordsHourly: 5 })
     try {
       const { db } = two.apps[0].services
       const { id, token } = await two.user('13900000001')
       const article = (await db.value<number>("INSERT INTO news (title, create_time) VALUES ('政策', ?) RETURNING id", [now()]))!
-      const flood = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => callService(two.apps[i % 2], 'addRecord', { publishId: article, type: 4 }, token)),
-      )
+      const flood = await Promise.all(Array.from({ length: 12 }, (_, i) => callService(two.apps[i % 2], 'addRecord', { publishId: article, type: 4 }, token)))
       expect(flood.filter((e) => e.code === 0)).toHaveLength(5)
       expect(flood.filter((e) => e.code !== 0).map((e) => e.msg)).toEqual(Array(7).fill(QUOTA_REFUSED.record))
       expect(await db.value('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', [id])).toBe(5)
@@ -249,7 +247,10 @@ describe('demo data', () => {
     for (const table of ['projects', 'teams', 'resumes']) {
       const rows = await db().all<Record<string, string>>(`SELECT province, city, area, addresscode, create_time FROM ${table} ORDER BY id`)
       for (const r of rows) {
-        expect(r.addresscode.split(',').map((code) => names.get(code)), `${table} ${r.area}`).toEqual([r.province, r.city, r.area])
+        expect(
+          r.addresscode.split(',').map((code) => names.get(code)),
+          `${table} ${r.area}`,
+        ).toEqual([r.province, r.city, r.area])
         expect(r.create_time <= now()).toBe(true)
       }
     }

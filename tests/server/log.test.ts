@@ -15,7 +15,12 @@ describe('the request log', () => {
     )
     try {
       await app.inject({ method: 'GET', url: '/app/index/recruitment/recommend?city=x&token=SECRET-TOKEN' })
-      await app.inject({ method: 'POST', url: '/app/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13800000001&password=SECRET-PW&type=1&vcode=246810' })
+      await app.inject({
+        method: 'POST',
+        url: '/app/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'mobile=13800000001&password=SECRET-PW&type=1&vcode=246810',
+      })
       const failed = await app.inject({ method: 'POST', url: '/index/banner/list?type=app', payload: { token: 'SECRET-TOKEN' } })
       expect(failed.json().msg).toBe('服务繁忙，请稍后再试')
     } finally {

@@ -14,7 +14,7 @@ const build = (script: string) => {
   fs.writeFileSync(path.join(dir, SCRIPT_HASHES_FILE), JSON.stringify(inlineScriptHashes(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))))
 }
 
-describe('the page\'s own scripts', () => {
+describe("the page's own scripts", () => {
   it('are allowed by the hashes of the build being served, also after a new build', async () => {
     build('window.a = 1')
     const app = await testService({ webRoot: dir })

@@ -19,19 +19,39 @@ type User = Awaited<ReturnType<typeof newUser>>
 const insert = async (sql: string, params: Record<string, unknown>) => Number(await db().value(`${sql} RETURNING id`, params))
 const addProject = (u: User, o: { kind?: number; status?: number; id?: number; title?: string } = {}) =>
   insert('INSERT INTO projects (id, user_id, kind, title, status, create_time) VALUES (@id, @userId, @kind, @title, @status, @time)', {
-    id: o.id ?? null, userId: u.id, kind: o.kind ?? 0, title: o.title ?? '测试工程', status: o.status ?? 0, time: now(),
+    id: o.id ?? null,
+    userId: u.id,
+    kind: o.kind ?? 0,
+    title: o.title ?? '测试工程',
+    status: o.status ?? 0,
+    time: now(),
   })
 const addResume = (u: User, o: { status?: number; id?: number; audit?: number; title?: string } = {}) =>
   insert('INSERT INTO resumes (id, user_id, title, status, audit, create_time) VALUES (@id, @userId, @title, @status, @audit, @time)', {
-    id: o.id ?? null, userId: u.id, title: o.title ?? '测试简历', status: o.status ?? 0, audit: o.audit ?? 1, time: now(),
+    id: o.id ?? null,
+    userId: u.id,
+    title: o.title ?? '测试简历',
+    status: o.status ?? 0,
+    audit: o.audit ?? 1,
+    time: now(),
   })
 const addTeam = (u: User, o: { status?: number; audit?: number } = {}) =>
   insert('INSERT INTO teams (user_id, team_name, status, audit, create_time) VALUES (@userId, @name, @status, @audit, @time)', {
-    userId: u.id, name: '测试队伍', status: o.status ?? 0, audit: o.audit ?? 1, time: now(),
+    userId: u.id,
+    name: '测试队伍',
+    status: o.status ?? 0,
+    audit: o.audit ?? 1,
+    time: now(),
   })
 const addApplication = (from: User, targetType: number, targetId: number, roleType: number, roleId: number, status = 0) =>
   insert('INSERT INTO applications (user_id, target_type, target_id, role_type, role_id, status, create_time) VALUES (@u, @tt, @ti, @rt, @ri, @s, @time)', {
-    u: from.id, tt: targetType, ti: targetId, rt: roleType, ri: roleId, s: status, time: now(),
+    u: from.id,
+    tt: targetType,
+    ti: targetId,
+    rt: roleType,
+    ri: roleId,
+    s: status,
+    time: now(),
   })
 const addEntry = (table: 'scan_records' | 'favorites', u: User, type: number, publishId: number) =>
   insert(`INSERT INTO ${table} (user_id, publish_id, type, create_time) VALUES (@u, @p, @t, @time)`, { u: u.id, p: publishId, t: type, time: now() })
@@ -76,27 +96,65 @@ const rows: Array<Row & { kind: 'change' | 'list' }> = [
   { kind: 'list', name: 'MyPublish', fields: () => ({ pageNum: 1, pageSize: 50 }), effect: (f, e) => ids(e.data?.list ?? []).includes(f.project) },
   { kind: 'list', name: 'cvList', fields: () => ({ pageNum: 1, pageSize: 50 }), effect: (f, e) => ids(e.data?.list ?? []).includes(f.resume) },
   { kind: 'list', name: 'teamCardList', fields: () => ({ pageNum: 1, pageSize: 50 }), effect: (f, e) => ids(e.data?.list ?? []).includes(f.team) },
-  { kind: 'list', name: 'scanRecord', fields: () => ({ pageNum: 1, pageSize: 50, type: 1 }), effect: (f, e) => ids(e.data?.list ?? []).includes(f.otherProject) },
-  { kind: 'list', name: 'myFaviorate', fields: () => ({ pageNum: 1, pageSize: 50, type: 1 }), effect: (f, e) => ids(e.data?.list ?? []).includes(f.otherProject) },
+  {
+    kind: 'list',
+    name: 'scanRecord',
+    fields: () => ({ pageNum: 1, pageSize: 50, type: 1 }),
+    effect: (f, e) => ids(e.data?.list ?? []).includes(f.otherProject),
+  },
+  {
+    kind: 'list',
+    name: 'myFaviorate',
+    fields: () => ({ pageNum: 1, pageSize: 50, type: 1 }),
+    effect: (f, e) => ids(e.data?.list ?? []).includes(f.otherProject),
+  },
   { kind: 'list', name: 'faviorateStatistics', fields: () => ({}), effect: (_f, e) => e.data?.project === 1 },
-  { kind: 'change', name: 'getApply', fields: (f) => ({ id: f.project, type: '0' }), effect: (f, e) => Array.isArray(e.data) && e.data.some((a: { id: number }) => a.id === f.application) },
-  { kind: 'change', name: 'updateApply', fields: (f) => ({ id: f.application }), effect: async (f) => await column('applications', 'is_read', f.application) === 1 },
-  { kind: 'change', name: 'changStatus', fields: (f) => ({ id: f.project, type: '1', status: '1' }), effect: async (f) => await column('projects', 'status', f.project) === 1 },
-  { kind: 'change', name: 'delPublish', fields: (f) => ({ id: String(f.project), type: '0' }), effect: async (f) => await column('projects', 'deleted', f.project) === 1 },
-  { kind: 'change', name: 'delCv', fields: (f) => ({ ids: String(f.resume) }), effect: async (f) => await column('resumes', 'deleted', f.resume) === 1 },
-  { kind: 'change', name: 'deleteTeamCard', fields: (f) => ({ id: String(f.team) }), effect: async (f) => await column('teams', 'deleted', f.team) === 1 },
+  {
+    kind: 'change',
+    name: 'getApply',
+    fields: (f) => ({ id: f.project, type: '0' }),
+    effect: (f, e) => Array.isArray(e.data) && e.data.some((a: { id: number }) => a.id === f.application),
+  },
+  {
+    kind: 'change',
+    name: 'updateApply',
+    fields: (f) => ({ id: f.application }),
+    effect: async (f) => (await column('applications', 'is_read', f.application)) === 1,
+  },
+  {
+    kind: 'change',
+    name: 'changStatus',
+    fields: (f) => ({ id: f.project, type: '1', status: '1' }),
+    effect: async (f) => (await column('projects', 'status', f.project)) === 1,
+  },
+  {
+    kind: 'change',
+    name: 'delPublish',
+    fields: (f) => ({ id: String(f.project), type: '0' }),
+    effect: async (f) => (await column('projects', 'deleted', f.project)) === 1,
+  },
+  { kind: 'change', name: 'delCv', fields: (f) => ({ ids: String(f.resume) }), effect: async (f) => (await column('resumes', 'deleted', f.resume)) === 1 },
+  { kind: 'change', name: 'deleteTeamCard', fields: (f) => ({ id: String(f.team) }), effect: async (f) => (await column('teams', 'deleted', f.team)) === 1 },
 ]
 
 const deletions: Array<Row & { type: number }> = [
-  { name: 'delScanRecord', type: 1, fields: (f) => ({ id: String(f.otherProject), type: 1 }), effect: async (f) => await count('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', f.owner.id) === 0 },
+  {
+    name: 'delScanRecord',
+    type: 1,
+    fields: (f) => ({ id: String(f.otherProject), type: 1 }),
+    effect: async (f) => (await count('SELECT COUNT(*) FROM scan_records WHERE user_id = ?', f.owner.id)) === 0,
+  },
 ]
 
-const table: Array<[string, Caller, Outcome]> = rows.flatMap((r) => [
-  [r.name, 'owner', 'ok'],
-  [r.name, 'other', r.kind === 'list' ? 'ok' : 'refused'],
-  [r.name, 'none', 'expired'],
-  [r.name, 'expired', 'expired'],
-] as Array<[string, Caller, Outcome]>)
+const table: Array<[string, Caller, Outcome]> = rows.flatMap(
+  (r) =>
+    [
+      [r.name, 'owner', 'ok'],
+      [r.name, 'other', r.kind === 'list' ? 'ok' : 'refused'],
+      [r.name, 'none', 'expired'],
+      [r.name, 'expired', 'expired'],
+    ] as Array<[string, Caller, Outcome]>,
+)
 
 describe('authorization', () => {
   const tokenFor = async (f: Fixture, caller: Caller) => {
@@ -134,7 +192,7 @@ describe('authorization', () => {
     ['delPublish', (f: Fixture, theirs: number) => ({ id: `${f.project},${theirs}` }), 'projects'],
     ['delCv', (f: Fixture, theirs: number) => ({ ids: `${f.resume},${theirs}` }), 'resumes'],
     ['deleteTeamCard', (f: Fixture, theirs: number) => ({ id: `${f.team},${theirs}` }), 'teams'],
-  ] as const)('%s with a mixed id list deletes the caller\'s own only', async (name, fields, tableName) => {
+  ] as const)("%s with a mixed id list deletes the caller's own only", async (name, fields, tableName) => {
     const f = await fixture()
     const theirs = tableName === 'projects' ? f.otherProject : tableName === 'resumes' ? await addResume(f.other) : await addTeam(f.other)
     const e = await call(name, fields(f, theirs), f.owner.token)
@@ -220,7 +278,7 @@ describe('my publications', () => {
     expect(await column('projects', 'deleted', forTeam)).toBe(0)
   })
 
-  it('a deleted publication leaves the owner\'s list and other users\' history and favourites', async () => {
+  it("a deleted publication leaves the owner's list and other users' history and favourites", async () => {
     const f = await fixture()
     await addEntry('favorites', f.other, 1, f.project)
     await addEntry('scan_records', f.other, 1, f.project)
@@ -308,7 +366,7 @@ describe('received applications', () => {
 })
 
 describe('history and favourites', () => {
-  it('lists each kind once per item, newest first, with the card fields, and deletes only the caller\'s', async () => {
+  it("lists each kind once per item, newest first, with the card fields, and deletes only the caller's", async () => {
     const owner = await newUser()
     const viewer = await newUser()
     const p1 = await addProject(owner, { title: '甲工程' })
@@ -316,12 +374,22 @@ describe('history and favourites', () => {
     const team = await addTeam(owner)
     const resume = await addResume(owner)
     const news = await insert("INSERT INTO news (title, summary, source, create_time) VALUES ('政策', '摘要', '住建局', @t)", { t: now() })
-    for (const [type, id] of [[1, p1], [1, p2], [1, p1], [2, team], [3, resume], [4, news]] as const) await addEntry('scan_records', viewer, type, id)
+    for (const [type, id] of [
+      [1, p1],
+      [1, p2],
+      [1, p1],
+      [2, team],
+      [3, resume],
+      [4, news],
+    ] as const)
+      await addEntry('scan_records', viewer, type, id)
     await addEntry('scan_records', owner, 1, p2)
 
     expect(ids(await list('scanRecord', { type: 1 }, viewer))).toEqual([p1, p2])
     expect((await list('scanRecord', { type: 2 }, viewer))[0]).toMatchObject({ id: team, teamName: '测试队伍' })
-    expect(Object.keys((await list('scanRecord', { type: 3 }, viewer))[0])).toEqual(expect.arrayContaining(['title', 'remaks', 'jobType', 'experience', 'province', 'area']))
+    expect(Object.keys((await list('scanRecord', { type: 3 }, viewer))[0])).toEqual(
+      expect.arrayContaining(['title', 'remaks', 'jobType', 'experience', 'province', 'area']),
+    )
     expect((await list('scanRecord', { type: 4 }, viewer))[0]).toMatchObject({ id: news, title: '政策', projectDetail: '摘要', author: '住建局' })
 
     expect(isOk(await call('delScanRecord', { id: `${p1},${p2}`, type: 1 }, viewer.token))).toBe(true)
@@ -367,11 +435,17 @@ describe('own team cards and resumes', () => {
 describe('demo data', () => {
   it('gives each account publications in every state, applications some unread, history and favourites', async () => {
     for (const userId of await db().column<number>("SELECT id FROM users WHERE mobile LIKE '138000000%' ORDER BY id")) {
-      const states = await db().column(`SELECT status FROM projects WHERE user_id = ? AND deleted = 0
-        UNION SELECT status FROM teams WHERE user_id = ? UNION SELECT status FROM resumes WHERE user_id = ?`, [userId, userId, userId])
+      const states = await db().column(
+        `SELECT status FROM projects WHERE user_id = ? AND deleted = 0
+        UNION SELECT status FROM teams WHERE user_id = ? UNION SELECT status FROM resumes WHERE user_id = ?`,
+        [userId, userId, userId],
+      )
       expect(new Set(states)).toEqual(new Set([0, 1, 2]))
-      const unread = await count(`SELECT COUNT(*) FROM applications a JOIN projects p ON a.target_type = 0 AND p.id = a.target_id
-        WHERE p.user_id = ? AND a.is_read = 0 AND a.status = 0`, userId)
+      const unread = await count(
+        `SELECT COUNT(*) FROM applications a JOIN projects p ON a.target_type = 0 AND p.id = a.target_id
+        WHERE p.user_id = ? AND a.is_read = 0 AND a.status = 0`,
+        userId,
+      )
       expect(unread).toBeGreaterThan(0)
       expect(await count('SELECT COUNT(DISTINCT type) FROM scan_records WHERE user_id = ?', userId)).toBeGreaterThanOrEqual(3)
       expect(await count('SELECT COUNT(DISTINCT type) FROM favorites WHERE user_id = ?', userId)).toBeGreaterThanOrEqual(3)

@@ -139,7 +139,7 @@ describe('companies', () => {
     expect(data.creatTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
-  it('lists the own companies page by page, newest first, and never another user\'s', async () => {
+  it("lists the own companies page by page, newest first, and never another user's", async () => {
     const token = svc.tokenOf(OTHER)
     const all = (await svc.call('myCompanyList', { pageNum: 1, pageSize: 50 }, token)).data.list as Array<{ id: number }>
     const pages = []
@@ -173,7 +173,11 @@ describe('companies', () => {
   it('a change goes back under review; an unchosen type or size keeps the stored one', async () => {
     const id = await addCompany(OWNER)
     await db().run('UPDATE companies SET audit = 1 WHERE id = ?', [id])
-    const res = await svc.call('updateCompanyInfo', company({ id, companyName: '改过的名字', companyType: undefined, companySize: '500~999', ispublic: 1 }), svc.tokenOf(OWNER))
+    const res = await svc.call(
+      'updateCompanyInfo',
+      company({ id, companyName: '改过的名字', companyType: undefined, companySize: '500~999', ispublic: 1 }),
+      svc.tokenOf(OWNER),
+    )
     expect(res.msg).toBe('修改成功')
     const row = await db().get('SELECT company_name, company_type, company_size, ispublic, audit FROM companies WHERE id = ?', [id])
     expect(row).toEqual({ company_name: '改过的名字', company_type: '私营企业', company_size: '500~999', ispublic: 1, audit: 0 })
@@ -187,10 +191,10 @@ describe('companies', () => {
     const refused = await svc.call('delCompany', { id: `${spare},${id}` }, token)
     expect(refused.msg).toBe('“有工程的公司”名下还有发布的工程招聘信息，请先删除这些信息再删除公司')
     // Nothing of a refused deletion happens, also not to the company that was free to go.
-    expect((await db().value('SELECT COUNT(*) FROM companies WHERE id IN (?, ?)', [spare, id]))).toBe(2)
+    expect(await db().value('SELECT COUNT(*) FROM companies WHERE id IN (?, ?)', [spare, id])).toBe(2)
     await db().run('UPDATE projects SET deleted = 1 WHERE id = ?', [projectId])
     expect((await svc.call('delCompany', { id: `${spare},${id}` }, token)).msg).toBe('删除成功')
-    expect((await db().value('SELECT COUNT(*) FROM companies WHERE id IN (?, ?)', [spare, id]))).toBe(0)
+    expect(await db().value('SELECT COUNT(*) FROM companies WHERE id IN (?, ?)', [spare, id])).toBe(0)
     expect((await svc.call('delCompany', { id: '' }, token)).msg).toBe('请选择要删除的数据')
   })
 })
@@ -240,7 +244,7 @@ describe('project postings', () => {
     expect(after).toMatchObject({ type: 0, title: '改过的标题', projectImages: '', demand: 30, status: 0, companyName: '发布用的公司' })
   })
 
-  it('refuses a posting in the order of the form, with its texts, and under a company that is not the caller\'s to use', async () => {
+  it("refuses a posting in the order of the form, with its texts, and under a company that is not the caller's to use", async () => {
     const token = svc.tokenOf(OWNER)
     const own = await approvedCompany(OWNER)
     const waiting = await addCompany(OWNER)
@@ -267,9 +271,9 @@ describe('project postings', () => {
       [{ companyId: 999999 }, '该公司不存在或已删除'],
       [{ companyId: '' }, '请先完善公司信息'],
     ]
-    const before = (await db().value('SELECT COUNT(*) FROM projects'))
+    const before = await db().value('SELECT COUNT(*) FROM projects')
     for (const [over, msg] of cases) expect((await svc.call('addForTeam', project(own, over), token)).msg).toBe(msg)
-    expect((await db().value('SELECT COUNT(*) FROM projects'))).toBe(before)
+    expect(await db().value('SELECT COUNT(*) FROM projects')).toBe(before)
     expect((await svc.call('getCompanyList', {}, token)).data.map((c: { companyId: number }) => c.companyId)).not.toContain(rejected)
   })
 
@@ -300,10 +304,12 @@ describe('project postings', () => {
     expect((await svc.call('updateForTeam', project(companyId, { id: moved, type: '0' }), token)).msg).toBe('公司信息审核中，审核通过后即可发布')
   })
 
-  it('publishes the demo projects under their owners\' companies', async () => {
-    const unnamed = await db().value('SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE p.deleted = 0 AND (c.user_id IS NULL OR c.user_id <> p.user_id)')
+  it("publishes the demo projects under their owners' companies", async () => {
+    const unnamed = await db().value(
+      'SELECT COUNT(*) FROM projects p LEFT JOIN companies c ON c.id = p.company_id WHERE p.deleted = 0 AND (c.user_id IS NULL OR c.user_id <> p.user_id)',
+    )
     expect(unnamed).toBe(0)
-    expect((await db().value('SELECT COUNT(DISTINCT kind) FROM projects'))).toBe(2)
+    expect(await db().value('SELECT COUNT(DISTINCT kind) FROM projects')).toBe(2)
   })
 })
 
@@ -330,14 +336,22 @@ describe('who may read for editing, change and delete', () => {
         updateCompanyInfo: company({ id: companyId, companyName: '别人改的' }),
         delCompany: { id: String(companyId) },
         getForTeamDetails: { id: projectId },
-        updateForTeam: project((await db().value('SELECT company_id FROM projects WHERE id = ?', [projectId])) as number, { id: projectId, title: '别人改的', type: '0' }),
+        updateForTeam: project((await db().value('SELECT company_id FROM projects WHERE id = ?', [projectId])) as number, {
+          id: projectId,
+          title: '别人改的',
+          type: '0',
+        }),
       }
       const res = await svc.call(name as never, fields[name], tokenFor(caller))
       expect([caller, outcomeOf(res)]).toEqual([caller, outcomes[caller]])
-      const changed = name === 'updateCompanyInfo' ? (await db().value('SELECT company_name FROM companies WHERE id = ?', [companyId])) === '别人改的'
-        : name === 'delCompany' ? (await db().value('SELECT COUNT(*) FROM companies WHERE id = ?', [companyId])) === 0
-        : name === 'updateForTeam' ? (await db().value('SELECT title FROM projects WHERE id = ?', [projectId])) === '别人改的'
-        : false
+      const changed =
+        name === 'updateCompanyInfo'
+          ? (await db().value('SELECT company_name FROM companies WHERE id = ?', [companyId])) === '别人改的'
+          : name === 'delCompany'
+            ? (await db().value('SELECT COUNT(*) FROM companies WHERE id = ?', [companyId])) === 0
+            : name === 'updateForTeam'
+              ? (await db().value('SELECT title FROM projects WHERE id = ?', [projectId])) === '别人改的'
+              : false
       if (outcomes[caller] !== 'ok') expect(changed).toBe(false)
     }
   })
@@ -390,7 +404,11 @@ describe('review', () => {
     await decide(db(), 'company', refused, 'reject', { reason: ' 营业执照照片不清晰。 ' })
     await decide(db(), 'company', bad, 'reject')
     const token = svc.tokenOf(OWNER)
-    const listed = (await svc.call('myCompanyList', { pageNum: 1, pageSize: 50 }, token)).data.list as Array<{ id: number; audit: number; auditReason: string | null }>
+    const listed = (await svc.call('myCompanyList', { pageNum: 1, pageSize: 50 }, token)).data.list as Array<{
+      id: number
+      audit: number
+      auditReason: string | null
+    }>
     const state = (cid: number) => listed.filter((c) => c.id === cid).map(({ audit, auditReason }) => ({ audit, auditReason }))
     expect([state(id), state(refused), state(bad)]).toEqual([
       [{ audit: 1, auditReason: null }],
@@ -409,7 +427,10 @@ describe('review', () => {
     expect(await relayPendingPushes(svc.app.services)).toBeGreaterThanOrEqual(3)
     expect(pushed).toHaveBeenCalledWith(
       svc.userId(OWNER),
-      expect.objectContaining({ content: expect.stringContaining('营业执照照片不清晰'), payload: expect.objectContaining({ kind: 'company', id: refused, audit: 2, reason: '营业执照照片不清晰' }) }),
+      expect.objectContaining({
+        content: expect.stringContaining('营业执照照片不清晰'),
+        payload: expect.objectContaining({ kind: 'company', id: refused, audit: 2, reason: '营业执照照片不清晰' }),
+      }),
     )
     expect(await relayPendingPushes(svc.app.services)).toBe(0)
     pushed.mockRestore()
@@ -458,7 +479,7 @@ describe('requests at once on two instances', () => {
     expect([remaining, deleted.msg]).toEqual(posted > 0 ? [1, '“测试建设工程有限公司”名下还有发布的工程招聘信息，请先删除这些信息再删除公司'] : [0, '删除成功'])
   })
 
-  it('a flood of publications is refused with the quota\'s text, counted across instances and kinds; another person publishes as usual', async () => {
+  it("a flood of publications is refused with the quota's text, counted across instances and kinds; another person publishes as usual", async () => {
     const flooder = await two.user('13700000012')
     const person = await two.user('13700000013')
     const flood = await Promise.all(Array.from({ length: 10 }, (_, i) => on(i, 'addCompany', company({ companyName: `刷屏公司${i}` }), flooder.token)))
@@ -466,10 +487,7 @@ describe('requests at once on two instances', () => {
     expect(flood.filter((a) => a.msg === '发布过于频繁，请稍后再试')).toHaveLength(6)
     expect(await db2().value('SELECT COUNT(*) FROM companies WHERE user_id = ?', [flooder.id])).toBe(4)
     // Every kind of publication counts against the same hour.
-    const more = [
-      await on(0, 'addTeamCard', newCard(), flooder.token),
-      await on(1, 'addCv', newResume(), flooder.token),
-    ]
+    const more = [await on(0, 'addTeamCard', newCard(), flooder.token), await on(1, 'addCv', newResume(), flooder.token)]
     expect(more.map((a) => a.msg)).toEqual(['发布过于频繁，请稍后再试', '发布过于频繁，请稍后再试'])
 
     // A company, a project under it, a card and a resume: within the hour's quota, and changes count nothing.
@@ -491,7 +509,11 @@ describe('the moderation command', () => {
   })
   afterAll(() => two.close())
   const moderate = (...args: string[]) =>
-    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], { cwd: path.resolve(__dirname, '../..'), env: { ...process.env, ...two.env }, encoding: 'utf8' })
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/moderate.ts', ...args], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, ...two.env },
+      encoding: 'utf8',
+    })
 
   it('rejects with the reason given after the id, and the owner reads it in the list and the message', async () => {
     const { id: userId, token } = await two.user('13700000021')

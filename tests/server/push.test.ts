@@ -36,7 +36,9 @@ describe('push stream', () => {
     app = await testService()
     const { db, push } = app.services
     await db.run("INSERT INTO users (id, mobile, name, create_time) VALUES (1, '13800000001', 'a', 'now'), (2, '13800000002', 'b', 'now')")
-    await db.run("INSERT INTO app_clients (cid, user_id, mobile, update_time) VALUES ('cid-of-user-1', 1, '13800000001', 'now'), ('cid-of-user-2', 2, '13800000002', 'now')")
+    await db.run(
+      "INSERT INTO app_clients (cid, user_id, mobile, update_time) VALUES ('cid-of-user-1', 1, '13800000001', 'now'), ('cid-of-user-2', 2, '13800000002', 'now')",
+    )
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     const [one, two] = await Promise.all([app.services.sessions.issue(1), app.services.sessions.issue(2)])

@@ -52,7 +52,11 @@ afterAll(async () => {
 })
 
 const search = async (keyword: string, f: Partial<ListFilters> = {}) => {
-  const rows = (await discoveryRepo(db).listPage('projects', { province: '', city: '', area: '', kind: undefined, since: undefined, keyword, pageNum: 1, pageSize: 10, ...f }, null)) as Array<{ title: string }>
+  const rows = (await discoveryRepo(db).listPage(
+    'projects',
+    { province: '', city: '', area: '', kind: undefined, since: undefined, keyword, pageNum: 1, pageSize: 10, ...f },
+    null,
+  )) as Array<{ title: string }>
   return rows.map((r) => r.title)
 }
 

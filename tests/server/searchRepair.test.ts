@@ -41,7 +41,9 @@ function earlierDatabase(file: string) {
   db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (...values: unknown[]) => {
     const tokens = new Set<string>()
     for (const v of values) {
-      for (const run of String(v ?? '').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []) {
+      for (const run of String(v ?? '')
+        .toLowerCase()
+        .match(/[\p{L}\p{N}]+/gu) ?? []) {
         const chars = [...run]
         for (let i = 0; i + 1 < chars.length; i++) tokens.add(chars[i] + chars[i + 1])
         tokens.add(chars[chars.length - 1])

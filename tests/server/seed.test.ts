@@ -20,10 +20,24 @@ describe('demo data', () => {
 
     // Every table numbered 1…n without gaps.
     const tables: Array<[string, number]> = [
-      ['users', 12], ['banners', 4], ['projects', 59], ['teams', 19], ['resumes', 19], ['applications', 126],
-      ['companies', 36], ['construction_cases', 25], ['work_experiences', 23], ['news', 12], ['messages', 84],
-      ['complaints', 24], ['work_groups', 3], ['work_group_members', 14], ['attendance_records', 806],
-      ['salary_reminders', 16], ['scan_records', 156], ['favorites', 96],
+      ['users', 12],
+      ['banners', 4],
+      ['projects', 59],
+      ['teams', 19],
+      ['resumes', 19],
+      ['applications', 126],
+      ['companies', 36],
+      ['construction_cases', 25],
+      ['work_experiences', 23],
+      ['news', 12],
+      ['messages', 84],
+      ['complaints', 24],
+      ['work_groups', 3],
+      ['work_group_members', 14],
+      ['attendance_records', 806],
+      ['salary_reminders', 16],
+      ['scan_records', 156],
+      ['favorites', 96],
     ]
     for (const [table, rows] of tables) {
       const counted = await db.get<{ n: number; last: number }>(`SELECT COUNT(*) AS n, MAX(id) AS last FROM ${table}`)

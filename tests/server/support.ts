@@ -129,7 +129,13 @@ export async function callService<T = any>(app: FastifyInstance, name: ApiName, 
 }
 
 /** Plain fields as baseRequest sends them, from the address `from` (the per-address limits read it). */
-export async function callFrom<T = unknown>(app: FastifyInstance, name: ApiName, fields: Record<string, string>, token: string, from: string): Promise<Envelope<T>> {
+export async function callFrom<T = unknown>(
+  app: FastifyInstance,
+  name: ApiName,
+  fields: Record<string, string>,
+  token: string,
+  from: string,
+): Promise<Envelope<T>> {
   const res = await app.inject({
     method: api[name].method,
     url: routePath(api[name]),

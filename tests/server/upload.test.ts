@@ -115,12 +115,21 @@ describe('image upload', () => {
 
   it('keeps only the pixels of a photo: its orientation is applied and its metadata, GPS position included, dropped', async () => {
     const token = await service()
-    const photo = await picture(40, 30).jpeg().withMetadata({ orientation: 6 }).withExif({ IFD0: { Make: 'ZjtPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '34/1 45/1 0/1' } }).toBuffer()
+    const photo = await picture(40, 30)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Make: 'ZjtPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '34/1 45/1 0/1' } })
+      .toBuffer()
     expect((await sharp(photo).metadata()).exif).toBeDefined()
     expect((await send(multipart([{ name: 'token', value: token }, filePart(photo, 'photo.jpg', 'image/jpeg')]))).json().code).toBe(0)
     const kept = fs.readFileSync(path.join(dataDir, 'uploads', stored()[0]))
     const meta = await sharp(kept).metadata()
-    expect({ width: meta.width, height: meta.height, exif: meta.exif, orientation: meta.orientation }).toEqual({ width: 30, height: 40, exif: undefined, orientation: undefined })
+    expect({ width: meta.width, height: meta.height, exif: meta.exif, orientation: meta.orientation }).toEqual({
+      width: 30,
+      height: 40,
+      exif: undefined,
+      orientation: undefined,
+    })
     expect(kept.includes('ZjtPhone')).toBe(false)
   })
 
@@ -158,10 +167,18 @@ describe('image upload', () => {
   })
 
   it.each<{ name: string; parts: () => Part[]; msg: string; close?: boolean }>([
-    { name: 'a file that is not an image, named as one', parts: () => [filePart(Buffer.from('<html><script>alert(1)</script></html>'))], msg: '只能上传图片文件' },
+    {
+      name: 'a file that is not an image, named as one',
+      parts: () => [filePart(Buffer.from('<html><script>alert(1)</script></html>'))],
+      msg: '只能上传图片文件',
+    },
     { name: 'a PNG header with a page where the picture belongs', parts: () => [filePart(pageInPng())], msg: '只能上传图片文件' },
     { name: 'a JPEG header with a page where the picture belongs', parts: () => [filePart(pageInJpeg(), 'a.jpg', 'image/jpeg')], msg: '只能上传图片文件' },
-    { name: 'a picture format the app does not take (BMP)', parts: () => [filePart(Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]), 'a.bmp', 'image/bmp')], msg: '只能上传图片文件' },
+    {
+      name: 'a picture format the app does not take (BMP)',
+      parts: () => [filePart(Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]), 'a.bmp', 'image/bmp')],
+      msg: '只能上传图片文件',
+    },
     { name: 'a picture over 5 MB', parts: () => [filePart(Buffer.concat([images.png, Buffer.alloc(5 * 1024 * 1024)]))], msg: '图片不能超过5MB' },
     { name: 'a picture of more than 40 million pixels', parts: () => [filePart(claimedPng(8000, 6000))], msg: '图片尺寸过大，请缩小后再上传' },
     ...['png', 'jpeg', 'gif', 'webp'].map((format) => ({
@@ -206,7 +223,12 @@ describe('image upload', () => {
 
   it('refuses a request that is not multipart', async () => {
     const token = await service()
-    const res = await app!.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })
+    const res = await app!.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}`,
+    })
     expect(res.json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
   })
 

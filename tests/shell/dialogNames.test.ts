@@ -23,7 +23,11 @@ describe('names of the kit’s dialogs', () => {
       '<div class="van-popup" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div><div>确认删除吗</div></div>',
       '提示',
     ],
-    ['a toast, from its text', '<div class="van-popup van-toast" role="dialog"><div class="van-toast__text">请选择要查看的文章</div></div>', '请选择要查看的文章'],
+    [
+      'a toast, from its text',
+      '<div class="van-popup van-toast" role="dialog"><div class="van-toast__text">请选择要查看的文章</div></div>',
+      '请选择要查看的文章',
+    ],
     ['a screen’s own label, untouched', '<div class="van-popup" role="dialog" aria-label="加入团队"><h3>其他</h3></div>', '加入团队'],
   ])('%s', async (_case, html, name) => {
     const dialog = mount(html)

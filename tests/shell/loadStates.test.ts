@@ -57,7 +57,7 @@ describe('a screen before, without and after its first answer', () => {
     expect(has(HOME, '[data-test="empty-state"]')).toBe(true)
   })
 
-  it('a refusal is an answer: the screen shows itself with the service\'s message', async () => {
+  it("a refusal is an answer: the screen shows itself with the service's message", async () => {
     app = await createTestApp({ store: { launchFlag: true }, answers: { projectRecommend: { code: 1, msg: '维护中', data: null }, bannerList: ok([]) } })
     expect(phase(HOME)).toBe('ready')
     expect(app.toasts()).toEqual(['维护中'])
@@ -119,7 +119,10 @@ describe('a screen whose load ran into an expired login', () => {
   })
 
   it('back on top without a login it offers the login instead of asking again', async () => {
-    app = await createTestApp({ urls: ['/pages/index/index', `/${PROFILE}`], answers: { projectRecommend: ok([]), bannerList: ok([]), getPersonInfo: expired() } })
+    app = await createTestApp({
+      urls: ['/pages/index/index', `/${PROFILE}`],
+      answers: { projectRecommend: ok([]), bannerList: ok([]), getPersonInfo: expired() },
+    })
     await app.advance(2000)
     app.platform.navigation.navigateBack(1)
     await app.settle()
@@ -225,7 +228,7 @@ describe('start-up of a returning user', () => {
     wrapper.unmount()
   })
 
-  it('the home tab\'s own call takes the early answer instead of asking again', async () => {
+  it("the home tab's own call takes the early answer instead of asking again", async () => {
     const { platform, ctx } = contextWith({ launchFlag: true })
     void startHomeEarly(ctx)
     const res = await ctx.httpRequest.baseRequest('projectRecommend', { city: '郑州市' })

@@ -1,7 +1,31 @@
 // Fakes of every facility, for tests: they record what the app asked for and let a test answer.
 import type {
-  ChosenImage, PreparedImage, ShrinkLimits, DeviceStore, DownloadedFile, PackageInstaller, Feedback, Files, Scanner, Geolocation, HttpRequest, HttpResponse, HttpTransport, Images, ModalOptions, Platform, Position,
-  Phone, Push, PushEvent, PushMessage, Runtime, Share, ShareRequest, ToastOptions, UploadRequest,
+  ChosenImage,
+  PreparedImage,
+  ShrinkLimits,
+  DeviceStore,
+  DownloadedFile,
+  PackageInstaller,
+  Feedback,
+  Files,
+  Scanner,
+  Geolocation,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  Images,
+  ModalOptions,
+  Platform,
+  Position,
+  Phone,
+  Push,
+  PushEvent,
+  PushMessage,
+  Runtime,
+  Share,
+  ShareRequest,
+  ToastOptions,
+  UploadRequest,
 } from '@/platform/types'
 import type { RouteRules } from '@/platform/navigation'
 import { createNavigationStack } from '@/platform/navigation'

@@ -36,8 +36,30 @@ describe('mobile number rules', () => {
 
   it('accepts every prefix of the full rule and no other', () => {
     const allowed = new Set([
-      ...Array.from({ length: 10 }, (_, i) => 130 + i), 145, 147, 149, 150, 151, 152, 153, 155, 156, 157, 158, 159, 166,
-      170, 171, 173, 175, 176, 177, 178, ...Array.from({ length: 10 }, (_, i) => 180 + i), 198, 199,
+      ...Array.from({ length: 10 }, (_, i) => 130 + i),
+      145,
+      147,
+      149,
+      150,
+      151,
+      152,
+      153,
+      155,
+      156,
+      157,
+      158,
+      159,
+      166,
+      170,
+      171,
+      173,
+      175,
+      176,
+      177,
+      178,
+      ...Array.from({ length: 10 }, (_, i) => 180 + i),
+      198,
+      199,
     ])
     for (let prefix = 100; prefix <= 199; prefix++) expect(vertifyPhoneNo(`${prefix}12345678`), String(prefix)).toBe(allowed.has(prefix))
   })
@@ -65,7 +87,12 @@ describe('labels and positions', () => {
     expect(nameFilter('月内到岗', statusType)).toBe('2')
     expect(nameFilter('全职 ', workType)).toBe('')
     expect(nameFilter('外包', workType)).toBe('')
-    expect(nameFilter('木工', [{ dictValue: '1', dictLabel: '木工' }, { dictValue: '7', dictLabel: '木工' }])).toBe('7')
+    expect(
+      nameFilter('木工', [
+        { dictValue: '1', dictLabel: '木工' },
+        { dictValue: '7', dictLabel: '木工' },
+      ]),
+    ).toBe('7')
   })
 
   it('search gives the first position of an equal element, -1 for none', () => {
@@ -124,7 +151,15 @@ describe('sharing', () => {
     utils.share(1, payload)
     utils.share(2, payload)
     expect(platform.share.shared).toEqual([
-      { provider: 'weixin', scene: 'WXSceneSession', type: 'webpage', title: payload.title, summary: payload.summary, href: payload.href, imageUrl: payload.url },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 'webpage',
+        title: payload.title,
+        summary: payload.summary,
+        href: payload.href,
+        imageUrl: payload.url,
+      },
       { provider: 'qq', type: 'text', title: payload.title, summary: payload.summary, href: payload.href },
     ])
   })

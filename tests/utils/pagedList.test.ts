@@ -169,7 +169,7 @@ describe('paging', () => {
     expect([t.list.status, t.page.titleBar.loading, t.footer()]).toEqual(['more', false, '上拉显示更多'])
   })
 
-  it('keeps the text type of pageNum and sends the screen\'s filters with every page', async () => {
+  it("keeps the text type of pageNum and sends the screen's filters with every page", async () => {
     const t = await open({}, pages(25), 'jobSearchList', { pageNum: '1', pageSize: '10', keyWord: '' })
     t.list.params.keyWord = '钢筋'
     await t.bottom()
@@ -212,7 +212,7 @@ describe('requests under way', () => {
     const answer = (req: HttpRequest) => {
       const n = String(fieldsOf(req).pageNum)
       // The screen's own first load on opening answers at once.
-      if (first) return (first = false), pages(total)(req)
+      if (first) return ((first = false), pages(total)(req))
       if (!held.includes(n) || waiting.has(n)) return pages(total)(req)
       return new Promise((r) => waiting.set(n, () => r(pages(total)(req))))
     }
@@ -235,7 +235,10 @@ describe('requests under way', () => {
     t.list.reload()
     await t.wait(1000)
     if (late) await s.release('1')
-    expect([t.asked(), t.list.items.map((i) => i.id)]).toEqual([['1', '1'], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]])
+    expect([t.asked(), t.list.items.map((i) => i.id)]).toEqual([
+      ['1', '1'],
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    ])
     await t.bottom()
     expect([t.asked(), t.list.items.length]).toEqual([['1', '1', '2'], 20])
   })
@@ -281,10 +284,15 @@ describe('requests under way', () => {
 describe('first loads', () => {
   it('ignore the answer of an earlier first load that arrives after a later one', async () => {
     const held: Array<() => void> = []
-    const t = await open({ loadOn: 'manual' }, (req) => {
-      const keyWord = fieldsOf(req).keyWord as string
-      return new Promise((r) => held.push(() => r({ code: 0, msg: '', data: { list: [{ id: keyWord === 'new' ? 2 : 1 }] } })))
-    }, 'jobSearchList', { pageNum: '1', pageSize: '10', keyWord: 'old' })
+    const t = await open(
+      { loadOn: 'manual' },
+      (req) => {
+        const keyWord = fieldsOf(req).keyWord as string
+        return new Promise((r) => held.push(() => r({ code: 0, msg: '', data: { list: [{ id: keyWord === 'new' ? 2 : 1 }] } })))
+      },
+      'jobSearchList',
+      { pageNum: '1', pageSize: '10', keyWord: 'old' },
+    )
     t.list.reload()
     t.list.params.keyWord = 'new'
     t.list.reload()
@@ -301,7 +309,9 @@ describe('first loads', () => {
     ['data', { code: 0, msg: '', data: null }, 3],
   ] as const)('accept %s: a second first page answering %j leaves %d items', async (accept, answer, left) => {
     let first = true
-    const t = await open({ accept, loadOn: 'manual' }, () => (first ? ((first = false), { code: 0, msg: '', data: { list: [{ id: 1 }, { id: 2 }, { id: 3 }] } }) : answer))
+    const t = await open({ accept, loadOn: 'manual' }, () =>
+      first ? ((first = false), { code: 0, msg: '', data: { list: [{ id: 1 }, { id: 2 }, { id: 3 }] } }) : answer,
+    )
     t.list.reload()
     await flushPromises()
     t.list.reload()
@@ -343,10 +353,15 @@ describe('footer and empty state', () => {
     [11, 11, true, false],
     [0, 0, true, false],
   ])('from %d items on: with %d items the footer shows %s, the empty state %s', async (footerMinItems, total, footer, empty) => {
-    const t = await open({ footerMinItems }, () => ({ code: 0, msg: '', data: { list: Array.from({ length: total }, (_, id) => ({ id })) } }), 'jobSearchList', {
-      pageNum: '1',
-      pageSize: '20',
-    })
+    const t = await open(
+      { footerMinItems },
+      () => ({ code: 0, msg: '', data: { list: Array.from({ length: total }, (_, id) => ({ id })) } }),
+      'jobSearchList',
+      {
+        pageNum: '1',
+        pageSize: '20',
+      },
+    )
     expect([t.footer() !== null, t.empty()]).toEqual([footer, empty])
   })
 

@@ -24,9 +24,7 @@ describe('share sheet', () => {
     expect(options.map((o) => o.textContent?.trim())).toEqual(['微信', 'QQ'])
     options[1].click()
     await flushPromises()
-    expect(platform.share.shared).toEqual([
-      expect.objectContaining({ provider: 'qq', type: 'text', href: 'https://h5.test/#/pages/index/newsDetails?id=8' }),
-    ])
+    expect(platform.share.shared).toEqual([expect.objectContaining({ provider: 'qq', type: 'text', href: 'https://h5.test/#/pages/index/newsDetails?id=8' })])
     expect(platform.share.shared[0]).not.toHaveProperty('imageUrl')
     expect(wrapper.emitted('update:show')).toEqual([[false]])
   })

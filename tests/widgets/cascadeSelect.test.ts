@@ -13,7 +13,10 @@ enableAutoUnmount(afterEach)
 
 const column = (k: number) => Array.from(document.querySelectorAll(`[data-test="cascade-column-${k}"] li`))
 const names = (k: number) => column(k).map((e) => e.textContent?.trim())
-const marked = (k: number) => column(k).filter((e) => e.classList.contains('checked')).map((e) => e.textContent?.trim())
+const marked = (k: number) =>
+  column(k)
+    .filter((e) => e.classList.contains('checked'))
+    .map((e) => e.textContent?.trim())
 async function tapEntry(k: number, name: string) {
   const el = column(k).find((e) => e.textContent?.trim() === name)
   if (!el) throw new Error(`no ${name} in column ${k}: ${names(k).join(',')}`)
@@ -63,25 +66,47 @@ describe('cascade select', () => {
     await tapEntry(1, '开封市')
     expect(marked(2)).toEqual([])
     expect((wrapper.emitted('input') as string[][][]).map(([n]) => n.join('/'))).toEqual([
-      '河南省', '河南省/郑州市', '河南省/郑州市/金水区', '北京市', '北京市/北京市', '河南省', '河南省/开封市',
+      '河南省',
+      '河南省/郑州市',
+      '河南省/郑州市/金水区',
+      '北京市',
+      '北京市/北京市',
+      '河南省',
+      '河南省/开封市',
     ])
   })
 
   it('gives "不限" only to cities that have districts, and never twice', async () => {
     const list: RegionData = [
       {
-        id: '440000', level: 1, name: '广东省', pid: '0',
+        id: '440000',
+        level: 1,
+        name: '广东省',
+        pid: '0',
         children: [
           { id: '441900', level: 2, name: '东莞市', pid: '440000', children: [] },
           { id: '442000', level: 2, name: '中山市', pid: '440000' },
-          { id: '440100', level: 2, name: '广州市', pid: '440000', children: [{ id: '', level: 3, name: '不限', pid: '440100' }, { id: '440103', level: 3, name: '荔湾区', pid: '440100' }] },
+          {
+            id: '440100',
+            level: 2,
+            name: '广州市',
+            pid: '440000',
+            children: [
+              { id: '', level: 3, name: '不限', pid: '440100' },
+              { id: '440103', level: 3, name: '荔湾区', pid: '440100' },
+            ],
+          },
         ],
       },
     ]
     const before = JSON.stringify(list)
     await mountWidget(CascadeSelect, { props: { list } })
     await tapEntry(0, '广东省')
-    for (const [city, districts] of [['东莞市', []], ['中山市', []], ['广州市', ['不限', '荔湾区']]] as const) {
+    for (const [city, districts] of [
+      ['东莞市', []],
+      ['中山市', []],
+      ['广州市', ['不限', '荔湾区']],
+    ] as const) {
       await tapEntry(1, city)
       expect(names(2), city).toEqual(districts)
     }
@@ -111,7 +136,8 @@ describe('cascade select', () => {
         h('div', [
           h(FilterDropdownMenu, null, () => [
             h(FilterDropdownItem, { title: '选择地区', hasSlot: true }, () =>
-              data.value ? [h(CascadeSelect, { list: data.value, onInput: (n: string[]) => reported.push(n) })] : []),
+              data.value ? [h(CascadeSelect, { list: data.value, onInput: (n: string[]) => reported.push(n) })] : [],
+            ),
           ]),
           showPicker.value ? h(RegionPicker) : null,
         ])
@@ -126,7 +152,10 @@ describe('cascade select', () => {
       await tapEntry(0, '河南省')
       for (const city of ['郑州市', '开封市']) {
         await tapEntry(1, city)
-        expect(names(2).filter((n) => n === '不限'), city).toHaveLength(1)
+        expect(
+          names(2).filter((n) => n === '不限'),
+          city,
+        ).toHaveLength(1)
       }
       header().click()
       await flushPromises()

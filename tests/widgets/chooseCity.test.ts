@@ -124,7 +124,13 @@ describe('city search', () => {
     { text: 'zheng', found: ['郑州市'] },
     { text: '郑州', found: ['郑州市'] },
     { text: 'ZHENG', found: [] },
-    { text: 'zhou', found: Object.values(cityData.cities).flat().filter((c) => c.spell.includes('zhou')).map((c) => c.city) },
+    {
+      text: 'zhou',
+      found: Object.values(cityData.cities)
+        .flat()
+        .filter((c) => c.spell.includes('zhou'))
+        .map((c) => c.city),
+    },
   ])('"$text" finds $found', async ({ text, found }) => {
     await chooser()
     await tap(screen(), '[data-test="open-search"]')
@@ -170,7 +176,11 @@ describe('city search', () => {
 
 describe('side index', () => {
   const touch = (type: string, target: Element, clientY: number) => {
-    const event = new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientY, identifier: 1, target } as unknown as Touch] })
+    const event = new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: type === 'touchend' ? [] : [{ clientY, identifier: 1, target } as unknown as Touch],
+    })
     target.dispatchEvent(event)
     return event
   }

@@ -9,11 +9,7 @@ import { mountWidget } from './support'
 enableAutoUnmount(afterEach)
 
 // The kind filter of the user's publications: "全部" has no value.
-const kinds: DropdownOption[] = [
-  { text: '全部' },
-  { text: '找队伍', value: '0' },
-  { text: '找人员', value: '1' },
-]
+const kinds: DropdownOption[] = [{ text: '全部' }, { text: '找队伍', value: '0' }, { text: '找人员', value: '1' }]
 // The search lists' kind filter: "全部" is the empty text.
 const types: DropdownOption[] = [
   { text: '全部', value: '' },
@@ -27,7 +23,10 @@ const tapEl = async (el: Element) => {
   await new Promise((r) => setTimeout(r))
 }
 const headers = () => q('[data-test="dropdown-header"]')
-const ticked = () => q('[data-test="dropdown-option"]').filter((o) => o.querySelector('[data-test="dropdown-tick"]')).map((o) => o.textContent?.trim())
+const ticked = () =>
+  q('[data-test="dropdown-option"]')
+    .filter((o) => o.querySelector('[data-test="dropdown-tick"]'))
+    .map((o) => o.textContent?.trim())
 
 describe('filter drop-down', () => {
   it('opens under its header, shows the title until a choice, then the chosen text, and reports the value', async () => {
@@ -87,11 +86,18 @@ describe('filter drop-down', () => {
       return () =>
         h(FilterDropdownMenu, null, () => [
           h(FilterDropdownItem, {
-            title: '类型', list: types, modelValue: type.value,
+            title: '类型',
+            list: types,
+            modelValue: type.value,
             'onUpdate:modelValue': (v?: string | number) => (type.value = String(v ?? '')),
             onInput: () => seen.push(`reload with type=${type.value}`),
           }),
-          h(FilterDropdownItem, { title: '发布时间', list: [{ text: '近一周', value: '2' }], modelValue: pubdate.value, 'onUpdate:modelValue': (v?: string | number) => (pubdate.value = String(v ?? '')) }),
+          h(FilterDropdownItem, {
+            title: '发布时间',
+            list: [{ text: '近一周', value: '2' }],
+            modelValue: pubdate.value,
+            'onUpdate:modelValue': (v?: string | number) => (pubdate.value = String(v ?? '')),
+          }),
         ])
     })
     await mountWidget(Screen)

@@ -7,12 +7,16 @@ enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
 // A text area whose own blur handler collapses it to measure itself, as the kit's self-sizing one does.
-const Form = defineComponent(() => () =>
-  withDirectives(h('div', { class: 'form' }, [h('textarea', { onBlur: (e: FocusEvent) => void ((e.target as HTMLElement).style.height = 'auto') }), h('button', 'send')]), [[vKeepHeight]]),
+const Form = defineComponent(
+  () => () =>
+    withDirectives(
+      h('div', { class: 'form' }, [h('textarea', { onBlur: (e: FocusEvent) => void ((e.target as HTMLElement).style.height = 'auto') }), h('button', 'send')]),
+      [[vKeepHeight]],
+    ),
 )
 
 describe('a form that keeps its height', () => {
-  it('holds its height from before the text area\'s blur handler until the measuring is over', () => {
+  it("holds its height from before the text area's blur handler until the measuring is over", () => {
     vi.useFakeTimers()
     const wrapper = mount(Form, { attachTo: document.body })
     const form = wrapper.element as HTMLElement
@@ -27,7 +31,10 @@ describe('a form that keeps its height', () => {
   })
 
   it('leaves other fields alone', () => {
-    const wrapper = mount(defineComponent(() => () => withDirectives(h('div', [h('input'), h('button')]), [[vKeepHeight]])), { attachTo: document.body })
+    const wrapper = mount(
+      defineComponent(() => () => withDirectives(h('div', [h('input'), h('button')]), [[vKeepHeight]])),
+      { attachTo: document.body },
+    )
     wrapper.element.querySelector('input')!.focus()
     wrapper.element.querySelector('button')!.focus()
     expect((wrapper.element as HTMLElement).style.minHeight).toBe('')

@@ -19,7 +19,10 @@ const click = async (el: Element | undefined) => {
   await flushPromises()
 }
 const option = (label: string) => q('[data-test="multi-option"]').find((o) => o.textContent?.trim() === label)
-const tickedLabels = () => q('[data-test="multi-option"]').filter((o) => o.dataset.ticked === 'true').map((o) => o.textContent?.trim())
+const tickedLabels = () =>
+  q('[data-test="multi-option"]')
+    .filter((o) => o.dataset.ticked === 'true')
+    .map((o) => o.textContent?.trim())
 const fieldText = () => q('[data-test="multi-select"] [data-test="picker-text"]')[0].textContent?.trim()
 const sheetOpen = () => q('[data-test="multi-sheet"]').some((s) => (s.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none')
 
@@ -27,13 +30,20 @@ const sheetOpen = () => q('[data-test="multi-sheet"]').some((s) => (s.closest('.
 function form(initial: string[]) {
   const bound = ref(initial)
   const events: string[][] = []
-  const Form = defineComponent(() => () =>
-    h(MultiSelect, {
-      list: trades, listKey: 'dictLabel', valueKey: 'dictLabel', multiple: true, placeholder: '请选择', clearable: true,
-      modelValue: bound.value,
-      'onUpdate:modelValue': (v: Array<string | number>) => (bound.value = v.map(String)),
-      onChange: (v: Array<string | number>) => events.push(v.map(String)),
-    }))
+  const Form = defineComponent(
+    () => () =>
+      h(MultiSelect, {
+        list: trades,
+        listKey: 'dictLabel',
+        valueKey: 'dictLabel',
+        multiple: true,
+        placeholder: '请选择',
+        clearable: true,
+        modelValue: bound.value,
+        'onUpdate:modelValue': (v: Array<string | number>) => (bound.value = v.map(String)),
+        onChange: (v: Array<string | number>) => events.push(v.map(String)),
+      }),
+  )
   return { Form, bound, events }
 }
 

@@ -9,7 +9,9 @@ enableAutoUnmount(afterEach)
 
 const shownText = () => document.querySelector('[data-test="region-picker"] [data-test="picker-text"]')?.textContent?.trim()
 const columns = () =>
-  Array.from(document.querySelectorAll('.van-picker-column')).map((c) => Array.from(c.querySelectorAll('.van-picker-column__item')).map((i) => i.textContent?.trim()))
+  Array.from(document.querySelectorAll('.van-picker-column')).map((c) =>
+    Array.from(c.querySelectorAll('.van-picker-column__item')).map((i) => i.textContent?.trim()),
+  )
 
 async function mountPicker(props: Record<string, unknown> = {}) {
   const { wrapper } = await mountWidget(RegionPicker, { props, platform: widgetPlatform({ region: regionFixture }) })
@@ -76,10 +78,39 @@ describe('region picker turning and confirming', () => {
   it.each([
     { turns: [], result: ['北京市', '北京市', '东城区'] },
     { turns: [[0, '河南省']], result: ['河南省', '郑州市', '中原区'] },
-    { turns: [[0, '河南省'], [1, '开封市']], result: ['河南省', '开封市', '龙亭区'] },
-    { turns: [[0, '河南省'], [2, '金水区'], [1, '开封市']], result: ['河南省', '开封市', '龙亭区'] },
-    { turns: [[0, '河南省'], [1, '开封市'], [2, '顺河回族区'], [0, '北京市'], [0, '河南省']], result: ['河南省', '郑州市', '中原区'] },
-    { turns: [[0, '河南省'], [1, '开封市'], [2, '顺河回族区']], result: ['河南省', '开封市', '顺河回族区'] },
+    {
+      turns: [
+        [0, '河南省'],
+        [1, '开封市'],
+      ],
+      result: ['河南省', '开封市', '龙亭区'],
+    },
+    {
+      turns: [
+        [0, '河南省'],
+        [2, '金水区'],
+        [1, '开封市'],
+      ],
+      result: ['河南省', '开封市', '龙亭区'],
+    },
+    {
+      turns: [
+        [0, '河南省'],
+        [1, '开封市'],
+        [2, '顺河回族区'],
+        [0, '北京市'],
+        [0, '河南省'],
+      ],
+      result: ['河南省', '郑州市', '中原区'],
+    },
+    {
+      turns: [
+        [0, '河南省'],
+        [1, '开封市'],
+        [2, '顺河回族区'],
+      ],
+      result: ['河南省', '开封市', '顺河回族区'],
+    },
   ] as { turns: [number, string][]; result: string[] }[])('turning $turns and confirming reports $result', async ({ turns, result }) => {
     const wrapper = await mountPicker()
     await open()
@@ -98,7 +129,11 @@ describe('region picker turning and confirming', () => {
     const wrapper = await mountPicker()
     await open()
     await turn(wrapper, 0, '河南省')
-    expect(columns()).toEqual([['北京市', '河南省'], ['郑州市', '开封市'], ['中原区', '二七区', '金水区']])
+    expect(columns()).toEqual([
+      ['北京市', '河南省'],
+      ['郑州市', '开封市'],
+      ['中原区', '二七区', '金水区'],
+    ])
     await turn(wrapper, 1, '开封市')
     expect(columns()[2]).toEqual(['龙亭区', '顺河回族区'])
   })

@@ -35,13 +35,27 @@ const district = (id: string, name: string, pid: string) => ({ id, level: 3, nam
 /** Two provinces; 河南省 has two cities so that turning and presets have somewhere to go. */
 export const regionFixture: RegionData = [
   {
-    id: '110000', level: 1, name: '北京市', pid: '0',
-    children: [{ id: '110100', level: 2, name: '北京市', pid: '110000', children: [district('110101', '东城区', '110100'), district('110102', '西城区', '110100')] }],
+    id: '110000',
+    level: 1,
+    name: '北京市',
+    pid: '0',
+    children: [
+      { id: '110100', level: 2, name: '北京市', pid: '110000', children: [district('110101', '东城区', '110100'), district('110102', '西城区', '110100')] },
+    ],
   },
   {
-    id: '410000', level: 1, name: '河南省', pid: '0',
+    id: '410000',
+    level: 1,
+    name: '河南省',
+    pid: '0',
     children: [
-      { id: '410100', level: 2, name: '郑州市', pid: '410000', children: [district('410102', '中原区', '410100'), district('410103', '二七区', '410100'), district('410105', '金水区', '410100')] },
+      {
+        id: '410100',
+        level: 2,
+        name: '郑州市',
+        pid: '410000',
+        children: [district('410102', '中原区', '410100'), district('410103', '二七区', '410100'), district('410105', '金水区', '410100')],
+      },
       { id: '410200', level: 2, name: '开封市', pid: '410000', children: [district('410202', '龙亭区', '410200'), district('410203', '顺河回族区', '410200')] },
     ],
   },

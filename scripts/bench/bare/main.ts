@@ -9,6 +9,10 @@ const asked = (window as unknown as { bareList: Promise<{ data: Item[] }> }).bar
 const App = defineComponent(() => {
   const items = ref<Item[]>([])
   void asked.then((e) => (items.value = e.data))
-  return () => h('div', items.value.map((item) => h(Cell, { key: item.id, title: item.title, 'data-test': 'card' })))
+  return () =>
+    h(
+      'div',
+      items.value.map((item) => h(Cell, { key: item.id, title: item.title, 'data-test': 'card' })),
+    )
 })
 createApp(App).mount('#app')

@@ -94,15 +94,46 @@ export const EXPERIENCE_DELETE_ASK = '确认删除该工作经历吗？'
 export type FormMode = 'create' | 'view' | 'edit'
 
 export const emptyTeamCard = (): TeamCard => ({
-  teamName: '', contactPerson: '', phone: '', province: '', city: '', area: '', addresscode: '', teamFormationDate: '',
-  teamScale: '', goodAtWorkType: '', constructionScope: '', teamIntroduction: '', businessCardPath: '',
-  teamConstructionCasesList: '', jobHuntingStatus: '随时到岗', open: 0,
+  teamName: '',
+  contactPerson: '',
+  phone: '',
+  province: '',
+  city: '',
+  area: '',
+  addresscode: '',
+  teamFormationDate: '',
+  teamScale: '',
+  goodAtWorkType: '',
+  constructionScope: '',
+  teamIntroduction: '',
+  businessCardPath: '',
+  teamConstructionCasesList: '',
+  jobHuntingStatus: '随时到岗',
+  open: 0,
 })
 
 export const emptyResume = (): Resume => ({
-  name: '', gender: '男', age: '', cultureleveltype: '', cellphone: '', title: '', industry: '', jobCategory: '', salary: '',
-  experience: '', province: '', city: '', area: '', addresscode: '', jobType: '全职', jobStatus: '随时到岗', remaks: '',
-  ccieContent: '', ccieUrl: '', resumeWorkIds: '', open: 0,
+  name: '',
+  gender: '男',
+  age: '',
+  cultureleveltype: '',
+  cellphone: '',
+  title: '',
+  industry: '',
+  jobCategory: '',
+  salary: '',
+  experience: '',
+  province: '',
+  city: '',
+  area: '',
+  addresscode: '',
+  jobType: '全职',
+  jobStatus: '随时到岗',
+  remaks: '',
+  ccieContent: '',
+  ccieUrl: '',
+  resumeWorkIds: '',
+  open: 0,
 })
 
 /** Keeps digits only: the number inputs of these forms. */

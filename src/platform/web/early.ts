@@ -8,7 +8,6 @@ import { STORE_PREFIX } from './store.ts'
 /** Where the page's own start-up script leaves the answers it asked for before the app's code arrived. */
 export const EARLY_ANSWERS = '__zjtEarly'
 
-
 export interface EarlyAnswer {
   status: number
   text: string

@@ -47,7 +47,12 @@ export function createWebPlatform(rules: RouteRules, s: WebPlatformSettings): Pl
     feedback,
     store,
     http: createWebTransport(connectivity),
-    geolocation: lazyGeolocation({ pointsUrl: '/static/json/city-points.json', districtPointsUrl: '/static/json/district-points.json', providerUrl: s.geocoderUrl, timeout: 8000 }),
+    geolocation: lazyGeolocation({
+      pointsUrl: '/static/json/city-points.json',
+      districtPointsUrl: '/static/json/district-points.json',
+      providerUrl: s.geocoderUrl,
+      timeout: 8000,
+    }),
     push,
     share: createWebShare(feedback),
     phone: webPhone,
@@ -70,10 +75,7 @@ function afterFirstScreen(run: () => void): void {
 // screen waits until it is drawn (a position takes far longer than a frame anyway).
 function lazyGeolocation(settings: GeolocationSettings): Geolocation {
   let made: Promise<Geolocation> | undefined
-  const make = () =>
-    new Promise<void>((resolve) => afterFirstFrame(resolve))
-      .then(() => import('./geolocation'))
-      .then((m) => m.createWebGeolocation(settings))
+  const make = () => new Promise<void>((resolve) => afterFirstFrame(resolve)).then(() => import('./geolocation')).then((m) => m.createWebGeolocation(settings))
   const geolocation = () => (made ??= make())
   return {
     getLocation: () => geolocation().then((g) => g.getLocation()),

@@ -85,4 +85,3 @@ export function createWebRuntime(
     onNetworkChange: (listener) => connectivity.onChange(listener),
   }
 }
-
