@@ -4,7 +4,7 @@ import type { Db } from './db'
 import type { Sessions } from './auth'
 import type { PushHub } from './push'
 import type { PasswordGate } from './passwords'
-import type { ServiceSettings } from './config'
+import { allowedHost, type ServiceSettings } from './config'
 import { EXPIRED_CODE, EXPIRED_MSG, Refusal, SIGN_IN_MSG } from './envelope'
 import { takeQuota, type QuotaKind } from './quotas'
 import type { Fields as FieldShapes, Input } from './fields'
@@ -72,12 +72,12 @@ export interface RegisteredEndpoint {
   fields: FieldShapes
 }
 
-// A Host header of plain shape: a name or address, with an optional port.
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Where this client reaches the service: the set public address, else the one this client used. */
-export function clientBase(settings: Pick<ServiceSettings, 'publicUrl' | 'publicUrlGiven'>, request: FastifyRequest): string {
-  const host = request.headers.host
-  if (settings.publicUrlGiven || !host || !HOST.test(host)) return settings.publicUrl
-  return `${request.protocol}://${host}`
+/**
+ * Where this client reaches the service's files and screens (uploads, offered packages, group
+ * codes). Without PUBLIC_URL, the way it reached the service, so a phone on the local network can
+ * load them too, but only by a host on the allow-list: a Host header is the caller's to write.
+ */
+export function serviceBase(settings: Pick<ServiceSettings, 'publicUrl' | 'publicUrlGiven' | 'allowedHosts'>, request: FastifyRequest): string {
+  const host = settings.publicUrlGiven ? null : allowedHost(settings, request.headers.host)
+  return host === null ? settings.publicUrl : `${request.protocol}://${host}`
 }

@@ -2,13 +2,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
+import { endpoint, serviceBase, type EndpointHandlers, type Services } from '../endpoint'
 import { envelope, ok, Refusal } from '../envelope'
 import { now } from '../db'
 import { id, idList, optional, text, pageWindow, paging } from '../fields'
 import { vertifyPhoneNo } from '../../shared/phone'
 import { centreRepo } from '../repos/centre'
-import { fileBase } from './upload'
 
 const PAGE_SIZE_MAX = 50
 const listPaging = paging({ maxPage: 100_000, maxSize: PAGE_SIZE_MAX })
@@ -155,6 +154,6 @@ export function versionRoutes(app: FastifyInstance, { settings }: Services): voi
     if (!VERSION.test(version) || system === null) return envelope(1, '参数错误')
     const name = newerPackage(dir, system, version)
     if (name === null) return envelope(0, LATEST_VERSION, null)
-    return envelope(0, NEW_VERSION, `${fileBase(settings, request)}/files/${encodeURIComponent(name)}`)
+    return envelope(0, NEW_VERSION, `${serviceBase(settings, request)}/files/${encodeURIComponent(name)}`)
   })
 }

@@ -1,9 +1,8 @@
 // Work groups: roster, rights, attendance and wages.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { endpoint, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
+import { endpoint, serviceBase, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
-import { allowedHost } from '../config'
 import { displayTime, now } from '../db'
 import { id, idList, number, oneOf, optional, pictures, readInput, text, pageWindow, paging, type Shape } from '../fields'
 import { MessageType, notify } from '../messages'
@@ -143,12 +142,6 @@ function groupRights(repo: GroupsRepo) {
   }
 }
 
-/** Where a group's code sends a phone: the set public address, else the Host only when it is an allowed one. */
-function codeBase(settings: Services['settings'], request: FastifyRequest): string {
-  const host = settings.publicUrlGiven ? null : allowedHost(settings, request.headers.host)
-  return host === null ? settings.publicUrl : `${request.protocol}://${host}`
-}
-
 export function groupsEndpoints(services: Services): EndpointHandlers {
   const repo = groupsRepo(services.db)
   const clockInInterval = services.settings.clockInIntervalSeconds * 1000
@@ -261,7 +254,7 @@ export function groupsEndpoints(services: Services): EndpointHandlers {
     creatQRcode: endpoint({ type: oneOf([0, 1, 2], '二维码类型有误'), workGroupId: id('请选择团队') }, async (ctx, { type, workGroupId }) => {
       const userId = ctx.requireUser()
       await requireManager(workGroupId, userId)
-      const code = groupCodeText(codeBase(services.settings, ctx.request), type, workGroupId)
+      const code = groupCodeText(serviceBase(services.settings, ctx.request), type, workGroupId)
       // Large enough to scan from another phone's screen.
       return QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 512, type: 'image/png' })
     }),

@@ -7,8 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Services } from '../endpoint'
-import { allowedHost, type ServiceSettings } from '../config'
+import { serviceBase, type Services } from '../endpoint'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Refusal } from '../envelope'
 import { imageFormats, probeImage, reencode, type ImageType } from '../imageProbe'
 
@@ -77,16 +76,6 @@ async function receive(request: FastifyRequest, tooLarge: string, isSession: (to
   return received
 }
 
-/**
- * Where this client fetches the service's files. Without PUBLIC_URL, the way it reached the service,
- * so a phone on the local network can load them too, but only by a host on the allow-list: a Host
- * header is the caller's to write.
- */
-export function fileBase(settings: Pick<ServiceSettings, 'publicUrl' | 'publicUrlGiven' | 'allowedHosts'>, request: FastifyRequest): string {
-  const host = settings.publicUrlGiven ? null : allowedHost(settings, request.headers.host)
-  return host === null ? settings.publicUrl : `${request.protocol}://${host}`
-}
-
 export function uploadRoutes(app: FastifyInstance, services: Services): void {
   const { settings } = services
   const tooLarge = `图片不能超过${megabytes(settings.uploadMaxBytes)}MB`
@@ -115,7 +104,7 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
     })
     const name = await store(picture, info.type)
     // Read at answer time: the public address may be set once the service listens.
-    return envelope(0, '上传成功', { url: `${fileBase(settings, request)}/uploads/${name}` })
+    return envelope(0, '上传成功', { url: `${serviceBase(settings, request)}/uploads/${name}` })
   }
 
   async function serve(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
