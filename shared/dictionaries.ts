@@ -22,3 +22,17 @@ export const workType: readonly DictionaryEntry[] = [
   { dictValue: '2', dictLabel: '兼职' },
   { dictValue: '3', dictLabel: '实习' },
 ]
+
+/** A company's type and size, as the company form offers them and the service accepts them. */
+export const COMPANY_TYPES = [
+  '国家行政企业',
+  '公私合作企业',
+  '中外合资企业',
+  '社会组织机构',
+  '国际组织机构',
+  '外资企业',
+  '私营企业',
+  '集体企业',
+  '国防军事企业',
+] as const
+export const COMPANY_SIZES = ['0~19', '20~99', '100~499', '500~999', '1000~9999', '10000以上'] as const

@@ -9,19 +9,7 @@ import { regionOfCodes } from '../regionCodes'
 import { startPushRelay } from '../moderation'
 import { publishingRepo, type CompanyRecord, type CompanyValues, type ProjectValues } from '../repos/publishing'
 import { vertifyPhoneNo } from '../../shared/phone'
-
-export const COMPANY_TYPES = [
-  '国家行政企业',
-  '公私合作企业',
-  '中外合资企业',
-  '社会组织机构',
-  '国际组织机构',
-  '外资企业',
-  '私营企业',
-  '集体企业',
-  '国防军事企业',
-] as const
-export const COMPANY_SIZES = ['0~19', '20~99', '100~499', '500~999', '1000~9999', '10000以上'] as const
+import { COMPANY_SIZES, COMPANY_TYPES } from '../../shared/dictionaries'
 
 const MSG = {
   noCompany: '请先完善公司信息',
