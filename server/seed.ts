@@ -3,7 +3,7 @@
 import type { Db } from './db'
 import type { ServiceSettings } from './config'
 import { hashPassword } from './passwords'
-import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place, type SeedContext } from './seeds/common'
+import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place, type SeedContext, ownerOf, placeOf } from './seeds/common'
 import { domainSeeders } from './seeds'
 
 export interface DemoAccount {
@@ -946,8 +946,7 @@ export async function seedIfEmpty(db: Db, settings: ServiceSettings): Promise<bo
         create_time: at(-30 + i, 20),
       })),
     )
-    const owner = (n: number) => ({ user_id: userIds[n - 1], contacts: demoAccounts[n - 1].name, phone: demoAccounts[n - 1].mobile })
-    const placeOf = ({ province, city, area, addresscode }: Place) => ({ province, city, area, addresscode })
+    const owner = ownerOf(userIds, demoAccounts)
 
     await insertRows(
       db,

@@ -12,6 +12,16 @@ export interface Place {
 
 export const place = (province: string, city: string, area: string, addresscode: string): Place => ({ province, city, area, addresscode })
 
+/** A place's columns, without anything else a demo item carries. */
+export const placeOf = ({ province, city, area, addresscode }: Place): Place => ({ province, city, area, addresscode })
+
+/** The owner columns of demo account n (1-based): its id, name as contact, mobile as phone. */
+export const ownerOf = (userIds: readonly number[], accounts: ReadonlyArray<{ name: string; mobile: string }>) => (n: number) => ({
+  user_id: userIds[n - 1],
+  contacts: accounts[n - 1].name,
+  phone: accounts[n - 1].mobile,
+})
+
 export const zz = {
   jinshui: place('河南省', '郑州市', '金水区', '410000,410100,410105'),
   zhongyuan: place('河南省', '郑州市', '中原区', '410000,410100,410102'),

@@ -1,4 +1,4 @@
-import { at, dateAfter, insertRows, sh, zz, type Place, type SeedContext } from './common'
+import { at, dateAfter, insertRows, sh, zz, type Place, type SeedContext, ownerOf, placeOf } from './common'
 
 // Demo data: news and policy articles, and a few fully filled projects, team cards (with
 // construction cases) and resumes (with work experience) in 郑州市 and 上海市.
@@ -520,8 +520,7 @@ export async function seedDiscovery({ db, userIds, accounts, teamIds }: SeedCont
     })),
   )
 
-  const owner = (n: number) => ({ user_id: userIds[n - 1], contacts: accounts[n - 1].name, phone: accounts[n - 1].mobile })
-  const placeOf = ({ province, city, area, addresscode }: Place) => ({ province, city, area, addresscode })
+  const owner = ownerOf(userIds, accounts)
 
   await insertRows(
     db,
