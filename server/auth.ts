@@ -60,16 +60,6 @@ export class Sessions {
     return hashes.filter((h) => !live.has(h))
   }
 
-  /** True while the session of this token hash is known and unexpired. */
-  async isLive(tokenHash: string): Promise<boolean> {
-    return (await this.db.value('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at >= ?', [tokenHash, Date.now()])) !== undefined
-  }
-
-  /** True while the user has any unexpired session. */
-  async hasLive(userId: number): Promise<boolean> {
-    return (await this.db.value('SELECT 1 FROM tokens WHERE user_id = ? AND expires_at >= ?', [userId, Date.now()])) !== undefined
-  }
-
   async revokeAll(userId: number): Promise<void> {
     await this.db.run('DELETE FROM tokens WHERE user_id = ?', [userId])
   }

@@ -125,7 +125,7 @@ interface Stream {
 }
 
 /** How often open streams are checked against their sessions. */
-export const SESSION_CHECK_MS = 2000
+const SESSION_CHECK_MS = 2000
 
 /** Event streams of the web build's push facility, by client id; each opened with a signed-in token. */
 export class PushHub {
