@@ -15,11 +15,11 @@ import { settingsFromEnv, type ServiceSettings } from './config'
 import { envelope, EXPIRED_CODE, EXPIRED_MSG, Ok, Refusal } from './envelope'
 import { EndpointContext, type EndpointHandlers, type Fields, type RegisteredEndpoint, type Services } from './endpoint'
 import { endpointModules, routeModules } from './endpoints'
-import { pictureHosts, pictureOrigins, readInput } from './fields'
+import { objectSchema, pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
 import { builtScriptHashes } from './pageScripts'
-import { openApiDocument } from './openapi'
+import { registerOpenApi } from './openapi'
 
 export interface BuildOptions {
   settings?: ServiceSettings
@@ -44,6 +44,10 @@ declare module 'fastify' {
     services: Services
     /** Every registered endpoint with its declared fields. */
     endpoints: readonly RegisteredEndpoint[]
+  }
+  interface FastifyRequest {
+    /** The caller's fields as they came (`data` unpacked) and the token beside them. */
+    fields: { params: Fields; token: string }
   }
 }
 
@@ -277,6 +281,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   capConnections(app.server, settings.connectionsPerAddress, settings.maxConnections)
 
   app.decorate('services', services)
+  app.decorateRequest('fields', null as unknown as { params: Fields; token: string })
   pictureOrigins.add(new URL(settings.publicUrl).origin)
   for (const host of settings.allowedHosts) pictureHosts.add(host)
   // Set before any plugin is registered, so every route answers refusals as envelopes.
@@ -339,6 +344,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     apiNames.flatMap((name) => (handlers[name] ? [{ name, fields: handlers[name]!.fields }] : [])),
   )
   const limits = rateLimits(settings)
+  // What another client needs to be written against this service.
+  await registerOpenApi(app)
 
   // One route per path and method; names that share one (addRecord, addScanRecord) share its handler.
   const routes = new Map<string, ApiName[]>()
@@ -350,15 +357,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const name = names.find((n) => handlers[n]) ?? names[0]
     const handler = handlers[name]
     const limit = limits[name]
+    // The fields are validated against the endpoint's schema, as the handler reads them: a GET's in
+    // its query, anything else's in its body, once the token is taken out and `data` unpacked.
+    const part = api[name].method === 'GET' ? 'querystring' : 'body'
     app.route({
       method: api[name].method,
       url: routePath(api[name]),
       config: limit === undefined ? {} : { rateLimit: { max: limit, timeWindow: 60_000 } },
+      ...(handler && {
+        schema: { [part]: objectSchema(handler.fields) },
+        validatorCompiler: () => (data: unknown) => {
+          try {
+            return { value: readInput(handler.fields, data) }
+          } catch (error) {
+            return { error: error as Error }
+          }
+        },
+        preValidation: async (request: FastifyRequest) => {
+          const { params, token } = readFields(name, request)
+          request.fields = { params, token }
+          if (part === 'querystring') request.query = params
+          else request.body = params
+        },
+      }),
       handler: async (request) => {
         if (!handler) return envelope(1, NOT_OPEN)
-        const { params, token } = readFields(name, request)
+        const { params, token } = request.fields
         const ctx = new EndpointContext(services, params, token, request, await services.sessions.userOf(token))
-        const result = await handler.handler(ctx, readInput(handler.fields, params))
+        const result = await handler.handler(ctx, (part === 'querystring' ? request.query : request.body) as Parameters<typeof handler.handler>[1])
         return result instanceof Ok ? envelope(0, result.msg, result.data ?? null) : envelope(0, '操作成功', result ?? null)
       },
     })
@@ -382,9 +408,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     services.push.attach(cid, userId, query.token as string, reply)
     return reply
   })
-
-  // What another client needs to be written against this service.
-  app.get('/api/openapi.json', () => openApiDocument(app.endpoints, '/'))
 
   // No other origin is served (the app and the service share one), so a preflight is refused plainly.
   app.route({

@@ -1,7 +1,11 @@
-// Declared shapes of an endpoint's fields. Every handler reads its input through these, so a field
-// of the wrong shape (an object where text belongs, a nested array, an over-long text) is refused
-// with one envelope before any handler code runs. The declarations are plain data, so a test can
-// enumerate every endpoint's fields and generate hostile input for each.
+// Declared shapes of an endpoint's fields. Each shape is a JSON Schema of what the wire may carry
+// (built with TypeBox; the route validates against it and the OpenAPI description is made from it)
+// and a reader that turns a value which passed it into what the handler gets (trimmed text, ids as
+// numbers, '' / null / [] for what was left out). A field of the wrong shape is refused with one
+// envelope before any handler code runs; the message is the one the field declares for a value of
+// the right kind that does not fit, and "请求格式有误" for anything else.
+import { Type, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Refusal } from './envelope'
 
 export const BAD_REQUEST = '请求格式有误'
@@ -10,17 +14,17 @@ export const BAD_PARAM = '参数错误'
 /** Longest text any field takes unless its declaration says otherwise. */
 export const TEXT_MAX = 2000
 
-export type ShapeKind = 'text' | 'number' | 'id' | 'idList' | 'enum' | 'list' | 'record' | 'optional'
-
 export interface Shape<T> {
-  readonly kind: ShapeKind
-  /** Reads a value of the request (undefined when absent); throws a Refusal when it does not fit. */
-  parse(value: unknown): T
-  /** Inner shapes, for enumeration. */
-  readonly inner?: Shape<unknown> | Readonly<Record<string, Shape<unknown>>>
-  readonly max?: number
-  readonly min?: number
-  readonly values?: readonly (string | number)[]
+  /** What the wire may carry in this field. */
+  readonly schema: TSchema
+  /** True when the field may not be left out. */
+  readonly required: boolean
+  /** The refusal of a value of the right kind that does not fit (too long, out of range, no choice). */
+  readonly refusal: string
+  /** Reads a value that passed the schema (undefined when absent); throws a Refusal when it does not fit. */
+  read(value: unknown): T
+  /** The shapes inside a list or a record, to tell which one a refused value belongs to. */
+  readonly inner?: { list: Shape<unknown> } | { record: Fields }
 }
 
 export type Fields = Readonly<Record<string, Shape<unknown>>>
@@ -29,20 +33,21 @@ export type Input<F extends Fields> = { [K in keyof F]: F[K] extends Shape<infer
 const bad = (): never => {
   throw new Refusal(BAD_REQUEST)
 }
-const absent = (v: unknown) => v === undefined || v === null || v === ''
-const scalar = (v: unknown): v is string | number | boolean => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+const scalarText = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Boolean()])
 
 /** Text, trimmed; '' when absent. Refused when not a scalar or longer than `max`. */
 export function text(options: { max?: number; tooLong?: string; trim?: boolean } = {}): Shape<string> {
   const max = options.max ?? TEXT_MAX
+  const refusal = options.tooLong ?? BAD_REQUEST
   return {
-    kind: 'text',
-    max,
-    parse(v) {
-      if (v === undefined || v === null) return ''
-      if (!scalar(v)) return bad()
+    schema: scalarText(max),
+    required: false,
+    refusal,
+    read(v) {
+      if (v === undefined) return ''
       const s = options.trim === false ? String(v) : String(v).trim()
-      if (s.length > max) throw new Refusal(options.tooLong ?? BAD_REQUEST)
+      if (s.length > max) throw new Refusal(refusal)
       // No text a person types holds a NUL, and PostgreSQL stores none.
       if (s.includes('\u0000')) return bad()
       return s
@@ -50,22 +55,36 @@ export function text(options: { max?: number; tooLong?: string; trim?: boolean }
   }
 }
 
+/** A shape that reads like `shape`, then checks or turns what it read with `then`. */
+export function refine<T, U>(shape: Shape<T>, then: (value: T) => U): Shape<U> {
+  return { ...shape, read: (v) => then(shape.read(v)) }
+}
+
+/** A field that is never refused: `read` makes what it can of any value (undefined when absent). */
+export function lenient<T>(read: (value: unknown) => T): Shape<T> {
+  return { schema: Type.Unknown(), required: false, refusal: BAD_REQUEST, read }
+}
+
+const NUMBER_TEXT = '^\\s*[+-]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][+-]?[0-9]+)?\\s*$'
+
 /** A finite number (text digits accepted); null when absent. */
 export function number(options: { min?: number; max?: number; integer?: boolean; msg?: string } = {}): Shape<number | null> {
+  const refusal = options.msg ?? BAD_PARAM
+  const max = options.max ?? (options.integer ? Number.MAX_SAFE_INTEGER : undefined)
+  const range = { ...(options.min !== undefined ? { minimum: options.min } : {}), ...(max !== undefined ? { maximum: max } : {}) }
   return {
-    kind: 'number',
-    min: options.min,
-    max: options.max,
-    parse(v) {
-      if (absent(v)) return null
-      if (!scalar(v) || typeof v === 'boolean') return bad()
+    schema: Type.Union([options.integer ? Type.Integer(range) : Type.Number(range), Type.String({ pattern: NUMBER_TEXT })]),
+    required: false,
+    refusal,
+    read(v) {
+      if (v === undefined) return null
       const n = Number(typeof v === 'string' ? v.trim() : v)
       const fits =
         Number.isFinite(n) &&
         (!options.integer || Number.isSafeInteger(n)) &&
         (options.min === undefined || n >= options.min) &&
-        (options.max === undefined || n <= options.max)
-      if (!fits) throw new Refusal(options.msg ?? BAD_PARAM)
+        (max === undefined || n <= max)
+      if (!fits) throw new Refusal(refusal)
       return n
     },
   }
@@ -85,24 +104,17 @@ export function pageWindow(page: { pageNum: number | null; pageSize: number | nu
   return { limit, offset: ((page.pageNum ?? 1) - 1) * limit }
 }
 
-const ID = /^[1-9]\d{0,15}$/
+const idSchema = () => Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*[1-9][0-9]{0,15}\\s*$' })])
 
 function toId(v: unknown, msg: string): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : bad()
-  if (!ID.test(s) || !Number.isSafeInteger(Number(s))) throw new Refusal(msg)
-  return Number(s)
+  const n = Number(typeof v === 'string' ? v.trim() : v)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(msg)
+  return n
 }
 
 /** A required positive integer id; `msg` when absent or not an id. */
 export function id(msg = BAD_PARAM): Shape<number> {
-  return {
-    kind: 'id',
-    parse(v) {
-      if (absent(v)) throw new Refusal(msg)
-      if (!scalar(v) || typeof v === 'boolean') return bad()
-      return toId(v, msg)
-    },
-  }
+  return { schema: idSchema(), required: true, refusal: msg, read: (v) => (v === undefined ? bad() : toId(v, msg)) }
 }
 
 /** Ids joined by "," (or a JSON array of ids); [] when absent; duplicates dropped. */
@@ -110,35 +122,36 @@ export function idList(options: { max?: number; msg?: string } = {}): Shape<numb
   const max = options.max ?? 200
   const msg = options.msg ?? BAD_PARAM
   return {
-    kind: 'idList',
-    max,
-    parse(v) {
-      if (absent(v)) return []
-      let parts: unknown[]
-      if (Array.isArray(v)) parts = v
-      else if (typeof v === 'number') parts = [v]
-      else if (typeof v === 'string')
-        parts = v
-          .split(',')
-          .map((p) => p.trim())
-          .filter((p) => p !== '')
-      else return bad()
+    schema: Type.Union([
+      Type.String({ pattern: '^[0-9,\\s]*$', description: 'ids joined by ","' }),
+      Type.Integer({ minimum: 1 }),
+      Type.Array(idSchema(), { maxItems: max }),
+    ]),
+    required: false,
+    refusal: msg,
+    read(v) {
+      if (v === undefined) return []
+      const parts: unknown[] = Array.isArray(v)
+        ? v
+        : String(v)
+            .split(',')
+            .map((p) => p.trim())
+            .filter((p) => p !== '')
       if (parts.length > max) throw new Refusal(msg)
-      return [...new Set(parts.map((p) => (scalar(p) && typeof p !== 'boolean' ? toId(p, msg) : bad())))]
+      return [...new Set(parts.map((p) => toId(p, msg)))]
     },
   }
 }
 
-/** One of `values`, compared as text ("1" matches 1); answers the declared value. */
+/** One of `values`, given as itself or as text ("1" matches 1); answers the declared value. */
 export function oneOf<const V extends string | number>(values: readonly V[], msg = BAD_PARAM): Shape<V> {
+  const accepted = [...new Set(values.flatMap((v) => [v, String(v)]))]
   return {
-    kind: 'enum',
-    values,
-    parse(v) {
-      if (absent(v)) throw new Refusal(msg)
-      if (!scalar(v)) return bad()
-      const s = String(v).trim()
-      const hit = values.find((x) => String(x) === s)
+    schema: Type.Union(accepted.map((v) => Type.Literal(v))),
+    required: true,
+    refusal: msg,
+    read(v) {
+      const hit = values.find((x) => String(x) === String(v))
       if (hit === undefined) throw new Refusal(msg)
       return hit
     },
@@ -147,47 +160,107 @@ export function oneOf<const V extends string | number>(values: readonly V[], msg
 
 /** The inner shape when present; undefined when absent or empty. */
 export function optional<T>(shape: Shape<T>): Shape<T | undefined> {
-  return {
-    kind: 'optional',
-    inner: shape as Shape<unknown>,
-    parse: (v) => (absent(v) ? undefined : shape.parse(v)),
-  }
+  return { ...shape, required: false, read: (v) => (v === undefined ? undefined : shape.read(v)) }
 }
 
 /** A JSON array of one shape (at most `max` items); [] when absent. */
 export function list<T>(shape: Shape<T>, options: { max?: number } = {}): Shape<T[]> {
-  const max = options.max ?? 100
   return {
-    kind: 'list',
-    inner: shape as Shape<unknown>,
-    max,
-    parse(v) {
-      if (absent(v)) return []
-      if (!Array.isArray(v) || v.length > max) return bad()
-      return v.map((x) => shape.parse(x))
-    },
+    schema: Type.Array(shape.schema, { maxItems: options.max ?? 100 }),
+    required: false,
+    refusal: BAD_REQUEST,
+    inner: { list: shape as Shape<unknown> },
+    read: (v) => (v === undefined ? [] : (v as unknown[]).map((x) => shape.read(x))),
   }
 }
 
 /** A JSON object with declared fields (others are ignored). */
 export function record<F extends Fields>(fields: F): Shape<Input<F>> {
   return {
-    kind: 'record',
-    inner: fields,
-    parse(v) {
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) return bad()
-      return readInput(fields, v as Record<string, unknown>)
-    },
+    schema: objectSchema(fields),
+    required: true,
+    refusal: BAD_REQUEST,
+    inner: { record: fields },
+    read: (v) => (v === undefined ? bad() : readChecked(fields, v as Record<string, unknown>)),
   }
 }
 
-/** Reads every declared field of `params`; fields that are not declared never reach a handler. */
-export function readInput<F extends Fields>(fields: F, params: Record<string, unknown>): Input<F> {
+/** The JSON Schema of an object of declared fields: what a route validates its request against. */
+export function objectSchema(fields: Fields): TSchema {
+  return Type.Object(Object.fromEntries(Object.entries(fields).map(([name, s]) => [name, s.required ? s.schema : Type.Optional(s.schema)])))
+}
+
+const checks = new WeakMap<TSchema, TypeCheck<TSchema>>()
+function checkOf(schema: TSchema): TypeCheck<TSchema> {
+  let check = checks.get(schema)
+  if (!check) checks.set(schema, (check = TypeCompiler.Compile(schema)))
+  return check
+}
+
+const own = (o: object, name: string) => (Object.prototype.hasOwnProperty.call(o, name) ? (o as Record<string, unknown>)[name] : undefined)
+
+// The app's forms send an untouched field as '' (and JSON as null): both mean the field was left out.
+function withoutEmpty(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? withoutEmpty(v) : v))
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, v]) => v !== '' && v !== null)
+      .map(([k, v]) => [k, withoutEmpty(v)]),
+  )
+}
+
+function readChecked<F extends Fields>(fields: F, params: Record<string, unknown>): Input<F> {
   const out: Record<string, unknown> = {}
   for (const [name, shape] of Object.entries(fields)) {
-    out[name] = shape.parse(Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined)
+    const v = own(params, name)
+    if (v === undefined && shape.required) throw new Refusal(shape.refusal)
+    out[name] = shape.read(v)
   }
   return out as Input<F>
+}
+
+/** The refusal of the first declared field (in declared order) whose value does not pass its schema. */
+function refusalOf(fields: Fields, params: Record<string, unknown>): Refusal {
+  for (const [name, shape] of Object.entries(fields)) {
+    const v = own(params, name)
+    if (v === undefined) {
+      if (shape.required) return new Refusal(shape.refusal)
+      continue
+    }
+    const error = checkOf(shape.schema).Errors(v).First()
+    if (error) return refusalAt(shape, error.path, error.value)
+  }
+  return new Refusal(BAD_REQUEST)
+}
+
+/** The refusal of the shape a refused value belongs to, found by its path inside lists and records. */
+function refusalAt(shape: Shape<unknown>, path: string, value: unknown): Refusal {
+  let at = shape
+  for (const step of path.split('/').filter((s) => s !== '')) {
+    const inner = at.inner
+    if (inner && 'list' in inner) at = inner.list
+    else if (inner && 'record' in inner && inner.record[step]) at = inner.record[step]
+    else break
+  }
+  const structured = value !== null && typeof value === 'object'
+  return new Refusal(structured && !at.inner ? BAD_REQUEST : at.refusal)
+}
+
+/** Reads every declared field of `params`; fields that are not declared never reach a handler. */
+export function readInput<F extends Fields>(fields: F, params: unknown): Input<F> {
+  if (params === null || typeof params !== 'object' || Array.isArray(params)) return bad()
+  const present = withoutEmpty(params) as Record<string, unknown>
+  const check = checkOf(objectSchemaOf(fields))
+  if (!check.Check(present)) throw refusalOf(fields, present)
+  return readChecked(fields, present)
+}
+
+const objectSchemas = new WeakMap<Fields, TSchema>()
+function objectSchemaOf(fields: Fields): TSchema {
+  let schema = objectSchemas.get(fields)
+  if (!schema) objectSchemas.set(fields, (schema = objectSchema(fields)))
+  return schema
 }
 
 /** Origins whose upload addresses picture fields accept; the service adds its own when it starts. */
@@ -216,19 +289,13 @@ export function isOwnPicture(address: string): boolean {
 
 /** Picture addresses joined by "," (at most `max`), each one this service stored; '' when none. */
 export function pictures(max: number, tooMany = '图片数量超出限制'): Shape<string> {
-  return {
-    kind: 'text',
-    max: max * 200,
-    parse(v) {
-      if (v === undefined || v === null) return ''
-      if (!scalar(v)) return bad()
-      const list = String(v)
-        .split(',')
-        .map((p) => p.trim())
-        .filter((p) => p !== '')
-      if (list.length > max) throw new Refusal(tooMany)
-      if (!list.every(isOwnPicture)) throw new Refusal('图片地址无效，请重新上传')
-      return list.join(',')
-    },
-  }
+  return refine(text({ max: max * 200 }), (s) => {
+    const list = s
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+    if (list.length > max) throw new Refusal(tooMany)
+    if (!list.every(isOwnPicture)) throw new Refusal('图片地址无效，请重新上传')
+    return list.join(',')
+  })
 }

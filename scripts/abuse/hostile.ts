@@ -48,30 +48,61 @@ const anyField: unknown[] = [
   '{"a":',
 ]
 
-const byKind: Record<string, unknown[]> = {
-  id: ['0', '-5', '1.0', '99999999999999999999', '1 OR 1', 1e21, '007'],
-  idList: ['1,,2', '1,a', ',', Array.from({ length: 1000 }, (_, i) => i + 1).join(','), [1, [2]], [{}]],
-  enum: ['999', 'LOGIN ', 'login', 99],
-  number: ['1e999', '--1', '1_000', 2 ** 60],
-  list: [{}, [{}], Array.from({ length: 10_000 }, () => 1), 'a,b', [null]],
-  record: ['text', [], [{}], { a: deep(7) }],
-  text: [],
+type Schema = { type?: string; anyOf?: Schema[]; items?: Schema; properties?: Record<string, Schema>; const?: unknown } & Record<string, unknown>
+
+// Texts that break the patterns fields hold: ids, numbers, id lists.
+const offPattern = ['0', '-5', '1.0', '007', '99999999999999999999', '1 OR 1', '1e999', '--1', '1_000', '1,,2', '1,a', ',']
+
+/** Values just outside a schema (and the schemas inside it): past its lengths and bounds, off its patterns and choices. */
+function outside(schema: Schema): unknown[] {
+  const out: unknown[] = []
+  const num = (key: string) => (typeof schema[key] === 'number' ? (schema[key] as number) : undefined)
+  for (const branch of schema.anyOf ?? []) out.push(...outside(branch))
+  if (schema.const !== undefined) out.push(`${String(schema.const)} `, '999', 99, String(schema.const).toUpperCase())
+  switch (schema.type) {
+    case 'string': {
+      const max = num('maxLength')
+      if (max !== undefined && max < 100_000) out.push('x'.repeat(max + 1), '你'.repeat(max + 1))
+      if (schema.pattern) out.push(...offPattern)
+      break
+    }
+    case 'integer':
+    case 'number': {
+      const min = num('minimum')
+      const max = num('maximum')
+      if (min !== undefined) out.push(min - 1)
+      if (max !== undefined) out.push(max + 1)
+      out.push(1.5, 2 ** 60, 1e21)
+      break
+    }
+    case 'array': {
+      const max = num('maxItems')
+      if (max !== undefined) out.push(Array.from({ length: max + 1 }, (_, i) => i + 1))
+      if (schema.items)
+        out.push(
+          ...outside(schema.items)
+            .slice(0, 20)
+            .map((v) => [v]),
+        )
+      out.push([{}], [null], [[1]], 'a,b')
+      break
+    }
+    case 'object':
+      for (const [name, inner] of Object.entries(schema.properties ?? {}))
+        out.push(
+          ...outside(inner)
+            .slice(0, 10)
+            .map((v) => ({ [name]: v })),
+        )
+      out.push('text', [], [{}], { a: deep(7) })
+  }
+  return out
 }
 
-/** Hostile values for one shape (and for the shapes inside it), at most `limit`. */
+/** Hostile values for one field (and for the fields inside it), at most `limit`. */
 export function hostileValues(shape: Shape<unknown>, limit = Infinity): unknown[] {
-  // The shape's own kind and what is inside it first, so a short list still reaches them.
-  const out: unknown[] = [...(byKind[shape.kind] ?? [])]
-  const inner = shape.inner
-  if (shape.kind === 'optional' && inner && 'parse' in inner) out.push(...hostileValues(inner as Shape<unknown>, 20))
-  if (shape.kind === 'list' && inner && 'parse' in inner) out.push(...hostileValues(inner as Shape<unknown>, 20).map((v) => [v]))
-  if (shape.kind === 'record' && inner && !('parse' in inner)) {
-    for (const [name, s] of Object.entries(inner as Record<string, Shape<unknown>>)) {
-      out.push(...hostileValues(s, 10).map((v) => ({ [name]: v })))
-    }
-  }
-  out.push(...anyField)
-  return out.slice(0, limit)
+  // What lies just outside the field's own schema first, so a short list still reaches it.
+  return [...outside(shape.schema as unknown as Schema), ...anyField].slice(0, limit)
 }
 
 /** Deterministic pseudo-random numbers, so a failing case can be run again. */

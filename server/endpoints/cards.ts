@@ -4,7 +4,7 @@
 import { endpoint, type EndpointHandlers, type Services } from '../endpoint'
 import { ok, Refusal } from '../envelope'
 import { now } from '../db'
-import { id, idList, number, oneOf, pictures, text, type Input, type Shape } from '../fields'
+import { id, idList, number, oneOf, optional, pictures, refine, text, type Input } from '../fields'
 import { Audit, reviewStateOnChange } from '../review'
 import { dictionaries } from '../dictionaries'
 import { cardsRepo, type ItemRepo, type Owned, type Row } from '../repos/cards'
@@ -25,77 +25,43 @@ export const MSG = {
 // --- field shapes -------------------------------------------------------------------------------
 
 /** Text that must be given: `msg` when empty, `tooLong` over `max` characters. */
-function required(max: number, msg: string, tooLong: string): Shape<string> {
-  const inner = text({ max, tooLong })
-  return {
-    kind: 'text',
-    max,
-    parse(v) {
-      const s = inner.parse(v)
-      if (s === '') throw new Refusal(msg)
-      return s
-    },
-  }
-}
+const required = (max: number, msg: string, tooLong: string) =>
+  refine(text({ max, tooLong }), (s) => {
+    if (s === '') throw new Refusal(msg)
+    return s
+  })
 
-function phone(msg: string): Shape<string> {
-  const inner = text({ max: 20, tooLong: msg })
-  return {
-    kind: 'text',
-    max: 20,
-    parse(v) {
-      const s = inner.parse(v)
-      if (!vertifyPhoneNo(s)) throw new Refusal(msg)
-      return s
-    },
-  }
-}
+const phone = (msg: string) =>
+  refine(text({ max: 20, tooLong: msg }), (s) => {
+    if (!vertifyPhoneNo(s)) throw new Refusal(msg)
+    return s
+  })
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])(-(0[1-9]|[12]\d|3[01]))?$/
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** A picked month "2024-03" (a day after it is kept too); `msg` when empty. */
-function month(msg: string, bad: string): Shape<string> {
-  const inner = required(10, msg, bad)
-  return {
-    kind: 'text',
-    max: 10,
-    parse(v) {
-      const s = inner.parse(v)
-      if (!MONTH.test(s)) throw new Refusal(bad)
-      return s
-    },
-  }
-}
+const month = (msg: string, bad: string) =>
+  refine(required(10, msg, bad), (s) => {
+    if (!MONTH.test(s)) throw new Refusal(bad)
+    return s
+  })
 
 /** A picked day "2020-05-01" that exists in the calendar. */
-function day(msg: string, bad: string): Shape<string> {
-  const inner = required(10, msg, bad)
-  return {
-    kind: 'text',
-    max: 10,
-    parse(v) {
-      const s = inner.parse(v)
-      const m = DAY.exec(s)
-      const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
-      if (!m || !d || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) throw new Refusal(bad)
-      return s
-    },
-  }
-}
+const day = (msg: string, bad: string) =>
+  refine(required(10, msg, bad), (s) => {
+    const m = DAY.exec(s)
+    const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+    if (!m || !d || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) throw new Refusal(bad)
+    return s
+  })
 
 /** A whole number given as digits; `msg` when empty, `bad` when not in range. */
-function count(msg: string, bad: string, max: number): Shape<number> {
-  const inner = number({ min: 1, max, integer: true, msg: bad })
-  return {
-    kind: 'number',
-    parse(v) {
-      const n = inner.parse(v)
-      if (n === null) throw new Refusal(msg)
-      return n
-    },
-  }
-}
+const count = (msg: string, bad: string, max: number) =>
+  refine(number({ min: 1, max, integer: true, msg: bad }), (n) => {
+    if (n === null) throw new Refusal(msg)
+    return n
+  })
 
 /** One label of a dictionary (the picker's text). */
 const label = (code: DictionaryCode, msg: string) =>
@@ -104,16 +70,10 @@ const label = (code: DictionaryCode, msg: string) =>
     msg,
   )
 /** A label, or nothing at all ('' when absent). */
-function optionalLabel(code: DictionaryCode, msg: string): Shape<string> {
-  const inner = label(code, msg)
-  return { kind: 'enum', values: inner.values, parse: (v) => (v === undefined || v === null || v === '' ? '' : inner.parse(v)) }
-}
+const optionalLabel = (code: DictionaryCode, msg: string) => refine(optional(label(code, msg)), (v) => v ?? '')
 
-/** Free text that may be absent: null when never given, so the answer can leave it out. */
-function maybe(max: number, tooLong: string): Shape<string | null> {
-  const inner = text({ max, tooLong })
-  return { kind: 'text', max, parse: (v) => (v === undefined || v === null ? null : inner.parse(v)) }
-}
+/** Free text that may be absent: null when not given, so the answer can leave it out. */
+const maybe = (max: number, tooLong: string) => refine(optional(text({ max, tooLong })), (v) => v ?? null)
 
 const ADDRESS_CODE = /^\d{6,12}(,\d{6,12}){2}$/
 const region = {

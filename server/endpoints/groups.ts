@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { endpoint, serviceBase, type EndpointContext, type EndpointHandlers, type Services } from '../endpoint'
 import { EXPIRED_CODE, EXPIRED_MSG, envelope, ok, Refusal } from '../envelope'
 import { displayTime, now } from '../db'
-import { id, idList, number, oneOf, optional, pictures, readInput, text, pageWindow, paging, type Shape } from '../fields'
+import { id, idList, lenient, number, oneOf, optional, pictures, readInput, refine, text, pageWindow, paging } from '../fields'
 import { MessageType, notify } from '../messages'
 import { pagesOf, streamSheet, XLSX, type Column, type SheetRow } from '../sheets'
 import { Authority, CheckType, groupsRepo, type GroupRights, type GroupsRepo, type RecordTable, type SheetCursor } from '../repos/groups'
@@ -21,41 +21,32 @@ const NOTHING_CHOSEN = '请选择要删除的数据'
 const listPaging = paging({ maxPage: 100_000 })
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
-const dateField = () => ({
-  kind: 'text' as const,
-  max: 10,
-  parse(v: unknown): string {
-    const s = text({ max: 10, tooLong: BAD_DATE }).parse(v)
+const dateField = () =>
+  refine(text({ max: 10, tooLong: BAD_DATE }), (s) => {
     if (s !== '' && !DATE.test(s)) throw new Refusal(BAD_DATE)
     return s
-  },
-})
+  })
 const dates = { beginDate: dateField(), endDate: dateField() }
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 /** A month of the ledger, "2026-12"; empty: the region's current month. */
-const monthField = (): Shape<string> => ({
-  kind: 'text',
-  parse(v: unknown): string {
-    const s = text({ max: 7, tooLong: '月份格式有误' }).parse(v)
+const monthField = () =>
+  refine(text({ max: 7, tooLong: '月份格式有误' }), (s) => {
     if (s === '') return regionMonth()
     if (!MONTH.test(s)) throw new Refusal('月份格式有误')
     return s
-  },
-})
+  })
 
 /**
  * A coordinate as a device reports it: anything missing, malformed or out of range is no
  * coordinate, never a refusal (a bad fix must not stop work; the record is marked instead).
  */
-const reported = (min: number, max: number): Shape<number | null> => ({
-  kind: 'number',
-  parse(v: unknown): number | null {
-    if (v === undefined || v === null || v === '' || typeof v === 'boolean' || typeof v === 'object') return null
+const reported = (min: number, max: number) =>
+  lenient((v): number | null => {
+    if (v === undefined || v === null || typeof v === 'boolean' || typeof v === 'object') return null
     const n = Number(typeof v === 'string' ? v.trim() : v)
     return Number.isFinite(n) && n >= min && n <= max ? n : null
-  },
-})
+  })
 
 const BAD_SITE = '工地位置有误'
 const siteFields = {

@@ -5,7 +5,7 @@ import { useService } from './support'
 import { registeredEndpoints } from '../../server/app'
 import { hostileInputs } from '../../scripts/abuse/hostile'
 import { faultOf, hostileRequest, injectHostile, STACK, type Way } from '../../scripts/abuse/send'
-import { text, id, optional, record, list } from '../../server/fields'
+import { text, id, list, number, oneOf, optional, readInput, record } from '../../server/fields'
 
 const service = useService({ settings: { log: true } })
 let logged: string[]
@@ -80,5 +80,50 @@ describe('the whole body', () => {
     const res = await service.app.inject({ method: 'POST', url: '/api/getDic', headers: { 'content-type': type }, payload })
     expect(res.json()).toEqual({ code: 1, msg, data: null })
     expect(logged.filter((l) => STACK.test(l))).toEqual([])
+  })
+})
+
+describe('reading declared fields', () => {
+  const fields = {
+    objId: id('请选择信息'),
+    title: text({ max: 5, tooLong: '标题过长' }),
+    page: number({ min: 1, max: 9, integer: true, msg: '页码有误' }),
+    kind: optional(oneOf([0, 1], '类型有误')),
+    items: list(record({ id: id('条目有误'), note: optional(text({ max: 2 })) })),
+  }
+  const refusal = (params: unknown) => {
+    try {
+      readInput(fields, params)
+      return null
+    } catch (error) {
+      return (error as Error).message
+    }
+  }
+
+  it.each([
+    { name: 'a missing id', params: { title: 'a' }, msg: '请选择信息' },
+    { name: 'an id left empty', params: { objId: '' }, msg: '请选择信息' },
+    { name: 'an id that is not one', params: { objId: '007' }, msg: '请选择信息' },
+    { name: 'an object where an id belongs', params: { objId: { toString: 1 } }, msg: '请求格式有误' },
+    { name: 'text past its length', params: { objId: 1, title: '123456' }, msg: '标题过长' },
+    { name: 'an array where text belongs', params: { objId: 1, title: ['a'] }, msg: '请求格式有误' },
+    { name: 'a number out of range', params: { objId: 1, page: '10' }, msg: '页码有误' },
+    { name: 'a number that is not one', params: { objId: 1, page: '1e' }, msg: '页码有误' },
+    { name: 'a choice not offered', params: { objId: 1, kind: 2 }, msg: '类型有误' },
+    { name: 'a field inside a list of records', params: { objId: 1, items: [{ id: 'x' }] }, msg: '条目有误' },
+    { name: 'the first of two bad fields, in declared order', params: { title: '123456' }, msg: '请选择信息' },
+    { name: 'a body that is not an object', params: [1], msg: '请求格式有误' },
+  ])('refuses $name with "$msg"', ({ params, msg }) => {
+    expect(refusal(params)).toBe(msg)
+  })
+
+  it('reads what passed: trimmed text, ids as numbers, defaults for what was left out or empty', () => {
+    expect(readInput(fields, { objId: ' 12 ', title: ' ab ', page: '', kind: '1', items: [{ id: 3, note: '' }], extra: 'x' })).toEqual({
+      objId: 12,
+      title: 'ab',
+      page: null,
+      kind: 1,
+      items: [{ id: 3, note: undefined }],
+    })
   })
 })

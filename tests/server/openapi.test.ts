@@ -31,10 +31,21 @@ describe('the OpenAPI description', () => {
 
   it('describes a field by its shape: ids, choices, lengths', async () => {
     const doc = (await svc.app.inject({ method: 'GET', url: '/api/openapi.json' })).json()
-    const submit = doc.paths[routePath(api.submitJob)].post.requestBody.content['application/json'].schema
-    const fields = api.submitJob.form === 'TokenRequest' ? submit.properties.data.contentSchema : submit
-    expect(fields.properties.objId).toMatchObject({ minimum: 1 })
-    expect(fields.properties.objType.enum).toEqual(expect.arrayContaining([0, 1, 2]))
+    const fieldsOf = (name: 'submitJob' | 'jobSearchList') => {
+      const body = doc.paths[routePath(api[name])].post.requestBody.content['application/json'].schema
+      return api[name].form === 'TokenRequest' ? body.properties.data.contentSchema : body
+    }
+    const fields = fieldsOf('submitJob')
+    // An id is a positive integer, or its digits as text.
+    expect(fields.properties.objId.anyOf).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'integer', minimum: 1 }),
+        expect.objectContaining({ type: 'string', pattern: expect.any(String) }),
+      ]),
+    )
+    expect(fields.properties.objType.anyOf.map((c: { const?: unknown; enum?: unknown[] }) => c.const ?? c.enum?.[0])).toEqual(expect.arrayContaining([0, 1, 2]))
     expect(fields.required).toEqual(expect.arrayContaining(['objId', 'objType']))
+    const keyword = fieldsOf('jobSearchList').properties.keyWord as { anyOf: { maxLength?: number }[] }
+    expect(keyword.anyOf.find((b) => b.maxLength !== undefined)?.maxLength).toBe(50)
   })
 })
