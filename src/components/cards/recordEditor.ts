@@ -7,6 +7,8 @@ import { usePage } from '@/platform/page'
 import type { ApiName } from '@shared/catalogue'
 import type { CallFailure } from '@/core/serviceClient'
 import { showPictures, type FormMode, type FormPictures } from './records'
+import type { DraftItems } from './draftItems'
+import type { DraftItem } from '@/utils/draftList'
 
 const CANCEL = { text: '取消', fontSize: '16px' }
 
@@ -16,14 +18,24 @@ interface Placed {
   area: string
 }
 
-export function useRecordEditor<R extends Placed>(o: {
-  details: ApiName
-  /** The size of the edit glyph in the title bar. */
-  glyphSize: string
-  picturesOf: (record: R) => unknown
-  /** Takes the loaded record into the screen's own form. */
-  received: (record: R) => void
-}) {
+// What differs between the two records the editor opens: where they load from, the edit glyph's
+// size, and the fields holding their pictures and their items.
+const KINDS = {
+  teamCard: { details: 'getCardDetails', glyphSize: '20px', pictures: 'businessCardPath', items: 'teamConstructionCasesLists' },
+  resume: { details: 'cvDetails', glyphSize: '22px', pictures: 'ccieUrl', items: 'resumeWorkExperienceList' },
+} as const satisfies Record<string, { details: ApiName; glyphSize: string; pictures: string; items: string }>
+
+/**
+ * Opens the record of the query's id into `into` (the screen's own copy, sent back whole) and its
+ * items into `items`' drafts; `received` makes anything more of it.
+ */
+export function useRecordEditor<R extends Placed, I extends DraftItem>(
+  kind: keyof typeof KINDS,
+  into: R,
+  items: DraftItems<I>,
+  received?: (record: R) => void,
+) {
+  const o = KINDS[kind]
   const { httpRequest } = useApp()
   const page = usePage()
   const editGlyph = { text: '\ue61c', fontSize: o.glyphSize }
@@ -43,9 +55,12 @@ export function useRecordEditor<R extends Placed>(o: {
     void httpRequest.TokenRequest<R>(o.details, { id: query.id }, { onFail }).then((res) => {
       const record = res.data
       if (!record) return void (state.value = 'none')
-      o.received(record)
+      Object.assign(into, record)
+      received?.(record)
+      const list = (record as Record<string, unknown>)[o.items]
+      items.draft.replace(Array.isArray(list) ? list : [])
       regionPreset.value = [record.province, record.city, record.area]
-      showPictures(pictures, o.picturesOf(record))
+      showPictures(pictures, (record as Record<string, unknown>)[o.pictures])
       state.value = 'ready'
     })
   })
