@@ -130,6 +130,8 @@ export interface Geolocation {
   getLocation(): Promise<Position>
   /** WGS 84 position and its accuracy, with no address; rejects when refused or unavailable. */
   getCoordinates(): Promise<Coordinates>
+  /** The address of a position already known, without asking the device again; rejects when unknown. */
+  describe(position: { latitude: number; longitude: number }): Promise<Address>
 }
 
 export interface PushMessage {

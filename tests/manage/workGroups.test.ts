@@ -390,10 +390,13 @@ describe('registration screen', () => {
 
   it('title by type; "签到" before the position sends an empty place; a refusal frees the button; success opens the records', async () => {
     let clockAnswer: unknown = refuse('您不是该团队成员')
-    let resolvePosition: (p: { latitude: number; longitude: number; address: object }) => void = () => undefined
+    let resolveAddress: (a: object) => void = () => undefined
     await start('/pages/manage/outInCheck?type=0&workGroupId=2', {
       answers: { getCodeInfo: ok(card), clockIn: () => clockAnswer, attendanceList: page([]) },
-      setup: (p) => void (p.geolocation.getLocation = () => new Promise((r) => (resolvePosition = r as never))),
+      setup: (p) => {
+        p.geolocation.answer = { latitude: 34.7, longitude: 113.6, address: {} }
+        p.geolocation.describe = () => new Promise((r) => (resolveAddress = r as never))
+      },
     })
     expect(app!.platform.navigation.top()).toBeDefined()
     expect(screen().querySelector('.title')!.textContent).toBe('进场登记')
@@ -401,15 +404,13 @@ describe('registration screen', () => {
     // The service's type decides what the card says.
     expect(screen().querySelector('[data-test="state"]')!.textContent).toBe('出')
     await tap(screen(), '[data-test="clock-in"]')
-    expect(sent('clockIn')).toEqual([{ type: '0', workgroupid: '2', location: '' }])
+    expect(sent('clockIn')).toEqual([{ type: '0', workgroupid: '2', location: '', latitude: 34.7, longitude: 113.6, accuracy: 10 }])
     expect(screen().querySelector<HTMLButtonElement>('[data-test="clock-in"]')!.disabled).toBe(false)
 
-    resolvePosition({
-      latitude: 34.7,
-      longitude: 113.6,
-      address: { province: '河南省', city: '郑州市', district: '中原区', street: '建设路', poiName: '产业园' },
-    })
+    resolveAddress({ province: '河南省', city: '郑州市', district: '中原区', street: '建设路', poiName: '产业园' })
     await app!.settle()
+    // The place is the name of the one fix the site check used: the device was asked once.
+    expect(app!.platform.geolocation.calls).toBe(1)
     expect(screen().querySelector('[data-test="place"]')!.textContent).toBe('河南省郑州市中原区建设路产业园')
     clockAnswer = ok(null, '打卡成功')
     await tap(screen(), '[data-test="clock-in"]')

@@ -137,6 +137,10 @@ export function createFakeGeolocation(answer: Position | null = null): FakeGeolo
       if (!g.answer) throw new Error('refused')
       return { latitude: g.answer.latitude, longitude: g.answer.longitude, accuracy: g.accuracy }
     },
+    async describe() {
+      if (!g.answer) throw new Error('unknown')
+      return g.answer.address
+    },
   }
   return g
 }

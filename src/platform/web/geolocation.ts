@@ -67,5 +67,6 @@ export function createWebGeolocation(settings: GeolocationSettings): Geolocation
       const { latitude, longitude, accuracy } = await currentPosition(settings.timeout, 0)
       return { latitude, longitude, accuracy }
     },
+    describe: ({ latitude, longitude }) => reverse(latitude, longitude),
   }
 }

@@ -80,6 +80,7 @@ function lazyGeolocation(settings: GeolocationSettings): Geolocation {
   return {
     getLocation: () => geolocation().then((g) => g.getLocation()),
     getCoordinates: () => geolocation().then((g) => g.getCoordinates()),
+    describe: (position) => geolocation().then((g) => g.describe(position)),
   }
 }
 
