@@ -144,6 +144,26 @@ function launchMark(): Plugin {
   }
 }
 
+/** Vant's form fields and what only they use; the rest of Vant is the kit every other screen shares. */
+const FORM_PARTS = new Set([
+  'area',
+  'cascader',
+  'cell-group',
+  'date-picker',
+  'empty',
+  'field',
+  'form',
+  'picker',
+  'picker-group',
+  'search',
+  'switch',
+  'uploader',
+])
+function kitChunk(id: string): string {
+  const part = /vant[\\/](?:es|lib)[\\/]([^\\/]+)[\\/]/.exec(id)?.[1]
+  return part !== undefined && FORM_PARTS.has(part) ? 'kit-forms' : 'kit'
+}
+
 const serviceAddress = new RegExp(`^(${servicePrefixes.join('|')})(/|$)`)
 
 export default defineConfig(({ command }) => ({
@@ -225,6 +245,20 @@ export default defineConfig(({ command }) => ({
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps, { hostId }) => (/screenLoaders/.test(hostId) ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
+    // Vant comes as one small chunk per component and one per its style: a details screen opened by
+    // a link fetched 25 of them. They travel in two chunks instead, the parts nearly every screen
+    // draws and the form fields, each with one style sheet. The first screen's modules stay one
+    // chunk, the entry: a group's shared imports (Vue) would otherwise leave it for a chunk of their own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: kitChunk, debugName: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -66,20 +66,27 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 
-/** What must be painted for a screen to be complete, each by the elements that show it. */
+/**
+ * What must be painted for a screen to be complete, each by the elements that show it. An icon
+ * drawn in the page (an inline drawing, which the browser's paint timing does not report) is timed
+ * by the text drawn with it in the same element, counted only once the drawing is there: both
+ * enter the page in one change and are painted in one frame.
+ */
 interface Part {
   name: string
   selector: string
   count: number
+  /** The inline drawings the element must hold to count. */
+  drawings?: string[]
 }
 const FIRST_CARD: Part = { name: 'first card', selector: '[data-test="card"]', count: 1 }
 const HOME: Part[] = [
   FIRST_CARD,
   { name: 'banner', selector: '.home .banner', count: 1 },
-  { name: 'entry icons', selector: '.entries .entry-icon', count: 4 },
-  { name: 'city arrow', selector: '.city .down', count: 1 },
-  { name: 'bell', selector: '.notice img', count: 1 },
-  { name: 'tab icons', selector: '.tab-bar img', count: 4 },
+  { name: 'entry icons', selector: '.entries .entry', drawings: ['.entry-icon svg'], count: 4 },
+  // The bell has no text of its own: the header's is drawn with it.
+  { name: 'city arrow, bell', selector: '.top .bar', drawings: ['.down svg', '.notice svg'], count: 1 },
+  { name: 'tab icons', selector: '.tab-bar .tab', drawings: ['.icon svg'], count: 4 },
 ]
 const PROJECT: Part[] = [
   { name: 'heading', selector: '[data-test="heading"]', count: 1 },
@@ -122,6 +129,7 @@ const watchPaint = (parts: Part[]) => `
       if (n >= p.count) continue
       for (const el of document.querySelectorAll(p.selector)) {
         if (n >= p.count) break
+        if (p.drawings && !p.drawings.every((d) => el.querySelector(d))) continue
         // Named already: by an earlier pass, or by the page itself (counted once).
         if (el.hasAttribute('elementtiming')) {
           if (el.getAttribute('elementtiming').startsWith(p.name + '#') && !named.has(el)) n++

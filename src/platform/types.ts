@@ -182,8 +182,12 @@ export interface Runtime {
   openUrl(url: string): void
   /** Opens an address outside the app (a new browser tab or the system browser); the app stays where it is. */
   openExternal(url: string): void
-  /** Takes the launch image away once the first screen is drawn. */
-  hideLaunchScreen(): void
+  /**
+   * Takes the launch image away once the first screen is drawn. `drawn: false` when only a loading
+   * state takes its place (a screen's code is on its way): the work kept for after the first screen
+   * still waits for it.
+   */
+  hideLaunchScreen(drawn?: boolean): void
   /**
    * Settles in a task after the page's load event (at once if that has passed). The browser lays
    * the whole page out again right after that event, so a first screen mounted later is laid out once.

@@ -62,6 +62,12 @@ describe('work after the first screen', () => {
     runtime.afterFirstFrame(() => ran.push('early'))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(ran).toEqual([])
+    // A loading state in the launch image's place (a linked screen's code on its way) is no screen yet.
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>')
+    runtime.hideLaunchScreen(false)
+    expect(document.getElementById('launch')).toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ran).toEqual([])
     runtime.hideLaunchScreen()
     runtime.afterFirstFrame(() => ran.push('late'))
     await vi.waitFor(() => expect(ran).toEqual(['early', 'late']))

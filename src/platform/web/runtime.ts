@@ -59,9 +59,9 @@ export function createWebRuntime(
     openExternal: (url) => {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
-    hideLaunchScreen: () => {
+    hideLaunchScreen: (drawn = true) => {
       document.getElementById('launch')?.remove()
-      firstScreenShown()
+      if (drawn) firstScreenShown()
     },
     pageLoaded: () =>
       document.readyState === 'complete'
