@@ -36,6 +36,11 @@ export interface Db {
   value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>
   /** The first column of every row. */
   column<T = unknown>(sql: string, params?: Params): Promise<T[]>
+  /**
+   * The first column of every row of a read that may take long (a deep page's ids), outside any
+   * transaction: the embedded engine runs it on a reading thread so that the event loop stays free.
+   */
+  slowColumn<T = unknown>(sql: string, params?: Params): Promise<T[]>
   run(sql: string, params?: Params): Promise<RunResult>
   /** Statements without parameters, separated by semicolons (schema changes). */
   exec(sql: string): Promise<void>

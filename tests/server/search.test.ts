@@ -199,3 +199,38 @@ describe('keyword search against the substring rule', () => {
     expect(wrong).toEqual([])
   })
 })
+
+describe('deep pages', () => {
+  // Rows a minute apart in a city of their own, newest first in the order written.
+  const ROWS = 1_100
+  beforeAll(async () => {
+    const user = await db.value<number>("INSERT INTO users (mobile, create_time) VALUES ('13900000003', ?) RETURNING id", [now()])
+    const start = Date.now() - 10 * 86_400_000
+    await db.transaction(async () => {
+      for (let i = 0; i < ROWS; i++) {
+        await db.run(
+          `INSERT INTO projects (user_id, kind, title, province, city, area, create_time) VALUES (@user, @kind, @title, '广东省', '深圳市', '南山区', @time)`,
+          { user, kind: 0, title: `深页工地${i}`, time: now(new Date(start - i * 60_000)) },
+        )
+      }
+    })
+  })
+
+  const titles = (from: number, count: number) => Array.from({ length: count }, (_, k) => `深页工地${from + k}`)
+
+  it.each<[string, string, Partial<ListFilters>, string[]]>([
+    ['a city', '', { city: '深圳市' }, titles(1050, 10)],
+    ['a keyword', '深页', {}, titles(1050, 10)],
+    ['a longer keyword in a city', '页工地', { city: '深圳市', area: '南山区' }, titles(1050, 10)],
+    ['past the end', '深页', { pageNum: 111 }, []],
+  ])('%s', async (_name, keyword, f, expected) => {
+    expect(await search(keyword, { pageNum: 106, ...f })).toEqual(expected)
+  })
+
+  it('sees what was written just before', async () => {
+    expect((await search('深页', { pageNum: 101 }))[0]).toBe('深页工地1000')
+    await db.run("UPDATE projects SET title = '浅页工地' WHERE title = '深页工地5'")
+    expect((await search('深页', { pageNum: 101 }))[0]).toBe('深页工地1001')
+    expect(await search('深页', { city: '深圳市', pageNum: 110 })).toEqual(titles(1091, 9))
+  })
+})
