@@ -56,7 +56,7 @@ function* runsOfValues(values: readonly unknown[]): Generator<string[]> {
   for (const value of values) if (value !== null && value !== undefined) yield* runsOf(String(value))
 }
 
-/** The index tokens of a row in the index's earlier form: its filter values, then every character and pair. */
+/** The index tokens of a row: its filter values, then every character and pair of the searched field values. */
 export function indexTokens(filters: IndexFilters, values: readonly unknown[]): string {
   const tokens = filterTokens(filters)
   for (const chars of runsOfValues(values)) {
@@ -68,30 +68,23 @@ export function indexTokens(filters: IndexFilters, values: readonly unknown[]): 
   return [...tokens].join(' ')
 }
 
-/** The index's column of single tokens: a row's filter values and every character of its searched fields, each once. */
-export function indexChars(filters: IndexFilters, values: readonly unknown[]): string {
-  const tokens = filterTokens(filters)
-  for (const chars of runsOfValues(values)) for (const c of chars) tokens.add(c)
-  return [...tokens].join(' ')
-}
-
-// Between the pairs of two words (and fields) of the pairs column: a token longer than two
-// characters, so never a keyword's pair, and unlike every filter token.
+// Between the triples of two words (and fields) of the positional column: a token longer than three
+// characters, so never a keyword's triple, and unlike every filter token.
 const WORD_BREAK = 'qbreak'
 
-const pairsOf = (chars: string[]) => chars.slice(1).map((c, i) => chars[i] + c)
+const triplesOf = (chars: string[]) => chars.slice(2).map((c, i) => chars[i] + chars[i + 1] + c)
 
 /**
- * The index's positional column: every pair of neighbouring characters of each word, in order, with
- * a break between words. A phrase of a keyword's pairs then matches exactly the rows whose text
- * holds the keyword within one word; a word of one character adds no pair, a break already stands.
+ * The index's positional column: every three neighbouring characters of each word, in order, with
+ * a break between words. A phrase of a keyword's triples then matches exactly the rows whose text
+ * holds the keyword within one word; shorter words add nothing, a break already stands.
  */
-export function indexPairs(values: readonly unknown[]): string {
+export function indexTriples(values: readonly unknown[]): string {
   const stream: string[] = []
   for (const chars of runsOfValues(values)) {
-    if (chars.length < 2) continue
+    if (chars.length < 3) continue
     if (stream.length > 0) stream.push(WORD_BREAK)
-    stream.push(...pairsOf(chars))
+    stream.push(...triplesOf(chars))
   }
   return stream.join(' ')
 }
@@ -119,14 +112,13 @@ function oneFoldedWord(keyword: string): boolean {
 const termsDecide = (keyword: string) => oneFoldedWord(keyword) && [...keyword].length <= 2
 
 /**
- * The embedded index's query of a keyword: each word as the phrase of its pairs (a lone character:
- * itself), and the tokens of the chosen filters. null when the keyword holds no letter or digit.
+ * The embedded index's query of a keyword: each word of one or two characters as its token, a
+ * longer one as the phrase of its triples; and the tokens of the chosen filters. null when the
+ * keyword holds no letter or digit.
  */
 export function indexQuery(keyword: string, filters: IndexFilters = {}): string | null {
   const words = new Set<string>()
-  for (const chars of runsOf(keyword)) {
-    words.add(chars.length === 1 ? chars[0] : pairsOf(chars).join(' '))
-  }
+  for (const chars of runsOf(keyword)) words.add(chars.length < 3 ? chars.join('') : triplesOf(chars).join(' '))
   if (words.size === 0) return null
   const chosen = Object.entries(FILTERS).flatMap(([name, prefix]) => filterToken(prefix, filters[name as keyof IndexFilters]) ?? [])
   return [...chosen, ...words].map((t) => `"${t}"`).join(' AND ')
@@ -140,20 +132,14 @@ const ID_MASK = 2 ** ID_BITS - 1
 
 /** Registers the functions the index triggers call; every connection needs them before it writes. */
 export function registerSearch(db: Database.Database): void {
-  db.function(
-    'zjt_index_chars',
-    { deterministic: true, varargs: true },
-    (province: unknown, city: unknown, area: unknown, kind: unknown, ...values: unknown[]) =>
-      indexChars({ province: province as string, city: city as string, area: area as string, kind: kind as string }, values),
-  )
-  db.function('zjt_index_pairs', { deterministic: true, varargs: true }, (...values: unknown[]) => indexPairs(values))
-  // The index's earlier forms, which the migrations before it still write.
+  db.function('zjt_index_triples', { deterministic: true, varargs: true }, (...values: unknown[]) => indexTriples(values))
   db.function(
     'zjt_list_tokens',
     { deterministic: true, varargs: true },
     (province: unknown, city: unknown, area: unknown, kind: unknown, ...values: unknown[]) =>
       indexTokens({ province: province as string, city: city as string, area: area as string, kind: kind as string }, values),
   )
+  // The index's earlier form, which the migrations before it still write.
   db.function('zjt_search_tokens', { deterministic: true, varargs: true }, (city: unknown, area: unknown, ...values: unknown[]) =>
     indexTokens({ city: city as string, area: area as string }, values),
   )
@@ -191,8 +177,8 @@ export function keywordIdStep(
       params: { ...params, terms, ...(decided ? {} : { kw: keywordParam(keyword) }) },
     }
   }
-  // fts5 walks its matches in list order and stops at the page; its keys bound the window. The
-  // phrase of a word's pairs decides a word of any length.
+  // fts5 walks its matches in list order and stops at the page; its keys bound the window. A
+  // word's token or the phrase of its triples decides a word of any length.
   const fts = indexTable(table)
   const kwQuery = indexQuery(keyword, filters)
   const window = filters.since === undefined ? [] : [`${fts}.rowid <= -(CAST(strftime('%s', @since) AS INTEGER) << ${ID_BITS})`]
