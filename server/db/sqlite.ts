@@ -170,7 +170,7 @@ export class SqliteDb implements Db {
 
   async slowColumn<T>(sql: string, params?: Params): Promise<T[]> {
     // Within a transaction only its own connection sees what it wrote.
-    if (!this.reader || this.scope.getStore()) return this.column(sql, params)
+    if (!this.reader || this.scope.getStore() || !this.handle.open) return this.column(sql, params)
     return (await this.reader.column(sql, this.bind(params))) as T[]
   }
 

@@ -37,8 +37,9 @@ export interface Db {
   /** The first column of every row. */
   column<T = unknown>(sql: string, params?: Params): Promise<T[]>
   /**
-   * The first column of every row of a read that may take long (a deep page's ids), outside any
-   * transaction: the embedded engine runs it on a reading thread so that the event loop stays free.
+   * The first column of every row of a read that may take long (a deep page's ids). The embedded
+   * engine runs it on a reading thread with a connection of its own, so that the event loop stays
+   * free; within a transaction it is an ordinary read.
    */
   slowColumn<T = unknown>(sql: string, params?: Params): Promise<T[]>
   run(sql: string, params?: Params): Promise<RunResult>
