@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import { testSettings } from '../server/config'
 import { now, openDatabase, SqliteDb, type Db } from '../server/db'
-import { publicSearchIndex } from '../server/db/schema/discovery'
+import { phraseSearchIndex } from '../server/db/schema/discovery'
 import { startCluster } from './lib/postgres.mjs'
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 100_000)
@@ -169,7 +169,7 @@ function seedSqlite(db: SqliteDb) {
       if (!s) statements.set(key, (s = handle.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)))
       for (const row of rows) s.run(row)
     }
-    handle.exec(publicSearchIndex)
+    handle.exec(phraseSearchIndex)
   })()
   handle.pragma('optimize')
   handle.pragma('synchronous = FULL')

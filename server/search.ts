@@ -1,9 +1,10 @@
 // Keyword search over published items. The search index holds tokens the service writes itself:
 // every character and every pair of neighbouring characters of the searched fields, so a Chinese
 // keyword of any length finds its rows without a tokenizer that knows Chinese.
-// The index narrows the rows; the exact substring then decides. Everything engine-specific about
-// text search lives in this file: the embedded engine keeps the tokens in an fts5 index, PostgreSQL
-// in a token array column of the row with a GIN index. Triggers keep both, so every write path does.
+// The index narrows the rows; where it cannot decide alone, the exact substring does. Everything
+// engine-specific about text search lives in this file: the embedded engine keeps the tokens in an
+// fts5 index, PostgreSQL in a token array column of the row with a GIN index. Triggers keep both,
+// so every write path does.
 import type Database from 'better-sqlite3'
 import type { Db } from './db/types'
 import { sqlName } from './db/types'
@@ -42,23 +43,50 @@ export type IndexFilters = Partial<Record<keyof typeof FILTERS, string | number>
 const filterToken = (prefix: string, value: unknown) =>
   value === null || value === undefined || value === '' ? null : prefix + Buffer.from(String(value), 'utf8').toString('hex')
 
-/** The index tokens of a row: its filter values, then every character and pair of the searched field values. */
-export function indexTokens(filters: IndexFilters, values: readonly unknown[]): string {
+function filterTokens(filters: IndexFilters): Set<string> {
   const tokens = new Set<string>()
   for (const [name, prefix] of Object.entries(FILTERS)) {
     const t = filterToken(prefix, filters[name as keyof IndexFilters])
     if (t) tokens.add(t)
   }
-  for (const value of values) {
-    if (value === null || value === undefined) continue
-    for (const chars of runsOf(String(value))) {
-      for (let i = 0; i < chars.length; i++) {
-        tokens.add(chars[i])
-        if (i + 1 < chars.length) tokens.add(chars[i] + chars[i + 1])
-      }
+  return tokens
+}
+
+function* runsOfValues(values: readonly unknown[]): Generator<string[]> {
+  for (const value of values) if (value !== null && value !== undefined) yield* runsOf(String(value))
+}
+
+/** The index tokens of a row: its filter values, then every character and pair of the searched field values. */
+export function indexTokens(filters: IndexFilters, values: readonly unknown[]): string {
+  const tokens = filterTokens(filters)
+  for (const chars of runsOfValues(values)) {
+    for (let i = 0; i < chars.length; i++) {
+      tokens.add(chars[i])
+      if (i + 1 < chars.length) tokens.add(chars[i] + chars[i + 1])
     }
   }
   return [...tokens].join(' ')
+}
+
+// Between the triples of two words (and fields) of the positional column: a token longer than three
+// characters, so never a keyword's triple, and unlike every filter token.
+const WORD_BREAK = 'qbreak'
+
+const triplesOf = (chars: string[]) => chars.slice(2).map((c, i) => chars[i] + chars[i + 1] + c)
+
+/**
+ * The index's positional column: every three neighbouring characters of each word, in order, with
+ * a break between words. A phrase of a keyword's triples then matches exactly the rows whose text
+ * holds the keyword within one word; shorter words add nothing, a break already stands.
+ */
+export function indexTriples(values: readonly unknown[]): string {
+  const stream: string[] = []
+  for (const chars of runsOfValues(values)) {
+    if (chars.length < 3) continue
+    if (stream.length > 0) stream.push(WORD_BREAK)
+    stream.push(...triplesOf(chars))
+  }
+  return stream.join(' ')
 }
 
 /** The terms a row's tokens must all hold: every character pair (a lone character: itself). */
@@ -72,33 +100,39 @@ function keywordTerms(keyword: string): string[] {
 }
 
 /**
- * True when holding the terms already means holding the keyword: one word of one or two characters
- * without a case of their own beyond ASCII (the tokens fold every letter, the substring only ASCII).
+ * True when the keyword is one word without a case of its own beyond ASCII: the index folds every
+ * letter, the substring only ASCII ones.
  */
-function termsDecide(keyword: string): boolean {
+function oneFoldedWord(keyword: string): boolean {
   const folded = fold(keyword)
-  return /^[\p{L}\p{N}]{1,2}$/u.test(folded) && [...folded].every((c) => c < '\u0080' || c.toLowerCase() === c.toUpperCase())
+  return /^[\p{L}\p{N}]+$/u.test(folded) && [...folded].every((c) => c < '\u0080' || c.toLowerCase() === c.toUpperCase())
 }
+
+/** True when holding the terms already means holding the keyword: one such word of one or two characters. */
+const termsDecide = (keyword: string) => oneFoldedWord(keyword) && [...keyword].length <= 2
 
 /**
- * The embedded index's query of a keyword: every term, and the tokens of the chosen filters.
- * null when the keyword holds no letter or digit.
+ * The embedded index's query of a keyword: each word of one or two characters as its token, a
+ * longer one as the phrase of its triples; and the tokens of the chosen filters. null when the
+ * keyword holds no letter or digit.
  */
 export function indexQuery(keyword: string, filters: IndexFilters = {}): string | null {
-  const terms = keywordTerms(keyword)
-  if (terms.length === 0) return null
+  const words = new Set<string>()
+  for (const chars of runsOf(keyword)) words.add(chars.length < 3 ? chars.join('') : triplesOf(chars).join(' '))
+  if (words.size === 0) return null
   const chosen = Object.entries(FILTERS).flatMap(([name, prefix]) => filterToken(prefix, filters[name as keyof IndexFilters]) ?? [])
-  return [...chosen, ...terms].map((t) => `"${t}"`).join(' AND ')
+  return [...chosen, ...words].map((t) => `"${t}"`).join(' AND ')
 }
 
-// The index's row key sorts as the lists do: newest first, then the higher id. Seconds of the
-// creation time above, the row's id in the low 24 bits (ids stay below 16,777,216). The index, its
-// triggers and this key are written out in the schema's migrations.
+// The index's row key, ascending, sorts as the lists do: newest first, then the higher id. Seconds
+// of the creation time above, the row's id in the low 24 bits (ids stay below 16,777,216), the whole
+// negated. The index, its triggers and this key are written out in the schema's migrations.
 const ID_BITS = 24
 const ID_MASK = 2 ** ID_BITS - 1
 
 /** Registers the functions the index triggers call; every connection needs them before it writes. */
 export function registerSearch(db: Database.Database): void {
+  db.function('zjt_index_triples', { deterministic: true, varargs: true }, (...values: unknown[]) => indexTriples(values))
   db.function(
     'zjt_list_tokens',
     { deterministic: true, varargs: true },
@@ -120,7 +154,7 @@ export interface IdStep {
 /**
  * The id step of one page of a keyword search over `table` (alias x), newest first; `where` filters
  * rows (on alias x) with `params`, `filters` are the same filters' values, `since` the earliest
- * creation time. The exact substring confirms rows where the terms alone do not decide.
+ * creation time. The exact substring confirms rows where the index alone does not decide.
  * null when the keyword holds nothing to search for.
  */
 export function keywordIdStep(
@@ -143,21 +177,23 @@ export function keywordIdStep(
       params: { ...params, terms, ...(decided ? {} : { kw: keywordParam(keyword) }) },
     }
   }
-  // fts5 walks its matches in list order and stops at the page; its keys bound the window.
+  // fts5 walks its matches in list order and stops at the page; its keys bound the window. A
+  // word's token or the phrase of its triples decides a word of any length.
   const fts = indexTable(table)
   const kwQuery = indexQuery(keyword, filters)
-  const window = filters.since === undefined ? [] : [`${fts}.rowid >= (CAST(strftime('%s', @since) AS INTEGER) << ${ID_BITS})`]
-  if (decided) {
+  const window = filters.since === undefined ? [] : [`${fts}.rowid <= -(CAST(strftime('%s', @since) AS INTEGER) << ${ID_BITS})`]
+  const id = `((-${fts}.rowid) & ${ID_MASK})`
+  if (oneFoldedWord(keyword)) {
     return {
-      sql: `SELECT (${fts}.rowid & ${ID_MASK}) AS id FROM ${fts} WHERE ${[`${fts} MATCH @kwQuery`, ...window].join(' AND ')}
-        ORDER BY ${fts}.rowid DESC LIMIT @limit OFFSET @offset`,
+      sql: `SELECT ${id} AS id FROM ${fts} WHERE ${[`${fts} MATCH @kwQuery`, ...window].join(' AND ')}
+        ORDER BY ${fts}.rowid LIMIT @limit OFFSET @offset`,
       params: { kwQuery, ...(filters.since === undefined ? {} : { since: filters.since }) },
     }
   }
   return {
-    sql: `SELECT x.id FROM ${fts} JOIN ${table} x ON x.id = (${fts}.rowid & ${ID_MASK})
+    sql: `SELECT x.id FROM ${fts} JOIN ${table} x ON x.id = ${id}
       WHERE ${[`${fts} MATCH @kwQuery`, ...window, ...where, substringFilter(db, 'x', SEARCHED[table]).sql].join(' AND ')}
-      ORDER BY ${fts}.rowid DESC LIMIT @limit OFFSET @offset`,
+      ORDER BY ${fts}.rowid LIMIT @limit OFFSET @offset`,
     params: { ...params, kwQuery, kw: keywordParam(keyword) },
   }
 }

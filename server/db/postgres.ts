@@ -108,6 +108,11 @@ export class PostgresDb implements Db {
     return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((r) => r[0] as T)
   }
 
+  // The engine reads beside the event loop already.
+  slowColumn<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.column<T>(sql, params)
+  }
+
   async run(sql: string, params?: Params): Promise<RunResult> {
     return { changes: (await this.query(sql, params)).rowCount ?? 0 }
   }

@@ -3,6 +3,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { registerSearch } from '../search'
 import { displayTime, now } from './time'
@@ -46,6 +48,55 @@ async function whenFree<T>(step: () => T): Promise<T> {
   }
 }
 
+const READER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sqliteReader.mjs')
+
+/** The reading thread of one database file, started on first use. */
+class Reader {
+  private worker: Worker | null = null
+  private readonly waiting = new Map<number, { resolve: (values: unknown[]) => void; reject: (error: Error) => void }>()
+  private next = 0
+
+  constructor(private readonly file: string) {}
+
+  private start(): Worker {
+    const worker = new Worker(READER, { workerData: { file: this.file } })
+    worker.on('message', (m: { id: number; values?: unknown[]; error?: { message: string; code?: string } }) => {
+      const w = this.waiting.get(m.id)
+      if (!w) return
+      this.waiting.delete(m.id)
+      if (this.waiting.size === 0) worker.unref()
+      if (m.error) w.reject(Object.assign(new Error(m.error.message), { code: m.error.code }))
+      else w.resolve(m.values ?? [])
+    })
+    // A thread that fails or ends takes its reads with it; the next read starts another.
+    const end = (error: Error) => {
+      if (this.worker === worker) this.worker = null
+      for (const w of this.waiting.values()) w.reject(error)
+      this.waiting.clear()
+    }
+    worker.on('error', end)
+    worker.on('exit', (code) => end(new Error(`the reading thread ended (${code})`)))
+    return worker
+  }
+
+  column(sql: string, params: unknown[]): Promise<unknown[]> {
+    const worker = (this.worker ??= this.start())
+    const id = this.next++
+    // Held only while a read is out: an idle thread keeps no process alive.
+    worker.ref()
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      worker.postMessage({ id, sql, params })
+    })
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker
+    this.worker = null
+    await worker?.terminate()
+  }
+}
+
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const
   readonly dialect = dialect
@@ -54,8 +105,12 @@ export class SqliteDb implements Db {
   /** Settles when the transaction now running (and the ones queued before) have ended. */
   private queue: Promise<void> = Promise.resolve()
   private active = false
+  /** Long reads of a database file; an in-memory one has no other connection to read it. */
+  private readonly reader: Reader | null
 
-  constructor(readonly handle: Database.Database) {}
+  constructor(readonly handle: Database.Database) {
+    this.reader = handle.memory ? null : new Reader(handle.name)
+  }
 
   get open(): boolean {
     return this.handle.open
@@ -111,6 +166,12 @@ export class SqliteDb implements Db {
             .all(...this.bind(params)) as unknown[][],
       )
     ).map((r) => r[0] as T)
+  }
+
+  async slowColumn<T>(sql: string, params?: Params): Promise<T[]> {
+    // Within a transaction only its own connection sees what it wrote.
+    if (!this.reader || this.scope.getStore() || !this.handle.open) return this.column(sql, params)
+    return (await this.reader.column(sql, this.bind(params))) as T[]
   }
 
   async run(sql: string, params?: Params): Promise<RunResult> {
@@ -169,6 +230,7 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
+    await this.reader?.close()
     if (this.handle.open) this.handle.close()
   }
 }

@@ -36,6 +36,12 @@ export interface Db {
   value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>
   /** The first column of every row. */
   column<T = unknown>(sql: string, params?: Params): Promise<T[]>
+  /**
+   * The first column of every row of a read that may take long (a deep page's ids). The embedded
+   * engine runs it on a reading thread with a connection of its own, so that the event loop stays
+   * free; within a transaction it is an ordinary read.
+   */
+  slowColumn<T = unknown>(sql: string, params?: Params): Promise<T[]>
   run(sql: string, params?: Params): Promise<RunResult>
   /** Statements without parameters, separated by semicolons (schema changes). */
   exec(sql: string): Promise<void>

@@ -228,16 +228,21 @@ export function discoveryRepo(db: Db) {
         Object.assign(params, step.params)
       }
       const window = pageWindow(f)
-      Object.assign(params, window, { userId: userId ?? 0 })
-      const page = () =>
+      Object.assign(params, window)
+      const rows = (page: string, rowParams: Record<string, unknown>) =>
         db.all(
-          `WITH page AS (${idStep})
+          `WITH page AS (${page})
           SELECT ${def.columns}, ${signStatusOf(def.target, 'x')} AS signStatus
           FROM page JOIN ${table} x ON x.id = page.id ${def.owner}
           ORDER BY x.create_time DESC, x.id DESC`,
-          params,
+          { ...rowParams, userId: userId ?? 0 },
         )
-      return window.offset >= DEEP_OFFSET ? deepPages.run(page) : page()
+      if (window.offset < DEEP_OFFSET) return rows(idStep, params)
+      // A deep page's ids take longest: they are read apart, its few rows then as a first page's are.
+      return deepPages.run(async () => {
+        const ids = await db.slowColumn<number>(idStep, params)
+        return ids.length === 0 ? [] : rows(`SELECT x.id FROM ${table} x WHERE x.id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) })
+      })
     },
 
     /** An item's details row with its owner and deleted mark, whatever its state. */
