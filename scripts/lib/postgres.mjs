@@ -41,7 +41,12 @@ function pgRun(bin, args, options = {}) {
 
 function memorySettings() {
   const mb = Math.floor(os.totalmem() / 2 ** 20)
-  return [`-c shared_buffers=${Math.floor(mb / 4)}MB`, `-c effective_cache_size=${Math.floor((mb * 3) / 4)}MB`, '-c work_mem=16MB', '-c maintenance_work_mem=512MB']
+  return [
+    `-c shared_buffers=${Math.floor(mb / 4)}MB`,
+    `-c effective_cache_size=${Math.floor((mb * 3) / 4)}MB`,
+    '-c work_mem=16MB',
+    '-c maintenance_work_mem=512MB',
+  ]
 }
 
 /**
