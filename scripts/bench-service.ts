@@ -346,7 +346,7 @@ async function startService(env: Record<string, string>, workers: number, port: 
 
 async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
-  const cluster = engine === 'postgres' ? await startCluster({ durable: true }) : null
+  const cluster = engine === 'postgres' ? await startCluster({ durable: true, sized: true }) : null
   try {
     const kept = engine === 'sqlite' ? process.env.BENCH_DB : undefined
     const file = kept ? path.resolve(kept) : path.join(dir, 'bench.db')

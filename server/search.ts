@@ -157,24 +157,27 @@ export interface IdStep {
  * creation time. The exact substring confirms rows where the index alone does not decide.
  * null when the keyword holds nothing to search for.
  */
-export function keywordIdStep(
-  db: Pick<Db, 'engine' | 'dialect'>,
+export async function keywordIdStep(
+  db: Pick<Db, 'engine' | 'dialect' | 'all'>,
   table: SearchedTable,
   keyword: string,
   where: readonly string[],
   params: Record<string, unknown>,
   filters: IndexFilters & { since?: string },
-): IdStep | null {
+): Promise<IdStep | null> {
   const terms = keywordTerms(keyword)
   if (terms.length === 0) return null
   const decided = termsDecide(keyword)
   if (db.engine === 'postgres') {
-    // The GIN index finds the rows holding every term; the planner walks the list's own index
-    // instead when the terms are common, stopping at the page.
+    // The GIN index finds the rows holding the terms; the planner walks the list's own index
+    // instead when they are common, stopping at the page. Where the substring decides, the index
+    // is asked for the rarest term alone: the planner reckons terms independent, so the pairs of a
+    // common phrase (each in a fifth of the rows, like the phrase) look rare together, and it would
+    // read and sort every match, even for a first page.
     const conditions = ['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, ...(decided ? [] : [substringFilter(db, 'x', SEARCHED[table]).sql])]
     return {
       sql: `SELECT x.id FROM ${table} x WHERE ${conditions.join(' AND ')} ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`,
-      params: { ...params, terms, ...(decided ? {} : { kw: keywordParam(keyword) }) },
+      params: { ...params, terms: decided ? terms : await rarestTerm(db, table, terms), ...(decided ? {} : { kw: keywordParam(keyword) }) },
     }
   }
   // fts5 walks its matches in list order and stops at the page; its keys bound the window. A
@@ -196,6 +199,41 @@ export function keywordIdStep(
       ORDER BY ${fts}.rowid LIMIT @limit OFFSET @offset`,
     params: { ...params, kwQuery, kw: keywordParam(keyword) },
   }
+}
+
+/** How long PostgreSQL's token statistics of a table are kept before they are read again (ms). */
+const TERM_STATS_FOR = 10 * 60_000
+
+const termStats = new WeakMap<object, Map<SearchedTable, { at: number; share: Promise<Map<string, number>> }>>()
+
+/**
+ * The share of rows holding each of the table's common tokens, as the planner's last statistics
+ * have it; a token missing there is rarer than every one listed.
+ */
+function tokenShares(db: Pick<Db, 'all'>, table: SearchedTable): Promise<Map<string, number>> {
+  let tables = termStats.get(db)
+  if (!tables) termStats.set(db, (tables = new Map()))
+  const kept = tables.get(table)
+  if (kept && Date.now() - kept.at < TERM_STATS_FOR) return kept.share
+  const share = db
+    .all<{ token: string; share: number }>(
+      `SELECT e.token, e.share FROM pg_stats s,
+        unnest(CAST(CAST(s.most_common_elems AS TEXT) AS TEXT[]), s.most_common_elem_freqs) AS e(token, share)
+      WHERE s.schemaname = current_schema() AND s.tablename = @table AND s.attname = 'search_tokens' AND e.token IS NOT NULL`,
+      { table },
+    )
+    .then((rows) => new Map(rows.map((r) => [r.token, Number(r.share)])))
+  tables.set(table, { at: Date.now(), share })
+  // A failed read is tried again by the next search.
+  share.catch(() => tables.delete(table))
+  return share
+}
+
+/** The one term of `terms` fewest rows hold, as a list of one. */
+async function rarestTerm(db: Pick<Db, 'all'>, table: SearchedTable, terms: string[]): Promise<string[]> {
+  const shares = await tokenShares(db, table)
+  const share = (t: string) => shares.get(t) ?? 0
+  return [terms.reduce((rarest, t) => (share(t) < share(rarest) ? t : rarest))]
 }
 
 /** The exact substring condition over `columns` of `alias`, ASCII folded; binds @kw (`keywordParam`). */

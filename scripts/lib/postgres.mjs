@@ -39,11 +39,23 @@ function pgRun(bin, args, options = {}) {
   return res.stdout
 }
 
+function memorySettings() {
+  const mb = Math.floor(os.totalmem() / 2 ** 20)
+  return [
+    `-c shared_buffers=${Math.floor(mb / 4)}MB`,
+    `-c effective_cache_size=${Math.floor((mb * 3) / 4)}MB`,
+    '-c work_mem=16MB',
+    '-c maintenance_work_mem=512MB',
+  ]
+}
+
 /**
  * Starts a cluster of its own and answers its address and a stop. `durable: false` trades the
- * disk flushes for speed (tests); `durable: true` keeps them (crash tests).
+ * disk flushes for speed (tests); `durable: true` keeps them (crash tests). `sized: true` gives it
+ * the memory settings of a server of its own, as a deployment would (benchmarks): a quarter of the
+ * machine's memory for its buffers, the rest counted as the system's file cache.
  */
-export async function startCluster({ durable = false } = {}) {
+export async function startCluster({ durable = false, sized = false } = {}) {
   const bin = findPostgres()
   if (!bin) throw new Error('PostgreSQL server programs (initdb, pg_ctl) not found')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-pg-'))
@@ -57,6 +69,7 @@ export async function startCluster({ durable = false } = {}) {
     `-c unix_socket_directories=${dir}`,
     '-c max_connections=300',
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(sized ? memorySettings() : []),
   ].join(' ')
   pgRun(path.join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start'])
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`

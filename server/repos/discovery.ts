@@ -221,7 +221,7 @@ export function discoveryRepo(db: Db) {
       let idStep = `SELECT x.id FROM ${table} x WHERE ${where.join(' AND ')}
         ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`
       if (f.keyword !== '') {
-        const step = keywordIdStep(db, table, f.keyword, where, params, { province: f.province, city: f.city, area: f.area, kind: f.kind, since: f.since })
+        const step = await keywordIdStep(db, table, f.keyword, where, params, f)
         // Nothing to look for in a keyword of signs only: no row holds it as a word.
         if (step === null) return []
         idStep = step.sql

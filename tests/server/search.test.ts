@@ -50,6 +50,8 @@ beforeAll(async () => {
       { user, kind: 0, title, detail, city, province: '河南省', keyWord: '', status: 0, open: 0, time: daysAgo(days), ...extra },
     )
   }
+  // With the planner's statistics, as a database in service has them: PostgreSQL's step reads them.
+  await db.exec('ANALYZE')
 })
 
 afterAll(async () => {
