@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { api } from './shared/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
+import { firstSearchPage, searchScreens } from './src/utils/searchStart.ts'
 import { earlyScript } from './src/platform/web/early.ts'
 import { inlineScriptHashes, SCRIPT_HASHES_FILE } from './server/pageScripts.ts'
 import { lateVue } from './scripts/build/lateVue.ts'
@@ -95,15 +96,22 @@ function precompress(): Plugin {
 }
 
 /**
- * A returning user's first screen is the home tab, whose first list decides when it is ready.
- * A few lines in the page itself ask for that list while the app's code is still on its way;
- * the app's transport takes the answer (keyed by address) instead of asking again.
+ * A returning user's first screen is the home tab, whose first list decides when it is ready; a
+ * search opened by a link is ready with its first page. A few lines in the page itself ask for that
+ * list while the app's code is still on its way; the app's transport takes the answer (keyed by
+ * address, and a POST by its fields too) instead of asking again.
  */
-function earlyHomeList(): Plugin {
-  const script = earlyScript({ base: (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, ''), path: api.projectRecommend.path, startCity: HOME_START_CITY })
+function earlyFirstList(): Plugin {
+  const posts = Object.entries(searchScreens).map(([route, endpoint]) => ({ route, path: api[endpoint].path, data: JSON.stringify(firstSearchPage(endpoint)) }))
+  const script = earlyScript({
+    base: (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, ''),
+    path: api.projectRecommend.path,
+    startCity: HOME_START_CITY,
+    posts,
+  })
   let outDir = 'dist'
   return {
-    name: 'early-home-list',
+    name: 'early-first-list',
     apply: 'build',
     configResolved: (config) => void (outDir = config.build.outDir),
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
@@ -171,7 +179,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    earlyHomeList(),
+    earlyFirstList(),
     earlyScreenTable(),
     launchMark(),
     VitePWA({
