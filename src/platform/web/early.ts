@@ -55,6 +55,8 @@ export interface EarlyConfig {
   startCity: string
   /** Screens opened by a link whose first list the page asks for. */
   posts: EarlyPost[]
+  /** The table of screens' code: a link to any screen but the home tab needs it first. */
+  table?: string
   answers: string
   prefix: string
   headers: Record<string, string>
@@ -63,7 +65,8 @@ export interface EarlyConfig {
 
 /**
  * The page's early requests, run as the page's inline script: the home tab's list for a returning
- * user (the guide was seen) opening the home tab; a listed screen's first list for a link to it.
+ * user (the guide was seen) opening the home tab; for a link, the table of screens and a listed
+ * screen's first list.
  * Self-contained: it uses nothing but its arguments.
  */
 export function startEarly(config: EarlyConfig, address: typeof queryAddress, key: typeof earlyKey): void {
@@ -74,6 +77,12 @@ export function startEarly(config: EarlyConfig, address: typeof queryAddress, ke
     }
     const hash = location.hash
     const route = hash.split('?')[0].replace(/^#\/?/, '')
+    if (config.table && route !== '' && route !== 'pages/index/index' && route !== 'pages/intro/bootPage') {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.href = config.table
+      document.head.appendChild(link)
+    }
     const post = config.posts.find((p) => p.route === route)
     const home = !hash || hash === '#/' || hash.indexOf('#/pages/intro/bootPage') === 0
     if (!post && !(home && read('launchFlag'))) return
