@@ -3,13 +3,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { api } from './shared/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
+import { firstSearchPage, searchScreens } from './src/utils/searchStart.ts'
 import { earlyScript } from './src/platform/web/early.ts'
 import { inlineScriptHashes, SCRIPT_HASHES_FILE } from './server/pageScripts.ts'
 import { lateVue } from './scripts/build/lateVue.ts'
@@ -95,18 +96,29 @@ function precompress(): Plugin {
 }
 
 /**
- * A returning user's first screen is the home tab, whose first list decides when it is ready.
- * A few lines in the page itself ask for that list while the app's code is still on its way;
- * the app's transport takes the answer (keyed by address) instead of asking again.
+ * A returning user's first screen is the home tab, whose first list decides when it is ready; a
+ * search opened by a link is ready with its first page. A few lines in the page itself ask for that
+ * list while the app's code is still on its way; the app's transport takes the answer (keyed by
+ * address, and a POST by its fields too) instead of asking again. A screen opened by a link needs
+ * the table of screens before its own code: the same lines ask for it (the home tab never needs
+ * it). One script, minified: every answer's policy header names each inline script's hash.
  */
-function earlyHomeList(): Plugin {
-  const script = earlyScript({ base: (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, ''), path: api.projectRecommend.path, startCity: HOME_START_CITY })
+function earlyStart(): Plugin {
+  const base = (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
+  const posts = Object.entries(searchScreens).map(([route, endpoint]) => ({ route, path: api[endpoint].path, data: JSON.stringify(firstSearchPage(endpoint)) }))
   let outDir = 'dist'
   return {
-    name: 'early-home-list',
+    name: 'early-start',
     apply: 'build',
     configResolved: (config) => void (outDir = config.build.outDir),
-    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/shell/screenLoaders.ts'))
+        const script = earlyScript({ base, path: api.projectRecommend.path, startCity: HOME_START_CITY, posts, table: table && `/${table.fileName}` })
+        return [{ tag: 'script', children: minifySync('early.js', script).code.trim(), injectTo: 'head-prepend' }]
+      },
+    },
     // The policy's hashes of the page's own scripts, as built: the service allows exactly these.
     writeBundle() {
       const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
@@ -116,31 +128,40 @@ function earlyHomeList(): Plugin {
 }
 
 /**
- * A screen opened by a link needs the table of screens before its own code: the page asks for the
- * table while the entry is still on its way, instead of after it ran. The home tab never needs it.
+ * The launch screen's mark and the page's icon, written into the page from the logo's one drawing:
+ * an icon file would be a request of its own while the first screen is on its way.
  */
-function earlyScreenTable(): Plugin {
+function launchMark(): Plugin {
+  const icon = `data:image/svg+xml,${tile().replace(/"/g, "'").replace(/[#<>]/g, encodeURIComponent)}`
   return {
-    name: 'early-screen-table',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/shell/screenLoaders.ts'))
-        if (!table) return []
-        const script = `(function(){var h=location.hash.split('?')[0];if(!h||h==='#/'||h==='#/pages/index/index'||h==='#/pages/intro/bootPage')return;
-var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(`/${table.fileName}`)};document.head.appendChild(l)})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
-      },
-    },
+    name: 'launch-mark',
+    transformIndexHtml: (html) =>
+      html
+        .replace('<!--launch-mark-->', tile('role="img" aria-label="筑匠通" width="96" height="96"'))
+        .replace('<!--page-icon-->', `<link rel="icon" href="${icon}" sizes="any" type="image/svg+xml" />`),
   }
 }
 
-/** The launch screen's mark, written into the page from the logo's one drawing. */
-function launchMark(): Plugin {
+/**
+ * The first screen's drawings travel in the entry as text, put into the page as they are: written
+ * short (no namespace, which markup in a page does not need; no spaces between tags; two decimals).
+ */
+function shortDrawings(): Plugin {
+  const drawing = /[\\/]src[\\/]assets[\\/]firstScreen[\\/][^\\/]+\.svg\?raw$/
   return {
-    name: 'launch-mark',
-    transformIndexHtml: (html) => html.replace('<!--launch-mark-->', tile('role="img" aria-label="筑匠通" width="96" height="96"')),
+    name: 'short-drawings',
+    enforce: 'pre',
+    load(id) {
+      if (!drawing.test(id)) return null
+      const svg = fs
+        .readFileSync(id.replace(/\?raw$/, ''), 'utf8')
+        .replace(/\s*xmlns="[^"]*"/, '')
+        .replace(/>\s+</g, '><')
+        .replace(/\s+\/>/g, '/>')
+        .replace(/\d+\.\d{3,}/g, (n) => String(Math.round(Number(n) * 100) / 100))
+        .trim()
+      return `export default ${JSON.stringify(svg)}`
+    },
   }
 }
 
@@ -171,9 +192,9 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    earlyHomeList(),
-    earlyScreenTable(),
+    earlyStart(),
     launchMark(),
+    shortDrawings(),
     VitePWA({
       // The platform's runtime registers the worker and decides when a new build takes over.
       injectRegister: false,

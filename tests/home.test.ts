@@ -52,9 +52,14 @@ describe('home tab: loading', () => {
     expect(cardTitles()).toEqual(['郑州市工程1'])
     // Banners: TokenRequest without parameters sends only the token.
     expect(app!.sent('bannerList').map(fieldsOf)).toEqual([{ token: '' }])
-    // Only the picture on screen is asked for first (also as the frame's ground, before the carousel's code); the rest once it is here.
+    // Only the picture on screen is asked for first, as the frame's ground; the carousel once it is
+    // here, and the other pictures once the carousel's first is.
     const pictures = () => Array.from(home().querySelectorAll<HTMLImageElement>('[data-test="banner"]')).map((i) => i.getAttribute('src'))
-    expect(home().querySelector<HTMLElement>('.banner')!.style.backgroundImage).toContain('/static/img/banner/banner1.png')
+    const ground = home().querySelector<HTMLImageElement>('.banner .ground')!
+    expect(ground.getAttribute('src')).toBe('/static/img/banner/banner1.png')
+    expect(pictures()).toEqual([])
+    ground.dispatchEvent(new Event('load'))
+    await app!.settle()
     expect(pictures()).toEqual(['/static/img/banner/banner1.png'])
     home().querySelector('[data-test="banner"]')!.dispatchEvent(new Event('load'))
     await app!.settle()

@@ -123,7 +123,10 @@ const watchPaint = (parts: Part[]) => `
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__zjtPaint.lcp = e.renderTime || e.loadTime })
     .observe({ type: 'largest-contentful-paint', buffered: true })
   const named = new WeakSet()
+  // What enters a named element later (a picture drawn into it) is part of it too.
+  const owners = []
   const name = () => {
+    for (const [el, id] of owners) for (const child of el.querySelectorAll('*:not([elementtiming])')) child.setAttribute('elementtiming', id)
     for (const p of parts) {
       let n = seen.get(p.name)
       if (n >= p.count) continue
@@ -140,6 +143,7 @@ const watchPaint = (parts: Part[]) => `
         const id = p.name + '#' + n++
         el.setAttribute('elementtiming', id)
         for (const child of el.querySelectorAll('*')) child.setAttribute('elementtiming', id)
+        owners.push([el, id])
       }
       seen.set(p.name, n)
     }

@@ -12,22 +12,22 @@ export interface TitleBarState {
 
 /** The handle a screen gets from usePage(): its life events and its title bar. */
 export class PageHandle {
-  readonly titleBar: TitleBarState
-  private listeners = {
-    load: [] as Listener<[Query]>[],
-    show: [] as Listener[],
-    hide: [] as Listener[],
-    unload: [] as Listener[],
-    reachBottom: [] as Listener[],
-    titleButtonTap: [] as Listener<[{ index: number }]>[],
+  // Declared, not defined: a defined field costs the entry a helper for each class's fields.
+  declare readonly entry: PageEntry
+  declare readonly titleBar: TitleBarState
+  declare private readonly listeners: {
+    load: Listener<[Query]>[]
+    show: Listener[]
+    hide: Listener[]
+    unload: Listener[]
+    reachBottom: Listener[]
+    titleButtonTap: Listener<[{ index: number }]>[]
   }
 
-  constructor(
-    readonly entry: PageEntry,
-    title: string | null,
-    button: TitleButton | null,
-  ) {
+  constructor(entry: PageEntry, title: string | null, button: TitleButton | null) {
+    this.entry = entry
     this.titleBar = reactive({ title, button: button ? { ...button } : null, loading: false })
+    this.listeners = { load: [], show: [], hide: [], unload: [], reachBottom: [], titleButtonTap: [] }
   }
 
   get route(): string {

@@ -1,11 +1,12 @@
 // What the three search lists share: their request fields, keyword, the two option filters, the
 // region cascade and the paged list. Each list differs only by the options it passes in.
 import { reactive } from 'vue'
-import { api, type ApiName } from '@shared/catalogue'
+import { api } from '@shared/catalogue'
 import { useApp } from '@/core/appContext'
 import { usePage } from '@/platform/page'
 import type { PublishKind } from './common'
 import { usePagedList, type PagedList, type PagedListOptions, type PageParams } from './pagedList'
+import { firstSearchPage, searchFields, type SearchEndpoint } from './searchStart'
 
 /** The longest keyword the searches take (the service's own limit). */
 export const KEYWORD_MAX = 50
@@ -43,9 +44,7 @@ export const jobStatusOptions: DropdownOption[] = [
 const ANY_DISTRICT = '不限'
 
 export interface SearchListOptions {
-  endpoint: ApiName
-  /** Request fields after pageNum and pageSize, in their order; the region fields among them when sent from the start. */
-  fields: readonly string[]
+  endpoint: SearchEndpoint
   keywordField: string
   filterField: string
   filterTitle: string
@@ -80,8 +79,8 @@ export interface SearchList<T = Record<string, unknown>> {
 export function useSearchList<T extends { id: string | number } = { id: string | number }>(options: SearchListOptions): SearchList<T> {
   const { utils, platform, httpRequest } = useApp()
   const page = usePage()
-  const params: PageParams = { pageNum: 1, pageSize: '10' }
-  for (const f of options.fields) params[f] = ''
+  const fields: readonly string[] = searchFields[options.endpoint]
+  const params = firstSearchPage(options.endpoint)
   const list = usePagedList<T>(options.endpoint, params, options.paging)
   const region = reactive({ header: null as string | null })
 
@@ -97,7 +96,7 @@ export function useSearchList<T extends { id: string | number } = { id: string |
   function clearRegion() {
     const p = list.params
     for (const f of ['province', 'city', 'area']) {
-      if (options.fields.includes(f)) p[f] = ''
+      if (fields.includes(f)) p[f] = ''
       else delete p[f]
     }
   }

@@ -55,7 +55,21 @@ describe('HTTP transport', () => {
 })
 
 describe('work after the first screen', () => {
-  it('waits until the launch image is gone and a frame has passed, then runs each piece once', async () => {
+  it("waits until the launch image is gone and the screen's paint is reported, then runs each piece once", async () => {
+    // The browser's paint report, fired by the test.
+    let reportPaint = () => undefined as void
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reportPaint = () => this.report()
+        }
+        disconnect() {
+          reportPaint = () => undefined
+        }
+      },
+    )
     const { createWebRuntime } = await import('@/platform/web/runtime')
     const runtime = createWebRuntime('1.0', '1')
     const ran: string[] = []
@@ -70,7 +84,12 @@ describe('work after the first screen', () => {
     expect(ran).toEqual([])
     runtime.hideLaunchScreen()
     runtime.afterFirstFrame(() => ran.push('late'))
+    // In the document, but not yet painted: its requests would still count against its paint.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ran).toEqual([])
+    reportPaint()
     await vi.waitFor(() => expect(ran).toEqual(['early', 'late']))
+    reportPaint()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(ran).toEqual(['early', 'late'])
   })

@@ -1,8 +1,9 @@
-// The page's own first request: before the app's code arrives, the page asks for the home tab's
-// list, and the transport takes that answer instead of asking again. The script the build writes
+// The page's own first requests: before the app's code arrives, the page asks for the home tab's
+// list (or the first list of a screen opened by a link), and the transport takes that answer
+// instead of asking again. The script the build writes
 // into the page is `startEarly` itself, called with the same constants and the same address
 // builder the transport uses, so the two cannot drift apart.
-import { GET_HEADERS } from '../wire.ts'
+import { GET_HEADERS, POST_HEADERS } from '../wire.ts'
 import { STORE_PREFIX } from './store.ts'
 
 /** Where the page's own start-up script leaves the answers it asked for before the app's code arrived. */
@@ -28,6 +29,23 @@ export function queryAddress(url: string, fields: Record<string, unknown>): stri
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+/**
+ * The key of an early answer: a GET by its address, a POST by its address and its fields (sent as
+ * its body), so that only the same request takes it. Self-contained, like `queryAddress`.
+ */
+export function earlyKey(method: string, address: string): string {
+  return method === 'GET' ? address : method + ' ' + address
+}
+
+/** A screen whose first list is a POST of fixed fields besides the login: asked for by the page when a link opens it. */
+export interface EarlyPost {
+  /** The screen's route, as the link's hash names it. */
+  route: string
+  path: string
+  /** The `data` field (JSON) of the screen's first request. */
+  data: string
+}
+
 export interface EarlyConfig {
   /** The service's base address; '' for the page's own origin. */
   base: string
@@ -35,49 +53,72 @@ export interface EarlyConfig {
   path: string
   /** The city the home tab starts with. */
   startCity: string
+  /** Screens opened by a link whose first list the page asks for. */
+  posts: EarlyPost[]
+  /** The table of screens' code: a link to any screen but the home tab needs it first. */
+  table?: string
   answers: string
   prefix: string
   headers: Record<string, string>
+  postHeaders: Record<string, string>
 }
 
 /**
- * The page's early request, run as the page's inline script: only for a returning user (the guide
- * was seen) opening the home tab. Self-contained: it uses nothing but its arguments.
+ * The page's early requests, run as the page's inline script: the home tab's list for a returning
+ * user (the guide was seen) opening the home tab; for a link, the table of screens and a listed
+ * screen's first list.
+ * Self-contained: it uses nothing but its arguments.
  */
-export function startEarly(config: EarlyConfig, address: typeof queryAddress): void {
+export function startEarly(config: EarlyConfig, address: typeof queryAddress, key: typeof earlyKey): void {
   try {
     const read = (k: string): unknown => {
       const v = localStorage.getItem(config.prefix + k)
       return v === null ? undefined : JSON.parse(v)
     }
     const hash = location.hash
-    if (!read('launchFlag') || (hash && hash !== '#/' && hash.indexOf('#/pages/intro/bootPage') !== 0)) return
+    const route = hash.split('?')[0].replace(/^#\/?/, '')
+    if (config.table && route !== '' && route !== 'pages/index/index' && route !== 'pages/intro/bootPage') {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.href = config.table
+      document.head.appendChild(link)
+    }
+    const post = config.posts.find((p) => p.route === route)
+    const home = !hash || hash === '#/' || hash.indexOf('#/pages/intro/bootPage') === 0
+    if (!post && !(home && read('launchFlag'))) return
     const t = read('token')
     const token = t === undefined || t === null ? '' : String(t)
     const early: Record<string, Promise<EarlyAnswer>> = ((window as unknown as Record<string, unknown>)[config.answers] = {})
-    const ask = (city: string) => {
-      const url = address((config.base || location.origin) + config.path, { city, token })
-      early[url] = fetch(url, { headers: config.headers }).then((r) => r.text().then((text) => ({ status: r.status, text })))
-      early[url].catch(() => undefined)
+    const base = config.base || location.origin
+    const send = (method: string, path: string, fields: Record<string, unknown>) => {
+      const url = address(base + path, fields)
+      const init: RequestInit = method === 'GET' ? { headers: config.headers } : { method, headers: config.postHeaders, body: address('', fields).slice(1) }
+      const answer = fetch(method === 'GET' ? url : base + path, init).then((r) => r.text().then((text) => ({ status: r.status, text })))
+      answer.catch(() => undefined)
+      early[key(method, url)] = answer
     }
-    ask(config.startCity)
+    if (post) {
+      send('POST', post.path, { data: post.data, token })
+      return
+    }
+    send('GET', config.path, { city: config.startCity, token })
     const chosen = read('city')
-    if (typeof chosen === 'string' && chosen && chosen !== config.startCity) ask(chosen)
+    if (typeof chosen === 'string' && chosen && chosen !== config.startCity) send('GET', config.path, { city: chosen, token })
   } catch {
     // An early request is an optimisation only: the app asks again itself.
   }
 }
 
 /** The inline script the build writes into the page. */
-export function earlyScript(config: Omit<EarlyConfig, 'answers' | 'prefix' | 'headers'>): string {
-  const full: EarlyConfig = { ...config, answers: EARLY_ANSWERS, prefix: STORE_PREFIX, headers: { ...GET_HEADERS } }
-  return `(${startEarly.toString()})(${JSON.stringify(full)},${queryAddress.toString()})`
+export function earlyScript(config: Omit<EarlyConfig, 'answers' | 'prefix' | 'headers' | 'postHeaders'>): string {
+  const full: EarlyConfig = { ...config, answers: EARLY_ANSWERS, prefix: STORE_PREFIX, headers: { ...GET_HEADERS }, postHeaders: { ...POST_HEADERS } }
+  return `(${startEarly.toString()})(${JSON.stringify(full)},${queryAddress.toString()},${earlyKey.toString()})`
 }
 
-/** Takes the early answer for `url`, once: a second call of the same address goes to the network. */
-export function takeEarlyAnswer(url: string): Promise<EarlyAnswer> | undefined {
+/** Takes the early answer for `key` (`earlyKey`), once: a second call of the same request goes to the network. */
+export function takeEarlyAnswer(key: string): Promise<EarlyAnswer> | undefined {
   const early = (globalThis as Record<string, unknown>)[EARLY_ANSWERS] as Record<string, Promise<EarlyAnswer>> | undefined
-  const answer = early?.[url]
-  if (answer) delete early[url]
+  const answer = early?.[key]
+  if (answer) delete early[key]
   return answer
 }

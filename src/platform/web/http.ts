@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpTransport, UploadRequest } from '../types'
-import { queryAddress, takeEarlyAnswer } from './early'
+import { earlyKey, queryAddress, takeEarlyAnswer } from './early'
 import type { Connectivity } from './connectivity'
 
 /** A POST's fields, encoded as a GET's query is. */
@@ -34,7 +34,7 @@ export function createWebTransport(connectivity?: Connectivity): HttpTransport {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const address = queryAddress(req.url, req.fields)
-      const early = req.method === 'GET' ? takeEarlyAnswer(address) : undefined
+      const early = takeEarlyAnswer(earlyKey(req.method, address))
       if (early) return seen(withTimeout(early, req.timeout)).then((a) => ({ status: a.status, data: parse(a.text) }))
       const controller = new AbortController()
       let timedOut = false
