@@ -260,9 +260,25 @@ async function measure(once: () => Promise<number>): Promise<Figures> {
 }
 
 const LISTS = [
-  { endpoint: 'jobSearchList', path: '/app/index/recruitment/list', kw: 'keyWord', kind: { type: '1' }, kw2: '钢筋', kw4: '钢筋绑扎' },
-  { endpoint: 'teamSearchList', path: '/app/index/team/list', kw: 'teamName', kind: { jobHuntingStatus: '随时到岗' }, kw2: '木工', kw4: '木工班组' },
-  { endpoint: 'talentSearchList', path: '/app/index/resume/list', kw: 'keyWord', kind: { jobStatus: '随时到岗' }, kw2: '焊工', kw4: '电焊工求' },
+  { endpoint: 'jobSearchList', path: '/app/index/recruitment/list', kw: 'keyWord', kind: { type: '1' }, kw2: '钢筋', kw4: '钢筋绑扎', rare: '钢筋工程' },
+  {
+    endpoint: 'teamSearchList',
+    path: '/app/index/team/list',
+    kw: 'teamName',
+    kind: { jobHuntingStatus: '随时到岗' },
+    kw2: '木工',
+    kw4: '木工班组',
+    rare: '木工工程',
+  },
+  {
+    endpoint: 'talentSearchList',
+    path: '/app/index/resume/list',
+    kw: 'keyWord',
+    kind: { jobStatus: '随时到岗' },
+    kw2: '焊工',
+    kw4: '电焊工求',
+    rare: '焊工工程',
+  },
 ] as const
 const CITY = { province: '河南省', city: '郑州市', area: '' }
 
@@ -276,6 +292,8 @@ function mixesOf(l: (typeof LISTS)[number]): Array<[string, Record<string, unkno
     [`keyword "${l.kw2}", page 50`, { pageNum: 50, [l.kw]: l.kw2 }],
     [`keyword "${l.kw4}", page 1`, { pageNum: 1, [l.kw]: l.kw4 }],
     [`keyword "${l.kw4}", page 50`, { pageNum: 50, [l.kw]: l.kw4 }],
+    // Common pairs, few or no rows holding them together: a walk in list order would find no page.
+    [`keyword "${l.rare}", page 1`, { pageNum: 1, [l.kw]: l.rare }],
     [`city + keyword "${l.kw2}", page 1`, { pageNum: 1, ...CITY, [l.kw]: l.kw2 }],
     ['city only, page 500', { pageNum: 500, ...CITY }],
     ['city only, page 1000', { pageNum: 1000, ...CITY }],

@@ -149,7 +149,18 @@ export interface IdStep {
   /** SQL answering the ids of one page; binds @limit and @offset besides `params`. */
   sql: string
   params: Record<string, unknown>
+  /**
+   * Where `sql` looks at the newest rows only: the step that answers when it finds less than a
+   * page (its answer is then not yet known to be whole).
+   */
+  orElse?: IdStep
 }
+
+// How many of the newest rows a phrase's walk reads before the search asks the index for every
+// term instead: enough that a common phrase's first pages are found on the way, few enough that one
+// held by no row costs little. A constant written into the statement: the planner keeps the walk
+// for it, where a bound that grows with the page made it sort every match instead.
+const WALK_ROWS = 10_000
 
 /**
  * The id step of one page of a keyword search over `table` (alias x), newest first; `where` filters
@@ -170,14 +181,33 @@ export async function keywordIdStep(
   const decided = termsDecide(keyword)
   if (db.engine === 'postgres') {
     // The GIN index finds the rows holding the terms; the planner walks the list's own index
-    // instead when they are common, stopping at the page. Where the substring decides, the index
-    // is asked for the rarest term alone: the planner reckons terms independent, so the pairs of a
-    // common phrase (each in a fifth of the rows, like the phrase) look rare together, and it would
-    // read and sort every match, even for a first page.
-    const conditions = ['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, ...(decided ? [] : [substringFilter(db, 'x', SEARCHED[table]).sql])]
+    // instead when they are common, stopping at the page.
+    const order = 'ORDER BY x.create_time DESC, x.id DESC'
+    if (decided) {
+      return {
+        sql: `SELECT x.id FROM ${table} x WHERE ${['x.search_tokens @> CAST(@terms AS TEXT[])', ...where].join(' AND ')} ${order} LIMIT @limit OFFSET @offset`,
+        params: { ...params, terms },
+      }
+    }
+    // Where the substring decides, the newest rows holding the rarest term are walked first: the
+    // planner reckons terms independent, so the pairs of a common phrase (each in a fifth of the
+    // rows, like the phrase) look rare together, and it would read and sort every match, even for a
+    // first page. A phrase that few rows hold is not found on that walk, which stops after a bounded
+    // number of rows; every term's rows are then read and sorted, and they are few.
+    const substring = substringFilter(db, 'x', SEARCHED[table]).sql
+    const kw = keywordParam(keyword)
     return {
-      sql: `SELECT x.id FROM ${table} x WHERE ${conditions.join(' AND ')} ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`,
-      params: { ...params, terms: decided ? terms : await rarestTerm(db, table, terms), ...(decided ? {} : { kw: keywordParam(keyword) }) },
+      sql: `SELECT w.id FROM (
+          SELECT x.id, x.create_time, ${substring} AS hit FROM ${table} x
+          WHERE ${['x.search_tokens @> CAST(@terms AS TEXT[])', ...where].join(' AND ')} ${order} LIMIT ${WALK_ROWS}
+        ) w WHERE w.hit ORDER BY w.create_time DESC, w.id DESC LIMIT @limit OFFSET @offset`,
+      params: { ...params, terms: await rarestTerm(db, table, terms), kw },
+      orElse: {
+        sql: `WITH m AS MATERIALIZED (
+            SELECT x.id, x.create_time FROM ${table} x WHERE ${['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, substring].join(' AND ')}
+          ) SELECT m.id FROM m ORDER BY m.create_time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+        params: { ...params, terms, kw },
+      },
     }
   }
   // fts5 walks its matches in list order and stops at the page; its keys bound the window. A

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { pageWindow } from '../fields'
 import { publiclyListed } from '../review'
-import { keywordIdStep, keywordParam, substringFilter, type SearchedTable } from '../search'
+import { keywordIdStep, keywordParam, substringFilter, type IdStep, type SearchedTable } from '../search'
 
 /** Item kinds of applications: what is applied to. */
 export const Target = { project: 0, team: 1, resume: 2 } as const
@@ -218,17 +218,19 @@ export function discoveryRepo(db: Db) {
         where.push('x.create_time >= @since')
         params.since = f.since
       }
-      let idStep = `SELECT x.id FROM ${table} x WHERE ${where.join(' AND ')}
-        ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`
+      let step: IdStep = {
+        sql: `SELECT x.id FROM ${table} x WHERE ${where.join(' AND ')}
+        ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+        params: {},
+      }
       if (f.keyword !== '') {
-        const step = await keywordIdStep(db, table, f.keyword, where, params, f)
+        const found = await keywordIdStep(db, table, f.keyword, where, params, f)
         // Nothing to look for in a keyword of signs only: no row holds it as a word.
-        if (step === null) return []
-        idStep = step.sql
-        Object.assign(params, step.params)
+        if (found === null) return []
+        step = found
       }
       const window = pageWindow(f)
-      Object.assign(params, window)
+      const bound = (s: IdStep) => ({ ...params, ...s.params, ...window })
       const rows = (page: string, rowParams: Record<string, unknown>) =>
         db.all(
           `WITH page AS (${page})
@@ -237,12 +239,16 @@ export function discoveryRepo(db: Db) {
           ORDER BY x.create_time DESC, x.id DESC`,
           { ...rowParams, userId: userId ?? 0 },
         )
-      if (window.offset < DEEP_OFFSET) return rows(idStep, params)
+      if (window.offset < DEEP_OFFSET && !step.orElse) return rows(step.sql, bound(step))
+      const rowsOf = (ids: number[]) =>
+        ids.length === 0 ? [] : rows(`SELECT x.id FROM ${table} x WHERE x.id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) })
+      const idsOf = async (read: typeof db.column) => {
+        const ids = await read.call(db, step.sql, bound(step))
+        return ids.length < window.limit && step.orElse ? read.call(db, step.orElse.sql, bound(step.orElse)) : ids
+      }
+      if (window.offset < DEEP_OFFSET) return rowsOf((await idsOf(db.column)) as number[])
       // A deep page's ids take longest: they are read apart, its few rows then as a first page's are.
-      return deepPages.run(async () => {
-        const ids = await db.slowColumn<number>(idStep, params)
-        return ids.length === 0 ? [] : rows(`SELECT x.id FROM ${table} x WHERE x.id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) })
-      })
+      return deepPages.run(async () => rowsOf((await idsOf(db.slowColumn)) as number[]))
     },
 
     /** An item's details row with its owner and deleted mark, whatever its state. */
