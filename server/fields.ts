@@ -185,9 +185,16 @@ export function record<F extends Fields>(fields: F): Shape<Input<F>> {
   }
 }
 
-/** The JSON Schema of an object of declared fields: what a route validates its request against. */
+const objectSchemas = new WeakMap<Fields, TSchema>()
+
+/** The JSON Schema of an object of declared fields (made once per declaration): what a route validates its request against. */
 export function objectSchema(fields: Fields): TSchema {
-  return Type.Object(Object.fromEntries(Object.entries(fields).map(([name, s]) => [name, s.required ? s.schema : Type.Optional(s.schema)])))
+  let schema = objectSchemas.get(fields)
+  if (!schema) {
+    schema = Type.Object(Object.fromEntries(Object.entries(fields).map(([name, s]) => [name, s.required ? s.schema : Type.Optional(s.schema)])))
+    objectSchemas.set(fields, schema)
+  }
+  return schema
 }
 
 const checks = new WeakMap<TSchema, TypeCheck<TSchema>>()
@@ -251,16 +258,9 @@ function refusalAt(shape: Shape<unknown>, path: string, value: unknown): Refusal
 export function readInput<F extends Fields>(fields: F, params: unknown): Input<F> {
   if (params === null || typeof params !== 'object' || Array.isArray(params)) return bad()
   const present = withoutEmpty(params) as Record<string, unknown>
-  const check = checkOf(objectSchemaOf(fields))
+  const check = checkOf(objectSchema(fields))
   if (!check.Check(present)) throw refusalOf(fields, present)
   return readChecked(fields, present)
-}
-
-const objectSchemas = new WeakMap<Fields, TSchema>()
-function objectSchemaOf(fields: Fields): TSchema {
-  let schema = objectSchemas.get(fields)
-  if (!schema) objectSchemas.set(fields, (schema = objectSchema(fields)))
-  return schema
 }
 
 /** Origins whose upload addresses picture fields accept; the service adds its own when it starts. */

@@ -178,14 +178,14 @@ export async function keywordIdStep(
 ): Promise<IdStep | null> {
   const terms = keywordTerms(keyword)
   if (terms.length === 0) return null
-  const decided = termsDecide(keyword)
   if (db.engine === 'postgres') {
     // The GIN index finds the rows holding the terms; the planner walks the list's own index
     // instead when they are common, stopping at the page.
     const order = 'ORDER BY x.create_time DESC, x.id DESC'
-    if (decided) {
+    const holding = (...more: string[]) => ['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, ...more].join(' AND ')
+    if (termsDecide(keyword)) {
       return {
-        sql: `SELECT x.id FROM ${table} x WHERE ${['x.search_tokens @> CAST(@terms AS TEXT[])', ...where].join(' AND ')} ${order} LIMIT @limit OFFSET @offset`,
+        sql: `SELECT x.id FROM ${table} x WHERE ${holding()} ${order} LIMIT @limit OFFSET @offset`,
         params: { ...params, terms },
       }
     }
@@ -199,12 +199,12 @@ export async function keywordIdStep(
     return {
       sql: `SELECT w.id FROM (
           SELECT x.id, x.create_time, ${substring} AS hit FROM ${table} x
-          WHERE ${['x.search_tokens @> CAST(@terms AS TEXT[])', ...where].join(' AND ')} ${order} LIMIT ${WALK_ROWS}
+          WHERE ${holding()} ${order} LIMIT ${WALK_ROWS}
         ) w WHERE w.hit ORDER BY w.create_time DESC, w.id DESC LIMIT @limit OFFSET @offset`,
       params: { ...params, terms: await rarestTerm(db, table, terms), kw },
       orElse: {
         sql: `WITH m AS MATERIALIZED (
-            SELECT x.id, x.create_time FROM ${table} x WHERE ${['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, substring].join(' AND ')}
+            SELECT x.id, x.create_time FROM ${table} x WHERE ${holding(substring)}
           ) SELECT m.id FROM m ORDER BY m.create_time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
         params: { ...params, terms, kw },
       },
