@@ -168,7 +168,7 @@ describe('personal centre: what the screens tell', () => {
       const screen = topScreen(page, route.split('?')[0])
       await expect.poll(() => screen.locator('[data-test="load-failed"]').textContent()).toContain('该信息不存在或已删除')
       expect(await screen.locator('[data-test="state-choice"]').count()).toBe(0)
-      expect(await screen.getByText('加载中...').count()).toBe(0)
+      expect(await screen.getByText('加载中').count()).toBe(0)
     }
     await screenshot(page, 'publication-missing')
     await topScreen(page, 'pages/mine/teamOrTalent').locator('[data-test="back"]').click()
