@@ -3,7 +3,7 @@
 import type { Db } from './db'
 import type { ServiceSettings } from './config'
 import { hashPassword } from './passwords'
-import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place, type SeedContext, ownerOf, placeOf } from './seeds/common'
+import { at, bj, gz, ly, sh, wh, zz, insertRows, type Place, type SeedContext, type TeamSeed, ownerOf, placeOf, teamColumns } from './seeds/common'
 import { domainSeeders } from './seeds'
 
 export interface DemoAccount {
@@ -444,16 +444,6 @@ const projects: ProjectSeed[] = [
     recruitNum: null,
   },
 ]
-
-interface TeamSeed {
-  owner: number
-  name: string
-  introduction: string
-  at: Place
-  industry: string
-  size: number
-  time: string
-}
 
 const teams: TeamSeed[] = [
   // 郑州市
@@ -981,15 +971,7 @@ export async function seedIfEmpty(db: Db, settings: ServiceSettings): Promise<bo
       await insertRows(
         db,
         'teams',
-        teams.map((t) => ({
-          ...owner(t.owner),
-          team_name: t.name,
-          team_introduction: t.introduction,
-          ...placeOf(t.at),
-          industry: t.industry,
-          team_size: t.size,
-          create_time: t.time,
-        })),
+        teams.map((t) => teamColumns(owner(t.owner), t)),
       ),
     )
     const resumeIds = named(

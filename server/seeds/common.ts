@@ -22,6 +22,28 @@ export const ownerOf = (userIds: readonly number[], accounts: ReadonlyArray<{ na
   phone: accounts[n - 1].mobile,
 })
 
+/** A demo team card: what every one has. */
+export interface TeamSeed {
+  owner: number
+  name: string
+  introduction: string
+  at: Place
+  industry: string
+  size: number
+  time: string
+}
+
+/** The columns of a team card that every demo card writes, its owner's among them. */
+export const teamColumns = (owner: ReturnType<ReturnType<typeof ownerOf>>, t: TeamSeed) => ({
+  ...owner,
+  team_name: t.name,
+  team_introduction: t.introduction,
+  ...placeOf(t.at),
+  industry: t.industry,
+  team_size: t.size,
+  create_time: t.time,
+})
+
 export const zz = {
   jinshui: place('河南省', '郑州市', '金水区', '410000,410100,410105'),
   zhongyuan: place('河南省', '郑州市', '中原区', '410000,410100,410102'),

@@ -1,4 +1,4 @@
-import { at, dateAfter, insertRows, sh, zz, type Place, type SeedContext, ownerOf, placeOf } from './common'
+import { at, dateAfter, insertRows, sh, zz, type Place, type SeedContext, type TeamSeed, ownerOf, placeOf, teamColumns } from './common'
 
 // Demo data: news and policy articles, and a few fully filled projects, team cards (with
 // construction cases) and resumes (with work experience) in 郑州市 and 上海市.
@@ -270,20 +270,13 @@ interface CaseSeed {
   images: string
 }
 
-interface TeamExtra {
-  owner: number
-  name: string
-  at: Place
-  industry: string
-  size: number
+interface TeamExtra extends TeamSeed {
   formed: string
   goodAt: string
   scope: string
   status: string
-  introduction: string
   cards: string
   cases: CaseSeed[]
-  time: string
 }
 
 const teams: TeamExtra[] = [
@@ -571,12 +564,7 @@ export async function seedDiscovery({ db, userIds, accounts, teamIds }: SeedCont
     db,
     'teams',
     teams.map((t) => ({
-      ...owner(t.owner),
-      team_name: t.name,
-      team_introduction: t.introduction,
-      ...placeOf(t.at),
-      industry: t.industry,
-      team_size: t.size,
+      ...teamColumns(owner(t.owner), t),
       business_card_path: t.cards,
       team_formation_date: t.formed,
       good_at_work_type: t.goodAt,
