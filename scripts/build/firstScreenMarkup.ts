@@ -9,7 +9,7 @@ import { config } from '@/config'
 import { createAppContext, installAppContext } from '@/core/appContext'
 import { homeRoute } from '@/core/pageRegistry'
 import { HOME_START_CITY } from '@/core/homeStart'
-import type { HttpResponse, Platform, PageEntry } from '@/platform/types'
+import type { DeviceStore, HttpResponse, HttpTransport, NavigationStack, PageEntry, Platform, Runtime } from '@/platform/types'
 import { cardFields, markOf, type FirstScreenMarkup } from '@/platform/web/earlyDrawing'
 
 /** A part of the platform the first screen must not use while it is drawn at build time. */
@@ -30,16 +30,16 @@ function platformWith(answers: Record<string, unknown>): Platform {
   const home: PageEntry = { key: 1, route: homeRoute, query: {} }
   const stack = ref<readonly PageEntry[]>([home])
   return standIn<Platform>('platform', {
-    navigation: standIn('navigation', { stack, tabs: stack, top: () => home }),
-    runtime: standIn('runtime', {
+    navigation: standIn<NavigationStack>('navigation', { stack, tabs: stack, top: () => home }),
+    runtime: standIn<Runtime>('runtime', {
       statusBarHeight: 0,
       isOffline: () => false,
       onNetworkChange: () => () => undefined,
       setWindowTitle: () => undefined,
       afterFirstFrame: () => undefined,
     }),
-    store: standIn('store', { getSync: () => undefined }),
-    http: standIn('http', {
+    store: standIn<DeviceStore>('store', { getSync: () => undefined }),
+    http: standIn<HttpTransport>('http', {
       request: async (req): Promise<HttpResponse> => {
         const path = new URL(req.url, 'http://build').pathname
         const data = Object.entries(answers).find(([p]) => new URL(p, 'http://build').pathname === path)?.[1]
