@@ -77,4 +77,17 @@ describe('the first screen before the app', () => {
     expect(await phone.page.evaluate(() => location.hash)).toBe(first)
     await phone.context.close()
   })
+
+  it('keeps the list where it was scrolled before the app came', async () => {
+    const { context, page } = await newPhone(browser, stack, { store: { launchFlag: true } })
+    const release = await holdAppCode(page)
+    await page.goto('/')
+    await page.locator('[data-test="card"]').first().waitFor()
+    await page.locator('.page-body').evaluate((body) => body.scrollTo(0, 300))
+    release()
+    await expect.poll(() => mounted(page)).toBe(true)
+    await page.waitForTimeout(200)
+    expect(await page.locator('.page-body').evaluate((body) => body.scrollTop)).toBe(300)
+    await context.close()
+  })
 })

@@ -41,7 +41,7 @@ interface Helpers {
  * first picture when its list is; then has the app's code loaded once that is on the screen.
  * Service text goes in escaped, never as markup. Self-contained: it uses nothing but its arguments.
  */
-export function drawFirstScreen(markup: FirstScreenMarkup & { state: string }, formatDate: Helpers['formatDate'], classify: Helpers['classify']): void {
+export function drawFirstScreen(markup: FirstScreenMarkup & { state: string; shownFirst: number }, formatDate: Helpers['formatDate'], classify: Helpers['classify']): void {
   const first = (window as unknown as Record<string, FirstScreenState | undefined>)[markup.state]
   if (!first) return
   try {
@@ -64,7 +64,20 @@ export function drawFirstScreen(markup: FirstScreenMarkup & { state: string }, f
         fill(markup.cards[`${item.createTime ? 1 : 0}${Number(item.signStatus) === 1 ? 1 : 0}`], (name) =>
           name === 'id' ? encodeURIComponent(String(item.id)) : name === 'createTime' ? formatDate(item.createTime as string) : shown(item[name]),
         )
-      app.querySelector('#home-list')!.innerHTML = items.length ? items.map(card).join('') : markup.empty
+      const list = app.querySelector('#home-list')!
+      if (items.length === 0) return void (list.innerHTML = markup.empty)
+      // The cards a phone's screen shows first; the rest below them once those were painted.
+      list.innerHTML = items.slice(0, markup.shownFirst).map(card).join('')
+      if (items.length > markup.shownFirst) {
+        return new Promise<void>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              list.insertAdjacentHTML('beforeend', items.slice(markup.shownFirst).map(card).join(''))
+              resolve()
+            }),
+          ),
+        )
+      }
     })
     const banner = listOf(first.banners).then((banners) => {
       const picture = (banners[0] as { picture?: unknown } | undefined)?.picture
@@ -85,9 +98,22 @@ export function drawFirstScreen(markup: FirstScreenMarkup & { state: string }, f
   }
 }
 
+/** The cards drawn in the first pass: what a phone's screen shows under the tab's header, entries and segments. */
+const SHOWN_FIRST = 4
+
 /** The inline script the build writes into the page after the app's element. */
 export function drawingScript(markup: FirstScreenMarkup, helpers: Helpers): string {
   // Markup in a script's text: no '<' of it can close the script.
-  const data = JSON.stringify({ ...markup, state: FIRST_SCREEN }).replace(/</g, '\\u003c')
+  const data = JSON.stringify({ ...markup, state: FIRST_SCREEN, shownFirst: SHOWN_FIRST }).replace(/</g, '\\u003c')
   return `(${drawFirstScreen.toString()})(${data},${helpers.formatDate.toString()},${helpers.classify.toString()})`
+}
+
+/**
+ * Mounts the app over the page's own drawing, which it replaces with the same: a list scrolled
+ * meanwhile stays where it was (set before the next frame, once the mounted screen has its height).
+ */
+export function mountOverDrawing(mount: () => void, scroller: string): void {
+  const top = document.querySelector(scroller)?.scrollTop ?? 0
+  mount()
+  if (top > 0) requestAnimationFrame(() => document.querySelector(scroller)?.scrollTo(0, top))
 }
