@@ -130,12 +130,17 @@ function earlyStart(drawWith: () => { plugins: PluginOption[]; alias: AliasOptio
         const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/shell/screenLoaders.ts'))
         const config = { base, path: api.projectRecommend.path, startCity: HOME_START_CITY, posts, table: table && `/${table.fileName}` }
         const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
-        if (!html.includes('<!--first-screen-->') || !tag) return [{ tag: 'script', children: inline('early.js', earlyScript(config)), injectTo: 'head-prepend' }]
+        if (!html.includes('<!--first-screen-->') || !tag)
+          return [{ tag: 'script', children: inline('early.js', earlyScript(config)), injectTo: 'head-prepend' }]
         const { plugins, alias } = drawWith()
         const drawing = drawingScript(await renderFirstScreen(plugins, alias), { formatDate, classify: classifyEnvelope })
         const early = earlyScript({ ...config, banners: api.bannerList.path, entry: tag[1], hold: DRAWING_HOLD })
+        // The entry's style sheet comes with the page: the drawing waits for no request of its own.
+        const sheet = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/.exec(html)
+        const css = sheet && ctx.bundle?.[sheet[1]]
+        const styled = css && css.type === 'asset' ? html.replace(sheet[0], () => `<style>${String(css.source).trim()}</style>`) : html
         return {
-          html: html.replace(tag[0], '').replace('<!--first-screen-->', `<script>${inline('drawing.js', drawing)}</script>`),
+          html: styled.replace(tag[0], '').replace('<!--first-screen-->', `<script>${inline('drawing.js', drawing)}</script>`),
           tags: [{ tag: 'script', children: inline('early.js', early), injectTo: 'head-prepend' }],
         }
       },

@@ -75,7 +75,15 @@ async function appList(list: unknown): Promise<string> {
 describe("the page's own drawing of the home tab", () => {
   it('draws each card as the app does, with service text as text, missing fields empty, and links to the details', async () => {
     const items = [
-      { id: 7, title: '<img src=x onerror="alert(1)">钢筋工', projectDetail: 'a & b "c" \'d\'', province: '河南省', city: '郑州市', createTime: '2027-1-3 08:00:00', signStatus: 1 },
+      {
+        id: 7,
+        title: '<img src=x onerror="alert(1)">钢筋工',
+        projectDetail: 'a & b "c" \'d\'',
+        province: '河南省',
+        city: '郑州市',
+        createTime: '2027-1-3 08:00:00',
+        signStatus: 1,
+      },
       { id: 'a&b?c=ZJT_title_ZJT', title: 'ZJT_city_ZJT', signStatus: '0' },
       { id: 9, title: { nested: true }, projectDetail: null, province: 41, createTime: '', signStatus: '1' },
     ]

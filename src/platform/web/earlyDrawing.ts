@@ -41,7 +41,11 @@ interface Helpers {
  * first picture when its list is; then has the app's code loaded once that is on the screen.
  * Service text goes in escaped, never as markup. Self-contained: it uses nothing but its arguments.
  */
-export function drawFirstScreen(markup: FirstScreenMarkup & { state: string; shownFirst: number }, formatDate: Helpers['formatDate'], classify: Helpers['classify']): void {
+export function drawFirstScreen(
+  markup: FirstScreenMarkup & { state: string; shownFirst: number },
+  formatDate: Helpers['formatDate'],
+  classify: Helpers['classify'],
+): void {
   const first = (window as unknown as Record<string, FirstScreenState | undefined>)[markup.state]
   if (!first) return
   try {
