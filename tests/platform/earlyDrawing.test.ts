@@ -86,6 +86,8 @@ describe("the page's own drawing of the home tab", () => {
       },
       { id: 'a&b?c=ZJT_title_ZJT', title: 'ZJT_city_ZJT', signStatus: '0' },
       { id: 9, title: { nested: true }, projectDetail: null, province: 41, createTime: '', signStatus: '1' },
+      // Past what a phone shows first: drawn below those once they were painted.
+      ...[10, 11, 12].map((id) => ({ id, title: `工程${id}`, createTime: '2027-01-02T08:00:00Z' })),
     ]
     await openPage({ list: ok(items) })
     const cards = [...drawn().querySelectorAll<HTMLAnchorElement>('[data-test="card"]')]
@@ -93,6 +95,7 @@ describe("the page's own drawing of the home tab", () => {
       '#/pages/index/projectDetails?id=7',
       `#/pages/index/projectDetails?id=${encodeURIComponent('a&b?c=ZJT_title_ZJT')}`,
       '#/pages/index/projectDetails?id=9',
+      ...[10, 11, 12].map((id) => `#/pages/index/projectDetails?id=${id}`),
     ])
     expect(cards[0].querySelector('h3')!.textContent).toBe('<img src=x onerror="alert(1)">钢筋工')
     expect(drawn().querySelector('[onerror]')).toBeNull()
