@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, minifySync, type Plugin } from 'vite'
+import { defineConfig, minifySync, type AliasOptions, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,6 +12,10 @@ import { api } from './shared/catalogue.ts'
 import { HOME_START_CITY } from './src/core/homeStart.ts'
 import { firstSearchPage, searchScreens } from './src/utils/searchStart.ts'
 import { earlyScript } from './src/platform/web/early.ts'
+import { drawingScript } from './src/platform/web/earlyDrawing.ts'
+import { formatDate } from './src/utils/common.ts'
+import { classifyEnvelope } from './src/core/envelope.ts'
+import { renderFirstScreen } from './scripts/build/firstScreen.ts'
 import { inlineScriptHashes, SCRIPT_HASHES_FILE } from './server/pageScripts.ts'
 import { lateVue } from './scripts/build/lateVue.ts'
 import { tile } from './scripts/build/logo.mjs'
@@ -95,6 +99,9 @@ function precompress(): Plugin {
   }
 }
 
+/** How long the app's code waits for the page's own drawing of the home tab at most (ms). */
+const DRAWING_HOLD = 2000
+
 /**
  * A returning user's first screen is the home tab, whose first list decides when it is ready; a
  * search opened by a link is ready with its first page. A few lines in the page itself ask for that
@@ -102,10 +109,16 @@ function precompress(): Plugin {
  * address, and a POST by its fields too) instead of asking again. A screen opened by a link needs
  * the table of screens before its own code: the same lines ask for it (the home tab never needs
  * it). One script, minified: every answer's policy header names each inline script's hash.
+ *
+ * Where the page marks its place (`<!--first-screen-->`), it also draws the home tab itself: the
+ * shell and the tab as the app's components render them, written into a second script that fills in
+ * the city, the cards and the banner's first picture from those answers. The app's code is then
+ * loaded by the page's script, after that drawing, instead of by a tag of its own.
  */
-function earlyStart(): Plugin {
+function earlyStart(drawWith: () => { plugins: PluginOption[]; alias: AliasOptions }): Plugin {
   const base = (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
   const posts = Object.entries(searchScreens).map(([route, endpoint]) => ({ route, path: api[endpoint].path, data: JSON.stringify(firstSearchPage(endpoint)) }))
+  const inline = (name: string, code: string) => minifySync(name, code).code.trim()
   let outDir = 'dist'
   return {
     name: 'early-start',
@@ -113,10 +126,23 @@ function earlyStart(): Plugin {
     configResolved: (config) => void (outDir = config.build.outDir),
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(html, ctx) {
         const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('src/shell/screenLoaders.ts'))
-        const script = earlyScript({ base, path: api.projectRecommend.path, startCity: HOME_START_CITY, posts, table: table && `/${table.fileName}` })
-        return [{ tag: 'script', children: minifySync('early.js', script).code.trim(), injectTo: 'head-prepend' }]
+        const config = { base, path: api.projectRecommend.path, startCity: HOME_START_CITY, posts, table: table && `/${table.fileName}` }
+        const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (!html.includes('<!--first-screen-->') || !tag)
+          return [{ tag: 'script', children: inline('early.js', earlyScript(config)), injectTo: 'head-prepend' }]
+        const { plugins, alias } = drawWith()
+        const drawing = drawingScript(await renderFirstScreen(plugins, alias), { formatDate, classify: classifyEnvelope })
+        const early = earlyScript({ ...config, banners: api.bannerList.path, entry: tag[1], hold: DRAWING_HOLD })
+        // The entry's style sheet comes with the page: the drawing waits for no request of its own.
+        const sheet = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/.exec(html)
+        const css = sheet && ctx.bundle?.[sheet[1]]
+        const styled = css && css.type === 'asset' ? html.replace(sheet[0], () => `<style>${String(css.source).trim()}</style>`) : html
+        return {
+          html: styled.replace(tag[0], '').replace('<!--first-screen-->', `<script>${inline('drawing.js', drawing)}</script>`),
+          tags: [{ tag: 'script', children: inline('early.js', early), injectTo: 'head-prepend' }],
+        }
       },
     },
     // The policy's hashes of the page's own scripts, as built: the service allows exactly these.
@@ -187,12 +213,17 @@ function kitChunk(id: string): string {
 
 const serviceAddress = new RegExp(`^(${servicePrefixes.join('|')})(/|$)`)
 
+// Ids of scoped styles from each file's path and source alone: the page's own drawing of the first
+// screen (rendered apart, by the server renderer) carries the same ones as the built app.
+const vueOptions = { features: { componentIdGenerator: 'filepath-source' } } as const
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) }
+
 export default defineConfig(({ command }) => ({
   plugins: [
-    vue(),
+    vue(vueOptions),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    earlyStart(),
+    earlyStart(() => ({ plugins: [vue(vueOptions), Components({ resolvers: [VantResolver()], dts: false }), shortDrawings()], alias })),
     launchMark(),
     shortDrawings(),
     VitePWA({
@@ -248,7 +279,7 @@ export default defineConfig(({ command }) => ({
     compileEntryEagerly(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
+  resolve: { alias },
   // The app is written in the Composition API only; the Options API code is left out of the build.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   server: {

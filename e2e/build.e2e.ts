@@ -12,7 +12,8 @@ const ENTRY_GZIP_MAX = 48_000
 
 function entryFile(): string {
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1]
+  // A tag of its own, or (where the page draws the home tab itself) loaded by the page's early script.
+  const entry = (/<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(page) ?? /\bentry:["'`]\/(assets\/[^"'`]+\.js)["'`]/.exec(page))?.[1]
   expect(entry).toBeDefined()
   return entry!
 }

@@ -6,6 +6,7 @@ import { createAppContext, installAppContext } from './core/appContext'
 import { registerPushListeners } from './core/push'
 import { deepLinkUrls, routeRules, startUrls } from './core/routes'
 import { createWebPlatform } from './platform/web'
+import { mountOverDrawing } from './platform/web/earlyDrawing'
 import { startHomeEarly } from './shell/earlyStart'
 import { prepareScreens } from './shell/pageModules'
 import { unreadMessagesOf } from './utils/unreadMessages'
@@ -32,7 +33,8 @@ async function start() {
   await Promise.race([Promise.all(waits), new Promise((resolve) => setTimeout(resolve, FIRST_LIST_WAIT))])
   const app = createApp(App)
   installAppContext(app, context)
-  app.mount('#app')
+  // Over the home tab the page may have drawn itself: the same markup, scrolled as it was.
+  mountOverDrawing(() => app.mount('#app'), '#app .page-body')
   // The push stream opens with its listeners, and the other screens' table comes, once the first
   // screen is drawn.
   const unread = unreadMessagesOf(context)

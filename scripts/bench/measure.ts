@@ -277,20 +277,24 @@ const ms = (xs: number[]) => (xs.every(Number.isNaN) ? 'n/a' : median(xs.filter(
 const wireText = (ws: Wire[]) => `${kb(median(ws.map((w) => w.bytes)))} / ${median(ws.map((w) => w.requests))}`
 
 try {
-  const series = async (label: string, url: string, start: Start, parts: Part[], slow: boolean): Promise<Row> => {
-    const samples: Sample[] = []
-    for (let i = 0; i < runs; i++) samples.push(await measure(browser, url, start, parts, slow))
-    return { label, samples }
-  }
   for (const slow of [false, true]) {
-    const rows: Row[] = []
-    // Interleaved would be fairer to a noisy machine, but each start needs its own context anyway.
-    rows.push(await series('app, returning (cold cache)', `${appServer.url}/`, 'cold', HOME, slow))
-    rows.push(await series('bare page, same stack', `${bareServer.url}/`, 'cold', [FIRST_CARD], slow))
-    rows.push(await series('floor: static page from the service', `${floorServer.url}/`, 'cold', [FIRST_CARD], slow))
-    rows.push(await series('app, returning from the service worker', `${appServer.url}/`, 'worker', HOME, slow))
-    rows.push(await series('app, link to project details (cold)', `${appServer.url}/#/pages/index/projectDetails?id=${firstProject}`, 'cold', PROJECT, slow))
-    rows.push(await series('app, first start (the guide)', `${appServer.url}/`, 'guide', GUIDE, slow))
+    const rows: (Row & { url: string; start: Start; parts: Part[] })[] = [
+      { label: 'app, returning (cold cache)', url: `${appServer.url}/`, start: 'cold', parts: HOME, samples: [] },
+      { label: 'bare page, same stack', url: `${bareServer.url}/`, start: 'cold', parts: [FIRST_CARD], samples: [] },
+      { label: 'floor: static page from the service', url: `${floorServer.url}/`, start: 'cold', parts: [FIRST_CARD], samples: [] },
+      { label: 'app, returning from the service worker', url: `${appServer.url}/`, start: 'worker', parts: HOME, samples: [] },
+      {
+        label: 'app, link to project details (cold)',
+        url: `${appServer.url}/#/pages/index/projectDetails?id=${firstProject}`,
+        start: 'cold',
+        parts: PROJECT,
+        samples: [],
+      },
+      { label: 'app, first start (the guide)', url: `${appServer.url}/`, start: 'guide', parts: GUIDE, samples: [] },
+    ]
+    // Interleaved, one run of each page after another: a shared machine's load changes over minutes,
+    // and falls on every page alike.
+    for (let i = 0; i < runs; i++) for (const row of rows) row.samples.push(await measure(browser, row.url, row.start, row.parts, slow))
     console.log(`\n${slow ? '4× CPU, 150 ms RTT, 1.6 Mbit/s' : '4× CPU'}: medians of ${runs} (ms; kB and requests on the wire)`)
     const head = ['', 'first card', 'complete', 'LCP', 'before card', 'before complete', 'in all']
     const widths = [40, 11, 9, 7, 17, 17, 17]

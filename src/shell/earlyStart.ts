@@ -20,6 +20,8 @@ export function startHomeEarly({ platform, httpRequest }: AppContext): Promise<v
   const lists = [httpRequest.prefetch('projectRecommend', { city: HOME_START_CITY })]
   const chosen = platform.store.getSync<unknown>('city')
   if (typeof chosen === 'string' && chosen !== '' && chosen !== HOME_START_CITY) lists.push(httpRequest.prefetch('projectRecommend', { city: chosen }))
-  // Ready once the list the home tab will show last (the chosen city's) has its answer.
-  return lists[lists.length - 1]
+  // The banners too: the page may have drawn their first picture already, which the tab then draws at once.
+  const banners = httpRequest.prefetch('bannerList')
+  // Ready once the list the home tab will show last (the chosen city's) and the banners have their answers.
+  return Promise.all([lists[lists.length - 1], banners]).then(() => undefined)
 }

@@ -8,7 +8,7 @@ import { api } from '@shared/catalogue'
 import { config } from '@/config'
 import { createAppContext, installAppContext } from '@/core/appContext'
 import { routeRules } from '@/core/routes'
-import { createFakePlatform } from '../support/fakePlatform'
+import { createFakePlatform, pathOf } from '../support/fakePlatform'
 import { startHomeEarly } from '@/shell/earlyStart'
 
 let app: TestApp | undefined
@@ -163,7 +163,9 @@ describe('start-up of a returning user', () => {
     const platform = createFakePlatform(routeRules, urls)
     for (const [k, v] of Object.entries(store)) platform.store.setSync(k, v)
     platform.http.answers.set(api.projectRecommend.path, (req: HttpRequest) => ok([{ id: 1, title: `${fieldsOf(req).city}工程` }]))
-    return { platform, ctx: createAppContext(platform, { ...config, baseUrl: BASE_URL }) }
+    // The lists asked for; the banners go with them on every returning start.
+    const lists = () => platform.http.requests.filter((r) => r.url.endsWith(api.projectRecommend.path))
+    return { platform, ctx: createAppContext(platform, { ...config, baseUrl: BASE_URL }), lists }
   }
 
   it.each([
@@ -171,9 +173,10 @@ describe('start-up of a returning user', () => {
     ['guide passed, a chosen city', { launchFlag: true, city: '洛阳市' }, ['郑州市', '洛阳市'], 'pages/index/index'],
     ['first start', {}, [], 'pages/intro/bootPage'],
   ])('%s (%j): asks for %j before the home tab exists and opens on %s', async (_name, store, cities, route) => {
-    const { platform, ctx } = contextWith(store)
+    const { platform, ctx, lists } = contextWith(store)
     await startHomeEarly(ctx)
-    expect(platform.http.requests.map((r) => fieldsOf(r).city)).toEqual(cities)
+    expect(lists().map((r) => fieldsOf(r).city)).toEqual(cities)
+    expect(platform.http.requests.filter((r) => r.url.endsWith(api.bannerList.path))).toHaveLength(cities.length > 0 ? 1 : 0)
     expect(platform.navigation.stack.value.map((e) => e.route)).toEqual([route])
   })
 
@@ -203,7 +206,7 @@ describe('start-up of a returning user', () => {
     ['a success', ok([{ id: 1, title: '郑州市工程' }]), true],
     ['a refusal', { code: 1, msg: '服务繁忙', data: null }, false],
   ])('ready() hands over an early answer that is %s: %s', async (_name, envelope, handed) => {
-    const { platform, ctx } = contextWith({ launchFlag: true })
+    const { platform, ctx, lists } = contextWith({ launchFlag: true })
     platform.http.answers.set(api.projectRecommend.path, () => envelope)
     expect(ctx.httpRequest.ready('projectRecommend', { city: '郑州市' })).toBeUndefined()
     await startHomeEarly(ctx)
@@ -213,29 +216,32 @@ describe('start-up of a returning user', () => {
     expect(ctx.httpRequest.ready('projectRecommend', { city: '郑州市' })).toBeUndefined()
     void ctx.httpRequest.baseRequest('projectRecommend', { city: '郑州市' })
     await flushPromises()
-    expect(platform.http.requests).toHaveLength(handed ? 2 : 1)
+    expect(lists()).toHaveLength(handed ? 2 : 1)
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(handed ? [] : ['服务繁忙'])
   })
 
-  it('the home tab is drawn with the early list in its first pass and asks for it once', async () => {
-    const { platform, ctx } = contextWith({ launchFlag: true })
+  it("the home tab is drawn with the early list and the banner's first picture in its first pass and asks for each once", async () => {
+    const { platform, ctx, lists } = contextWith({ launchFlag: true })
+    platform.http.answers.set(pathOf(api.bannerList.path), () => ok([{ picture: '/static/img/banner/banner1.png' }]))
     await startHomeEarly(ctx)
     const wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: (a) => installAppContext(a, ctx) }] } })
     expect(wrapper.findAll('[data-test="card"] .card-title').map((t) => t.text())).toEqual(['郑州市工程'])
     expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(false)
+    expect(wrapper.find('.banner img.ground').attributes('src')).toBe('/static/img/banner/banner1.png')
     await settle()
-    expect(platform.http.requests.filter((r) => r.url.endsWith(api.projectRecommend.path))).toHaveLength(1)
+    expect(lists()).toHaveLength(1)
+    expect(platform.http.requests.filter((r) => r.url.endsWith(api.bannerList.path))).toHaveLength(1)
     wrapper.unmount()
   })
 
   it("the home tab's own call takes the early answer instead of asking again", async () => {
-    const { platform, ctx } = contextWith({ launchFlag: true })
+    const { ctx, lists } = contextWith({ launchFlag: true })
     void startHomeEarly(ctx)
     const res = await ctx.httpRequest.baseRequest('projectRecommend', { city: '郑州市' })
     expect(res.data).toEqual([{ id: 1, title: '郑州市工程' }])
-    expect(platform.http.requests).toHaveLength(1)
+    expect(lists()).toHaveLength(1)
     // Only once: the next call goes out.
     await ctx.httpRequest.baseRequest('projectRecommend', { city: '郑州市' })
-    expect(platform.http.requests).toHaveLength(2)
+    expect(lists()).toHaveLength(2)
   })
 })

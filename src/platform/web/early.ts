@@ -5,6 +5,7 @@
 // builder the transport uses, so the two cannot drift apart.
 import { GET_HEADERS, POST_HEADERS } from '../wire.ts'
 import { STORE_PREFIX } from './store.ts'
+import { FIRST_SCREEN } from './earlyDrawing.ts'
 
 /** Where the page's own start-up script leaves the answers it asked for before the app's code arrived. */
 export const EARLY_ANSWERS = '__zjtEarly'
@@ -57,7 +58,16 @@ export interface EarlyConfig {
   posts: EarlyPost[]
   /** The table of screens' code: a link to any screen but the home tab needs it first. */
   table?: string
+  /** The path of the banners' list, asked for with the home tab's first list. */
+  banners?: string
+  /**
+   * The app's code, loaded by this script: at once, but for the home tab that the page draws
+   * itself, which loads it once drawn (or after `hold` ms, whatever happened).
+   */
+  entry?: string
+  hold?: number
   answers: string
+  first: string
   prefix: string
   headers: Record<string, string>
   postHeaders: Record<string, string>
@@ -70,6 +80,17 @@ export interface EarlyConfig {
  * Self-contained: it uses nothing but its arguments.
  */
 export function startEarly(config: EarlyConfig, address: typeof queryAddress, key: typeof earlyKey): void {
+  let loaded = !config.entry
+  const load = () => {
+    if (loaded) return
+    loaded = true
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = config.entry!
+    document.head.appendChild(script)
+  }
+  let held = false
   try {
     const read = (k: string): unknown => {
       const v = localStorage.getItem(config.prefix + k)
@@ -95,23 +116,39 @@ export function startEarly(config: EarlyConfig, address: typeof queryAddress, ke
       const init: RequestInit = method === 'GET' ? { headers: config.headers } : { method, headers: config.postHeaders, body: address('', fields).slice(1) }
       const answer = fetch(method === 'GET' ? url : base + path, init).then((r) => r.text().then((text) => ({ status: r.status, text })))
       answer.catch(() => undefined)
-      early[key(method, url)] = answer
+      return (early[key(method, url)] = answer)
     }
     if (post) {
       send('POST', post.path, { data: post.data, token })
       return
     }
-    send('GET', config.path, { city: config.startCity, token })
+    let list = send('GET', config.path, { city: config.startCity, token })
     const chosen = read('city')
-    if (typeof chosen === 'string' && chosen && chosen !== config.startCity) send('GET', config.path, { city: chosen, token })
+    const city = typeof chosen === 'string' && chosen ? chosen : config.startCity
+    if (city !== config.startCity) list = send('GET', config.path, { city, token })
+    if (!config.banners) return
+    const banners = send('POST', config.banners, { token })
+    // The page draws the home tab with these before the app's code comes (earlyDrawing.ts).
+    ;(window as unknown as Record<string, unknown>)[config.first] = { city, list, banners, load }
+    held = true
+    setTimeout(load, config.hold)
   } catch {
     // An early request is an optimisation only: the app asks again itself.
+  } finally {
+    if (!held) load()
   }
 }
 
 /** The inline script the build writes into the page. */
-export function earlyScript(config: Omit<EarlyConfig, 'answers' | 'prefix' | 'headers' | 'postHeaders'>): string {
-  const full: EarlyConfig = { ...config, answers: EARLY_ANSWERS, prefix: STORE_PREFIX, headers: { ...GET_HEADERS }, postHeaders: { ...POST_HEADERS } }
+export function earlyScript(config: Omit<EarlyConfig, 'answers' | 'first' | 'prefix' | 'headers' | 'postHeaders'>): string {
+  const full: EarlyConfig = {
+    ...config,
+    answers: EARLY_ANSWERS,
+    first: FIRST_SCREEN,
+    prefix: STORE_PREFIX,
+    headers: { ...GET_HEADERS },
+    postHeaders: { ...POST_HEADERS },
+  }
   return `(${startEarly.toString()})(${JSON.stringify(full)},${queryAddress.toString()},${earlyKey.toString()})`
 }
 
