@@ -307,7 +307,13 @@ export default defineConfig(({ command }) => ({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: kitChunk, debugName: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, includeDependenciesRecursively: false },
+            // With the two small parts every screen that draws them takes from Vant as well: no request of their own.
+            {
+              name: kitChunk,
+              debugName: 'kit',
+              test: /node_modules[\\/](vant|@vant)[\\/]|src[\\/]components[\\/](LoadingState|DialogButtons)\.vue/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -19,6 +19,8 @@ import { objectSchema, pictureHosts, pictureOrigins, readInput } from './fields'
 import { BUSY, PasswordGate } from './passwords'
 import { startPruning } from './prune'
 import { builtScriptHashes } from './pageScripts'
+import { appPage } from './page'
+import { homeRepo } from './repos/home'
 import { registerOpenApi } from './openapi'
 
 export interface BuildOptions {
@@ -419,6 +421,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const register of routeModules) await register(app, services)
 
   if (settings.webRoot && fs.existsSync(settings.webRoot)) {
+    const banners = homeRepo(db)
+    const page = appPage(settings.webRoot, () => banners.banners().then((rows) => (rows[0] as { picture?: unknown } | undefined)?.picture))
+    for (const url of ['/', '/index.html']) app.get(url, page)
     // The build writes .br and .gz copies beside its files: sent as they are, nothing compressed per request.
     await app.register(fastifyStatic, {
       root: settings.webRoot,

@@ -9,6 +9,8 @@ import { drawingScript, FIRST_SCREEN, type FirstScreenMarkup } from '@/platform/
 import { formatDate } from '@/utils/common'
 import { firstScreenMarkup } from '../../scripts/build/firstScreenMarkup'
 import { createTestApp, ok, type TestApp } from '../support/testApp'
+import { FIRST_PICTURE } from '@shared/page'
+import { namePicture } from '../../server/page'
 
 const ENTRY = '/assets/entry.js'
 let added: Node[] = []
@@ -26,11 +28,14 @@ afterEach(() => {
   localStorage.clear()
   location.hash = ''
   document.body.innerHTML = ''
+  document.head.querySelector(`meta[name="${FIRST_PICTURE}"]`)?.remove()
   for (const name of [EARLY_ANSWERS, FIRST_SCREEN]) delete (globalThis as Record<string, unknown>)[name]
 })
 
 /** The built page: the early requests' script in the head, the launch mark and the app's element, the drawing after them. */
-async function openPage(answers: { list: unknown; banners?: unknown }, store: Record<string, unknown> = { launchFlag: true }) {
+async function openPage(answers: { list: unknown; banners?: unknown }, store: Record<string, unknown> = { launchFlag: true }, picture = '') {
+  // The picture the service names in the page, as it writes it in.
+  if (picture) document.head.insertAdjacentHTML('afterbegin', namePicture('<head>', picture).slice('<head>'.length))
   for (const [k, v] of Object.entries(store)) localStorage.setItem(`zjt:${k}`, JSON.stringify(v))
   const fetch = vi.fn(async (url: string) => {
     const body = url.includes(api.bannerList.path.split('?')[0]) ? (answers.banners ?? ok([])) : answers.list
@@ -50,6 +55,8 @@ async function openPage(answers: { list: unknown; banners?: unknown }, store: Re
 }
 
 const drawn = () => document.getElementById('app')!
+const preloaded = () =>
+  added.filter((n): n is HTMLLinkElement => n instanceof HTMLLinkElement && n.rel === 'preload').map((n) => [n.as, n.getAttribute('href')])
 const entryLoaded = () => added.some((n) => n instanceof HTMLScriptElement && n.type === 'module' && n.getAttribute('src') === ENTRY)
 
 /** Elements with their attributes in one order, without comments: what two renderers of the same view share. */
@@ -132,14 +139,22 @@ describe("the page's own drawing of the home tab", () => {
     expect(entryLoaded()).toBe(true)
   })
 
+  it('asks for the picture the service named in the page beside the list, before the banners answer', async () => {
+    const picture = '/static/img/banner/banner1.png?a="b"&c=<d>'
+    await openPage({ list: ok([]), banners: ok([{ picture }]) }, { launchFlag: true }, picture)
+    expect(preloaded()).toEqual([['image', picture]])
+    expect(drawn().querySelector('.banner img.ground')!.getAttribute('src')).toBe(picture)
+  })
+
   it.each([
     ['a first start (the guide)', {}, ''],
     ['a link to another screen', { launchFlag: true }, '#/pages/index/projectDetails?id=1'],
-  ])('draws nothing on %s and loads the app at once', async (_what, store, hash) => {
+  ])('draws nothing on %s, asks for no banner picture, and loads the app at once', async (_what, store, hash) => {
     location.hash = hash
-    await openPage({ list: ok([]) }, store)
+    await openPage({ list: ok([]) }, store, '/static/img/banner/banner1.png')
     expect(drawn().innerHTML).toBe('')
     expect(document.getElementById('launch')).not.toBeNull()
+    expect(preloaded()).toEqual([])
     expect(entryLoaded()).toBe(true)
   })
 })

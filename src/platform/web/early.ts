@@ -6,6 +6,7 @@
 import { GET_HEADERS, POST_HEADERS } from '../wire.ts'
 import { STORE_PREFIX } from './store.ts'
 import { FIRST_SCREEN } from './earlyDrawing.ts'
+import { FIRST_PICTURE } from '../../../shared/page.ts'
 
 /** Where the page's own start-up script leaves the answers it asked for before the app's code arrived. */
 export const EARLY_ANSWERS = '__zjtEarly'
@@ -68,6 +69,8 @@ export interface EarlyConfig {
   hold?: number
   answers: string
   first: string
+  /** The name of the meta element in which the service names the banner's first picture. */
+  picture: string
   prefix: string
   headers: Record<string, string>
   postHeaders: Record<string, string>
@@ -128,6 +131,17 @@ export function startEarly(config: EarlyConfig, address: typeof queryAddress, ke
     if (city !== config.startCity) list = send('GET', config.path, { city, token })
     if (!config.banners) return
     const banners = send('POST', config.banners, { token })
+    // The banner's first picture, where the service named it in the page: asked for now, beside the
+    // list, not one round trip after the banners' answer. The drawing then finds it on its way.
+    const picture = document.querySelector<HTMLMetaElement>(`meta[name="${config.picture}"]`)?.content
+    if (picture) {
+      const hint = document.createElement('link')
+      hint.rel = 'preload'
+      hint.as = 'image'
+      hint.href = picture
+      hint.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(hint)
+    }
     // The page draws the home tab with these before the app's code comes (earlyDrawing.ts).
     ;(window as unknown as Record<string, unknown>)[config.first] = { city, list, banners, load }
     held = true
@@ -140,11 +154,12 @@ export function startEarly(config: EarlyConfig, address: typeof queryAddress, ke
 }
 
 /** The inline script the build writes into the page. */
-export function earlyScript(config: Omit<EarlyConfig, 'answers' | 'first' | 'prefix' | 'headers' | 'postHeaders'>): string {
+export function earlyScript(config: Omit<EarlyConfig, 'answers' | 'first' | 'picture' | 'prefix' | 'headers' | 'postHeaders'>): string {
   const full: EarlyConfig = {
     ...config,
     answers: EARLY_ANSWERS,
     first: FIRST_SCREEN,
+    picture: FIRST_PICTURE,
     prefix: STORE_PREFIX,
     headers: { ...GET_HEADERS },
     postHeaders: { ...POST_HEADERS },
