@@ -42,7 +42,7 @@ interface Helpers {
  * Service text goes in escaped, never as markup. Self-contained: it uses nothing but its arguments.
  */
 export function drawFirstScreen(
-  markup: FirstScreenMarkup & { state: string; shownFirst: number },
+  markup: FirstScreenMarkup & { state: string; shownFirst: number; frameWait: number },
   formatDate: Helpers['formatDate'],
   classify: Helpers['classify'],
 ): void {
@@ -61,9 +61,23 @@ export function drawFirstScreen(
         return envelope.data as Record<string, unknown>[]
       })
     const app = document.getElementById('app')!
-    app.innerHTML = fill(markup.frame, () => first.city)
-    document.getElementById('launch')?.remove()
-    const cards = listOf(first.list).then((items) => {
+    let framed = false
+    let onFramed = () => {}
+    const drawnFrame = new Promise<void>((resolve) => (onFramed = resolve))
+    const frame = () => {
+      if (framed) return
+      framed = true
+      app.innerHTML = fill(markup.frame, () => first.city)
+      document.getElementById('launch')?.remove()
+      onFramed()
+    }
+    // The frame waits a moment for the list: drawn in one change, the two take one layout and one
+    // paint instead of two each. A list slower than that finds the frame drawn.
+    setTimeout(frame, markup.frameWait)
+    const listed = listOf(first.list)
+    listed.catch(frame)
+    const cards = listed.then((items) => {
+      frame()
       const card = (item: Record<string, unknown>) =>
         fill(markup.cards[`${item.createTime ? 1 : 0}${Number(item.signStatus) === 1 ? 1 : 0}`], (name) =>
           name === 'id' ? encodeURIComponent(String(item.id)) : name === 'createTime' ? formatDate(item.createTime as string) : shown(item[name]),
@@ -83,7 +97,8 @@ export function drawFirstScreen(
         )
       }
     })
-    const banner = listOf(first.banners).then((banners) => {
+    // The picture goes into the frame, which the list or the wait draws.
+    const banner = Promise.all([listOf(first.banners), drawnFrame]).then(([banners]) => {
       const picture = (banners[0] as { picture?: unknown } | undefined)?.picture
       if (typeof picture !== 'string' || picture === '') return
       const place = app.querySelector('.banner')!
@@ -105,10 +120,13 @@ export function drawFirstScreen(
 /** The cards drawn in the first pass: what a phone's screen shows under the tab's header, entries and segments. */
 const SHOWN_FIRST = 4
 
+/** How long the frame waits for the list (ms): about three frames. */
+const FRAME_WAIT = 50
+
 /** The inline script the build writes into the page after the app's element. */
 export function drawingScript(markup: FirstScreenMarkup, helpers: Helpers): string {
   // Markup in a script's text: no '<' of it can close the script.
-  const data = JSON.stringify({ ...markup, state: FIRST_SCREEN, shownFirst: SHOWN_FIRST }).replace(/</g, '\\u003c')
+  const data = JSON.stringify({ ...markup, state: FIRST_SCREEN, shownFirst: SHOWN_FIRST, frameWait: FRAME_WAIT }).replace(/</g, '\\u003c')
   return `(${drawFirstScreen.toString()})(${data},${helpers.formatDate.toString()},${helpers.classify.toString()})`
 }
 
