@@ -18,6 +18,7 @@ import { buildServer } from '../server/app'
 import { testSettings } from '../server/config'
 import { now, openDatabase, SqliteDb, type Db } from '../server/db'
 import { phraseSearchIndex } from '../server/db/schema/discovery'
+import { bulkLoadPostgres } from '../server/search'
 import { startCluster } from './lib/postgres.mjs'
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 100_000)
@@ -177,7 +178,8 @@ function seedSqlite(db: SqliteDb) {
 
 /**
  * PostgreSQL: a few thousand rows per INSERT … SELECT FROM unnest(arrays), one transaction each,
- * several at once (each row's search tokens are computed by its trigger, on the engine's cores).
+ * several at once (each row's search tokens are computed by its trigger, on the engine's cores);
+ * the search's block counts are made once after the rows, as a bulk load makes them.
  */
 async function seedPostgres(db: Db) {
   const batches = dataSet(5000)
@@ -189,11 +191,13 @@ async function seedPostgres(db: Db) {
   }
   // The users first: every row refers to one.
   await insert(batches.next().value!)
-  await Promise.all(
-    Array.from({ length: SEED_CONNECTIONS }, async () => {
-      for (let next = batches.next(); !next.done; next = batches.next()) await insert(next.value)
-    }),
-  )
+  await bulkLoadPostgres(db, async () => {
+    await Promise.all(
+      Array.from({ length: SEED_CONNECTIONS }, async () => {
+        for (let next = batches.next(); !next.done; next = batches.next()) await insert(next.value)
+      }),
+    )
+  })
   // Index-only scans need the visibility map; the planner needs the statistics.
   await db.exec('VACUUM ANALYZE')
 }
@@ -229,6 +233,8 @@ function post(port: number, urlPath: string, fields: Record<string, unknown>): P
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 
 interface Figures {
+  /** The mix's first request (a keyword's first deep page counts what later ones find kept). */
+  first: number
   p50: number
   p99: number
   rps: number
@@ -254,9 +260,12 @@ async function latencies(once: () => Promise<number>, count = REQUESTS): Promise
 }
 
 async function measure(once: () => Promise<number>): Promise<Figures> {
-  for (let i = 0; i < 10; i++) await once()
+  const t = process.hrtime.bigint()
+  await once()
+  const first = Number(process.hrtime.bigint() - t) / 1e6
+  for (let i = 0; i < 9; i++) await once()
   const one = await latencies(once)
-  return { ...one, rps: await throughput(once, CONCURRENCY, REQUESTS) }
+  return { ...one, first, rps: await throughput(once, CONCURRENCY, REQUESTS) }
 }
 
 const LISTS = [
@@ -447,12 +456,12 @@ async function main() {
 
   const names = [...runs.values()][0].figures.keys()
   const w = Math.max(...[...[...runs.values()][0].figures.keys()].map((n) => n.length), 50)
-  const head = ENGINES.map((e) => `${e.padStart(8)} p50  p99 ms   req/s`).join('   ')
+  const head = ENGINES.map((e) => `${e.padStart(8)} first  p50  p99 ms   req/s`).join('   ')
   console.log(`\n${PROJECTS} projects, ${TEAMS} team cards, ${RESUMES} resumes\n${'mix'.padEnd(w)}  rows  ${head}`)
   for (const name of names) {
     const cells = ENGINES.map((e) => {
       const f = runs.get(e)!.figures.get(name)!
-      return `${f.p50.toFixed(2).padStart(13)} ${f.p99.toFixed(2).padStart(6)} ${f.rps.toFixed(0).padStart(7)}`
+      return `${f.first.toFixed(1).padStart(14)} ${f.p50.toFixed(2).padStart(6)} ${f.p99.toFixed(2).padStart(6)} ${f.rps.toFixed(0).padStart(7)}`
     })
     const rows = runs.get(ENGINES[0])!.figures.get(name)!.rows
     const deep = /page (500|1000)$/.test(name)
@@ -480,7 +489,7 @@ async function main() {
     console.log(`${p.name.padEnd(w)}        ${cells.join('   ')}`)
   }
   console.log(
-    `\n${REQUESTS} requests per mix (or ${BUDGET_S} s): latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
+    `\n${REQUESTS} requests per mix (or ${BUDGET_S} s) after its first (ms) and nine more: latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
       `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside up to ${DEEP_RATE} deep pages a second (${DEEP_WAITING} waiting at most) <= 2× alone. ` +
       `Seeding: ${ENGINES.map((e) => `${e} ${runs.get(e)!.seedSeconds.toFixed(1)} s`).join(', ')}. ${os.cpus().length} cores, Node ${process.version}.`,
   )
