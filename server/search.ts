@@ -252,7 +252,7 @@ export async function keywordIdStep(
 // rows from its lower key (creation time, id) up to the next block's; list order is descending.
 // Keys above every row's and below every row's, for a walk without an end on that side.
 const TOP_TIME = 'chr(1114111)'
-const BOTTOM_ID = '-9223372036854775808'
+const BOTTOM_ID = -1
 
 /**
  * The creation times between two blocks' keys, beside the keys themselves: the planner reckons a
@@ -288,16 +288,19 @@ function tokenBlockWalk(table: SearchedTable, holding: string): string {
     ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET (SELECT CAST(@offset AS BIGINT) - before FROM f)`
 }
 
-/** Phrase pages from this offset on find their block by the phrase's counts. */
-const PHRASE_BLOCKS_FROM = 1000
-/** Blocks read at a time, newest first, while a phrase's counts are summed. */
-const PHRASE_BATCH = 256
-/**
- * Blocks one request counts from their rows (a phrase's counts not yet known, or out of date), about
- * a quarter of a second: past them the page is asked as a shallow one is, and the next request goes on
- * from the counts this one kept.
- */
-const PHRASE_LIVE_BLOCKS = 256
+/** How deep phrase pages find their block; tests lower the figures to reach them with few rows. */
+export const phraseBlocks = {
+  /** Pages from this offset on find their block by the phrase's counts. */
+  from: 1000,
+  /** Blocks read at a time, newest first, while the counts are summed. */
+  batch: 256,
+  /**
+   * Blocks one request counts from their rows (the phrase's counts not yet known, or out of date),
+   * about half a second: past them the page is asked as a shallow one is, and the next request
+   * goes on from the counts this one kept.
+   */
+  live: 256,
+}
 
 interface PhraseBlock {
   loTime: string
@@ -319,7 +322,7 @@ async function phraseBlockIds(
   params: Record<string, unknown> & { kw: string },
   window: PageWindow,
 ): Promise<number[] | null> {
-  if (window.offset < PHRASE_BLOCKS_FROM) return null
+  if (window.offset < phraseBlocks.from) return null
   const counted: Array<PhraseBlock & { n: number }> = []
   const ids = await db.transaction(async () => {
     // The counts and the rows walked are of one moment.
@@ -334,14 +337,14 @@ async function phraseBlockIds(
         `SELECT b.lo_time AS loTime, b.lo_id AS loId, b.version, p.n FROM search_blocks b
         LEFT JOIN search_phrase_counts p ON p.tbl = b.tbl AND p.phrase = @kw AND p.lo_time = b.lo_time AND p.lo_id = b.lo_id AND p.version = b.version
         WHERE b.tbl = @tbl AND (b.lo_time, b.lo_id) < (@aboveTime, CAST(@aboveId AS BIGINT))
-        ORDER BY b.lo_time DESC, b.lo_id DESC LIMIT ${PHRASE_BATCH}`,
+        ORDER BY b.lo_time DESC, b.lo_id DESC LIMIT ${phraseBlocks.batch}`,
         { tbl: table, kw: params.kw, aboveTime: above[0], aboveId: above[1] },
       )
       if (blocks.length === 0) break
       const ups = blocks.map((b, i): [string, number] => (i === 0 ? above : [blocks[i - 1].loTime, blocks[i - 1].loId]))
       const stale = blocks.flatMap((b, i) => (b.n === null ? [i] : []))
-      if (stale.length > 0) {
-        if (counted.length + stale.length > PHRASE_LIVE_BLOCKS) return null
+      const counting = stale.slice(0, Math.max(0, phraseBlocks.live - counted.length))
+      if (counting.length > 0) {
         const ns = await db.column<number>(
           `SELECT (SELECT count(*) FROM ${table} x WHERE ${holding}
               AND (x.create_time, x.id) >= (r.lo_time, r.lo_id) AND (x.create_time, x.id) < (r.up_time, r.up_id) AND ${timeSpan('r.up_time', 'r.lo_time')})
@@ -349,15 +352,18 @@ async function phraseBlockIds(
             WITH ORDINALITY AS r(lo_time, lo_id, up_time, up_id, i) ORDER BY r.i`,
           {
             ...params,
-            loTimes: stale.map((i) => blocks[i].loTime),
-            loIds: stale.map((i) => blocks[i].loId),
-            upTimes: stale.map((i) => ups[i][0]),
-            upIds: stale.map((i) => ups[i][1]),
+            loTimes: counting.map((i) => blocks[i].loTime),
+            loIds: counting.map((i) => blocks[i].loId),
+            upTimes: counting.map((i) => ups[i][0]),
+            upIds: counting.map((i) => ups[i][1]),
           },
         )
-        stale.forEach((i, k) => counted.push({ ...blocks[i], n: ns[k] }))
-        stale.forEach((i, k) => (blocks[i].n = ns[k]))
+        counting.forEach((i, k) => {
+          blocks[i].n = ns[k]
+          counted.push({ ...blocks[i], n: ns[k] })
+        })
       }
+      if (counting.length < stale.length) return null
       for (const [i, b] of blocks.entries()) {
         const n = b.n ?? 0
         if (!start && before + n > window.offset) start = { up: ups[i], skip: window.offset - before }

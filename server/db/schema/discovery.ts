@@ -428,8 +428,8 @@ const searchBlocks = `
           DELETE FROM search_phrase_counts WHERE tbl = t;
           DELETE FROM search_block_counts WHERE tbl = t;
           DELETE FROM search_blocks WHERE tbl = t;
-          -- The oldest block starts below every key.
-          INSERT INTO search_blocks (tbl, lo_time, lo_id) VALUES (t, '', -9223372036854775808);
+          -- The oldest block starts below every key (ids are positive).
+          INSERT INTO search_blocks (tbl, lo_time, lo_id) VALUES (t, '', -1);
           EXECUTE format('INSERT INTO search_blocks (tbl, lo_time, lo_id) SELECT $1, create_time, id FROM (
               SELECT create_time, id, row_number() OVER (ORDER BY create_time, id) AS rn FROM %I WHERE %s) s
             WHERE rn > 1 AND (rn - 1) %% $2 = 0', t, zjt_listed(t)) USING t, (SELECT block_rows FROM search_settings);
