@@ -302,6 +302,35 @@ export const phraseBlocks = {
   live: 256,
 }
 
+/**
+ * A phrase's page in one statement where its kept counts of the newest blocks already place it: as
+ * a token's walk, but over the blocks' counts of their present version. Answers one null instead
+ * when they do not (a block's count is missing or out of date before the page ends, or the page
+ * lies past the blocks read).
+ */
+function keptPhraseWalk(table: SearchedTable, holding: string): string {
+  return `WITH s AS MATERIALIZED (
+      SELECT b.lo_time, b.lo_id, row_number() OVER w AS k, sum(p.n) OVER w AS upto, sum(p.n) OVER w - COALESCE(p.n, 0) AS before,
+        count(*) OVER w - count(p.n) OVER w AS stale,
+        COALESCE(lag(b.lo_time) OVER w, ${TOP_TIME}) AS up_time, COALESCE(lag(b.lo_id) OVER w, 0) AS up_id
+      FROM search_blocks b
+      LEFT JOIN search_phrase_counts p ON p.tbl = b.tbl AND p.phrase = @kw AND p.lo_time = b.lo_time AND p.lo_id = b.lo_id AND p.version = b.version
+      WHERE b.tbl = @tbl
+      WINDOW w AS (ORDER BY b.lo_time DESC, b.lo_id DESC ROWS UNBOUNDED PRECEDING)
+      ORDER BY b.lo_time DESC, b.lo_id DESC LIMIT ${phraseBlocks.batch}
+    ), f AS (SELECT * FROM s WHERE stale = 0 AND upto > CAST(@offset AS BIGINT) ORDER BY k LIMIT 1),
+    l AS (SELECT * FROM s WHERE stale = 0 AND upto >= CAST(@offset AS BIGINT) + CAST(@limit AS BIGINT) ORDER BY k LIMIT 1),
+    placed AS (SELECT EXISTS (SELECT 1 FROM l) OR ((SELECT count(*) FROM s) < ${phraseBlocks.batch} AND NOT EXISTS (SELECT 1 FROM s WHERE stale > 0)) AS yes)
+    SELECT w.id FROM (
+      SELECT x.id FROM ${table} x WHERE ${holding} AND (SELECT yes FROM placed)
+        AND (x.create_time, x.id) < ((SELECT up_time FROM f), (SELECT up_id FROM f))
+        AND (x.create_time, x.id) >= (COALESCE((SELECT lo_time FROM l), ''), COALESCE((SELECT lo_id FROM l), ${BOTTOM_ID}))
+        AND ${timeSpan('(SELECT up_time FROM f)', "COALESCE((SELECT lo_time FROM l), '')")}
+      ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET (SELECT CAST(@offset AS BIGINT) - before FROM f)
+    ) w
+    UNION ALL SELECT NULL WHERE NOT (SELECT yes FROM placed)`
+}
+
 interface PhraseBlock {
   loTime: string
   loId: number
@@ -323,6 +352,13 @@ async function phraseBlockIds(
   window: PageWindow,
 ): Promise<number[] | null> {
   if (window.offset < phraseBlocks.from) return null
+  const known = await db.column<number | null>(keptPhraseWalk(table, holding), {
+    ...params,
+    tbl: table,
+    offset: window.offset,
+    limit: window.limit,
+  })
+  if (!known.includes(null)) return known as number[]
   const counted: Array<PhraseBlock & { n: number }> = []
   const ids = await db.transaction(async () => {
     // The counts and the rows walked are of one moment.
