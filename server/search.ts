@@ -291,7 +291,7 @@ function tokenBlockWalk(table: SearchedTable, holding: string): string {
 /** How deep phrase pages find their block; tests lower the figures to reach them with few rows. */
 export const phraseBlocks = {
   /** Pages from this offset on find their block by the phrase's counts. */
-  from: 1000,
+  from: 100,
   /** Blocks read at a time, newest first, while the counts are summed. */
   batch: 256,
   /**
@@ -303,29 +303,32 @@ export const phraseBlocks = {
 }
 
 /**
- * A phrase's page in one statement where its kept counts of the newest blocks already place it: as
- * a token's walk, but over the blocks' counts of their present version. Answers one null instead
- * when they do not (a block's count is missing or out of date before the page ends, or the page
- * lies past the blocks read).
+ * A phrase's page in one statement where its kept counts place it: as a token's walk, over the
+ * phrase's counts. They place it when every block from the newest to the one holding the page's
+ * last row has its count, of its present version: as many counts as blocks, and their versions add
+ * up to the blocks' (a count's version is never past its block's). Answers one null instead when
+ * they do not.
  */
 function keptPhraseWalk(table: SearchedTable, holding: string): string {
   return `WITH s AS MATERIALIZED (
-      SELECT b.lo_time, b.lo_id, row_number() OVER w AS k, sum(p.n) OVER w AS upto, sum(p.n) OVER w - COALESCE(p.n, 0) AS before,
-        count(*) OVER w - count(p.n) OVER w AS stale,
-        COALESCE(lag(b.lo_time) OVER w, ${TOP_TIME}) AS up_time, COALESCE(lag(b.lo_id) OVER w, 0) AS up_id
-      FROM search_blocks b
-      LEFT JOIN search_phrase_counts p ON p.tbl = b.tbl AND p.phrase = @kw AND p.lo_time = b.lo_time AND p.lo_id = b.lo_id AND p.version = b.version
-      WHERE b.tbl = @tbl
-      WINDOW w AS (ORDER BY b.lo_time DESC, b.lo_id DESC ROWS UNBOUNDED PRECEDING)
-      ORDER BY b.lo_time DESC, b.lo_id DESC LIMIT ${phraseBlocks.batch}
-    ), f AS (SELECT * FROM s WHERE stale = 0 AND upto > CAST(@offset AS BIGINT) ORDER BY k LIMIT 1),
-    l AS (SELECT * FROM s WHERE stale = 0 AND upto >= CAST(@offset AS BIGINT) + CAST(@limit AS BIGINT) ORDER BY k LIMIT 1),
-    placed AS (SELECT EXISTS (SELECT 1 FROM l) OR ((SELECT count(*) FROM s) < ${phraseBlocks.batch} AND NOT EXISTS (SELECT 1 FROM s WHERE stale > 0)) AS yes)
+      SELECT w.lo_time, w.lo_id, w.k, w.upto, w.upto - w.n AS before, w.versions, w.up_time, w.up_id FROM (
+        SELECT p.lo_time, p.lo_id, p.n, row_number() OVER w AS k, sum(p.n) OVER w AS upto, sum(p.version) OVER w AS versions,
+          COALESCE(lag(p.lo_time) OVER w, ${TOP_TIME}) AS up_time, COALESCE(lag(p.lo_id) OVER w, 0) AS up_id
+        FROM search_phrase_counts p WHERE p.tbl = @tbl AND p.phrase = @kw
+        WINDOW w AS (ORDER BY p.lo_time DESC, p.lo_id DESC ROWS UNBOUNDED PRECEDING)
+        ORDER BY p.lo_time DESC, p.lo_id DESC
+      ) w WHERE w.upto > CAST(@offset AS BIGINT) LIMIT @limit
+    ), f AS (SELECT * FROM s ORDER BY k LIMIT 1),
+    l AS (SELECT * FROM s WHERE upto >= CAST(@offset AS BIGINT) + CAST(@limit AS BIGINT) ORDER BY k LIMIT 1),
+    placed AS (
+      SELECT EXISTS (SELECT 1 FROM l WHERE (l.k, l.versions) = (
+        SELECT count(*), sum(b.version) FROM search_blocks b WHERE b.tbl = @tbl AND (b.lo_time, b.lo_id) >= (l.lo_time, l.lo_id))) AS yes
+    )
     SELECT w.id FROM (
       SELECT x.id FROM ${table} x WHERE ${holding} AND (SELECT yes FROM placed)
         AND (x.create_time, x.id) < ((SELECT up_time FROM f), (SELECT up_id FROM f))
-        AND (x.create_time, x.id) >= (COALESCE((SELECT lo_time FROM l), ''), COALESCE((SELECT lo_id FROM l), ${BOTTOM_ID}))
-        AND ${timeSpan('(SELECT up_time FROM f)', "COALESCE((SELECT lo_time FROM l), '')")}
+        AND (x.create_time, x.id) >= ((SELECT lo_time FROM l), (SELECT lo_id FROM l))
+        AND ${timeSpan('(SELECT up_time FROM f)', '(SELECT lo_time FROM l)')}
       ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET (SELECT CAST(@offset AS BIGINT) - before FROM f)
     ) w
     UNION ALL SELECT NULL WHERE NOT (SELECT yes FROM placed)`

@@ -296,7 +296,7 @@ const searchBlocks = `
           lo_id BIGINT NOT NULL,
           held BIGINT NOT NULL DEFAULT 0,
           version BIGINT NOT NULL DEFAULT 0,
-          PRIMARY KEY (tbl, lo_time, lo_id)
+          PRIMARY KEY (tbl, lo_time, lo_id) INCLUDE (version)
         );
         CREATE TABLE search_block_counts (
           tbl TEXT COLLATE "C" NOT NULL,
