@@ -295,11 +295,13 @@ export const phraseBlocks = {
   /** Blocks read at a time, newest first, while the counts are summed. */
   batch: 256,
   /**
-   * Blocks one request counts from their rows (the phrase's counts not yet known, or out of date),
-   * about half a second: past them the page is asked as a shallow one is, and the next request
-   * goes on from the counts this one kept.
+   * Blocks one request counts from their rows (the phrase's counts not yet known, or out of date)
+   * at most, about half a second, and one per this many rows of its offset: a request costs what
+   * its depth does, as a walk would. Past them the page is asked as a shallow one is, and the next
+   * request goes on from the counts this one kept.
    */
   live: 256,
+  liveEvery: 8,
 }
 
 /**
@@ -363,6 +365,7 @@ async function phraseBlockIds(
   })
   if (!known.includes(null)) return known as number[]
   const counted: Array<PhraseBlock & { n: number }> = []
+  const allowance = Math.min(phraseBlocks.live, Math.ceil(window.offset / phraseBlocks.liveEvery))
   const ids = await db.transaction(async () => {
     // The counts and the rows walked are of one moment.
     await db.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY')
@@ -382,7 +385,7 @@ async function phraseBlockIds(
       if (blocks.length === 0) break
       const ups = blocks.map((b, i): [string, number] => (i === 0 ? above : [blocks[i - 1].loTime, blocks[i - 1].loId]))
       const stale = blocks.flatMap((b, i) => (b.n === null ? [i] : []))
-      const counting = stale.slice(0, Math.max(0, phraseBlocks.live - counted.length))
+      const counting = stale.slice(0, Math.max(0, allowance - counted.length))
       if (counting.length > 0) {
         const ns = await db.column<number>(
           `SELECT (SELECT count(*) FROM ${table} x WHERE ${holding}
