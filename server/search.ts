@@ -336,6 +336,9 @@ function keptPhraseWalk(table: SearchedTable, holding: string): string {
     UNION ALL SELECT NULL WHERE NOT (SELECT yes FROM placed)`
 }
 
+/** Uncounted blocks counted in one statement. */
+const PHRASE_COUNTED_AT_ONCE = 16
+
 interface PhraseBlock {
   loTime: string
   loId: number
@@ -384,35 +387,34 @@ async function phraseBlockIds(
       )
       if (blocks.length === 0) break
       const ups = blocks.map((b, i): [string, number] => (i === 0 ? above : [blocks[i - 1].loTime, blocks[i - 1].loId]))
-      const stale = blocks.flatMap((b, i) => (b.n === null ? [i] : []))
-      const counting = stale.slice(0, Math.max(0, allowance - counted.length))
-      if (counting.length > 0) {
-        const ns = await db.column<number>(
-          `SELECT (SELECT count(*) FROM ${table} x WHERE ${holding}
-              AND (x.create_time, x.id) >= (r.lo_time, r.lo_id) AND (x.create_time, x.id) < (r.up_time, r.up_id) AND ${timeSpan('r.up_time', 'r.lo_time')})
-          FROM unnest(CAST(@loTimes AS TEXT[]), CAST(@loIds AS BIGINT[]), CAST(@upTimes AS TEXT[]), CAST(@upIds AS BIGINT[]))
-            WITH ORDINALITY AS r(lo_time, lo_id, up_time, up_id, i) ORDER BY r.i`,
-          {
-            ...params,
-            loTimes: counting.map((i) => blocks[i].loTime),
-            loIds: counting.map((i) => blocks[i].loId),
-            upTimes: counting.map((i) => ups[i][0]),
-            upIds: counting.map((i) => ups[i][1]),
-          },
-        )
-        counting.forEach((i, k) => {
-          blocks[i].n = ns[k]
-          counted.push({ ...blocks[i], n: ns[k] })
-        })
-      }
-      if (counting.length < stale.length) return null
-      for (const [i, b] of blocks.entries()) {
-        const n = b.n ?? 0
-        if (!start && before + n > window.offset) start = { up: ups[i], skip: window.offset - before }
-        if (start && before + n >= window.offset + window.limit) {
-          end = [b.loTime, b.loId]
-          break
+      for (let i = 0; i < blocks.length && !end; i++) {
+        if (blocks[i].n === null) {
+          // The run of uncounted blocks from here, a few at a time: the page may end in the first.
+          let to = i
+          while (to < blocks.length && blocks[to].n === null && to - i < PHRASE_COUNTED_AT_ONCE) to++
+          const counting = Array.from({ length: Math.min(to - i, allowance - counted.length) }, (_, k) => i + k)
+          if (counting.length === 0) return null
+          const ns = await db.column<number>(
+            `SELECT (SELECT count(*) FROM ${table} x WHERE ${holding}
+                AND (x.create_time, x.id) >= (r.lo_time, r.lo_id) AND (x.create_time, x.id) < (r.up_time, r.up_id) AND ${timeSpan('r.up_time', 'r.lo_time')})
+            FROM unnest(CAST(@loTimes AS TEXT[]), CAST(@loIds AS BIGINT[]), CAST(@upTimes AS TEXT[]), CAST(@upIds AS BIGINT[]))
+              WITH ORDINALITY AS r(lo_time, lo_id, up_time, up_id, i) ORDER BY r.i`,
+            {
+              ...params,
+              loTimes: counting.map((k) => blocks[k].loTime),
+              loIds: counting.map((k) => blocks[k].loId),
+              upTimes: counting.map((k) => ups[k][0]),
+              upIds: counting.map((k) => ups[k][1]),
+            },
+          )
+          counting.forEach((k, j) => {
+            blocks[k].n = ns[j]
+            counted.push({ ...blocks[k], n: ns[j] })
+          })
         }
+        const n = blocks[i].n ?? 0
+        if (!start && before + n > window.offset) start = { up: ups[i], skip: window.offset - before }
+        if (start && before + n >= window.offset + window.limit) end = [blocks[i].loTime, blocks[i].loId]
         before += n
       }
       above = [blocks[blocks.length - 1].loTime, blocks[blocks.length - 1].loId]
