@@ -316,6 +316,8 @@ function mixesOf(l: (typeof LISTS)[number]): Array<[string, Record<string, unkno
 interface EngineRun {
   seedSeconds: number
   figures: Map<string, Figures>
+  /** p50 ms of a write's statement with the search's upkeep: a new project, a change of its title. */
+  writes: { insert: number; update: number }
   beside: Array<{ name: string; alone: number; beside: number }>
   /** req/s of the service as started for use: one process, then WORKERS processes on one port. */
   processes: Array<{ name: string; one: number; workers: number }>
@@ -371,6 +373,48 @@ async function startService(env: Record<string, string>, workers: number, port: 
   }
 }
 
+class Undo extends Error {}
+
+/**
+ * What the search's upkeep (index triggers, block counts) adds to a write: new projects, then a
+ * change of each one's title, one statement at a time, all undone afterwards (the commits are not timed).
+ */
+async function writeCosts(db: Db): Promise<{ insert: number; update: number }> {
+  const inserts: number[] = []
+  const updates: number[] = []
+  const timed = async (into: number[], work: () => Promise<unknown>) => {
+    const t = process.hrtime.bigint()
+    await work()
+    into.push(Number(process.hrtime.bigint() - t) / 1e6)
+  }
+  await db
+    .transaction(async () => {
+      const ids: number[] = []
+      for (let i = 0; i < 200; i++) {
+        await timed(inserts, async () => {
+          const id = await db.value<number>(
+            `INSERT INTO projects (user_id, kind, province, city, area, job_category, industry, create_time, key_word, title, project_detail, phone)
+            VALUES (1, 0, '河南省', '郑州市', '金水区', '钢筋工', '房建工程', @time, '钢筋工 钢筋绑扎', @title, '住宅项目急招钢筋工3名，工资按月结算，包吃包住。', '13900000000')
+            RETURNING id`,
+            { time: now(), title: `金水区新城住宅项目钢筋绑扎${i}` },
+          )
+          ids.push(id!)
+        })
+      }
+      for (const id of ids) await timed(updates, () => db.run(`UPDATE projects SET title = title || '（已改）' WHERE id = ?`, [id]))
+      throw new Undo()
+    })
+    .catch((error) => {
+      if (!(error instanceof Undo)) throw error
+    })
+  const p50 = (xs: number[]) =>
+    quantile(
+      [...xs].sort((a, b) => a - b),
+      0.5,
+    )
+  return { insert: p50(inserts), update: p50(updates) }
+}
+
 async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
   const cluster = engine === 'postgres' ? await startCluster({ durable: true, sized: true }) : null
@@ -420,6 +464,7 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
     }
 
     await app.close()
+    const writes = await writeCosts(db)
     await db.close()
 
     const processes: EngineRun['processes'] = []
@@ -442,7 +487,7 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
       await service.stop()
     }
     for (const [i, name] of sample.entries()) processes.push({ name, one: rates[0][i], workers: rates[1][i] })
-    return { seedSeconds, figures, beside, processes }
+    return { seedSeconds, figures, writes, beside, processes }
   } finally {
     cluster?.stop()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -471,6 +516,12 @@ async function main() {
     })
     console.log(`${name.padEnd(w)} ${String(rows).padStart(5)}  ${cells.join('   ')}${over ? '  over the goal' : ''}`)
   }
+  console.log(
+    `\n${'writes (p50 ms of the statement): a new project, a change of its title'.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`,
+  )
+  console.log(
+    `${''.padEnd(w)}        ${ENGINES.map((e) => `${runs.get(e)!.writes.insert.toFixed(2).padStart(11)} ${runs.get(e)!.writes.update.toFixed(2).padStart(10)}`).join('   ')}`,
+  )
   console.log(`\n${'first-page p99 (ms): alone, beside deep pages, ratio'.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`)
   for (const [i, b] of [...runs.values()][0].beside.entries()) {
     const cells = ENGINES.map((e) => {
