@@ -319,7 +319,7 @@ function keptPhraseWalk(table: SearchedTable, holding: string): string {
         FROM search_phrase_counts p WHERE p.tbl = @tbl AND p.phrase = @kw
         WINDOW w AS (ORDER BY p.lo_time DESC, p.lo_id DESC ROWS UNBOUNDED PRECEDING)
         ORDER BY p.lo_time DESC, p.lo_id DESC
-      ) w WHERE w.upto > CAST(@offset AS BIGINT) LIMIT @limit
+      ) w WHERE w.upto > CAST(@offset AS BIGINT) AND w.n > 0 LIMIT @limit
     ), f AS (SELECT * FROM s ORDER BY k LIMIT 1),
     l AS (SELECT * FROM s WHERE upto >= CAST(@offset AS BIGINT) + CAST(@limit AS BIGINT) ORDER BY k LIMIT 1),
     placed AS (
