@@ -376,37 +376,36 @@ async function startService(env: Record<string, string>, workers: number, port: 
 class Undo extends Error {}
 
 /**
- * What the search's upkeep (index triggers, block counts) adds to a write: new projects, then a
- * change of each one's title, one statement at a time, all undone afterwards (the commits are not timed).
+ * What the search's upkeep (index triggers, block counts) adds to a write: a new project, then a
+ * change of a project's title, one statement at a time, each undone afterwards (its commit is not
+ * timed), so the data stays as seeded.
  */
 async function writeCosts(db: Db): Promise<{ insert: number; update: number }> {
+  const undone = async (into: number[], work: () => Promise<unknown>) => {
+    await db
+      .transaction(async () => {
+        const t = process.hrtime.bigint()
+        await work()
+        into.push(Number(process.hrtime.bigint() - t) / 1e6)
+        throw new Undo()
+      })
+      .catch((error) => {
+        if (!(error instanceof Undo)) throw error
+      })
+  }
   const inserts: number[] = []
   const updates: number[] = []
-  const timed = async (into: number[], work: () => Promise<unknown>) => {
-    const t = process.hrtime.bigint()
-    await work()
-    into.push(Number(process.hrtime.bigint() - t) / 1e6)
+  for (let i = 0; i < 200; i++) {
+    await undone(inserts, () =>
+      db.run(
+        `INSERT INTO projects (user_id, kind, province, city, area, job_category, industry, create_time, key_word, title, project_detail, phone)
+        VALUES (1, 0, '河南省', '郑州市', '金水区', '钢筋工', '房建工程', @time, '钢筋工 钢筋绑扎', @title, '住宅项目急招钢筋工3名，工资按月结算，包吃包住。', '13900000000')`,
+        { time: now(), title: `金水区新城住宅项目钢筋绑扎${i}` },
+      ),
+    )
   }
-  await db
-    .transaction(async () => {
-      const ids: number[] = []
-      for (let i = 0; i < 200; i++) {
-        await timed(inserts, async () => {
-          const id = await db.value<number>(
-            `INSERT INTO projects (user_id, kind, province, city, area, job_category, industry, create_time, key_word, title, project_detail, phone)
-            VALUES (1, 0, '河南省', '郑州市', '金水区', '钢筋工', '房建工程', @time, '钢筋工 钢筋绑扎', @title, '住宅项目急招钢筋工3名，工资按月结算，包吃包住。', '13900000000')
-            RETURNING id`,
-            { time: now(), title: `金水区新城住宅项目钢筋绑扎${i}` },
-          )
-          ids.push(id!)
-        })
-      }
-      for (const id of ids) await timed(updates, () => db.run(`UPDATE projects SET title = title || '（已改）' WHERE id = ?`, [id]))
-      throw new Undo()
-    })
-    .catch((error) => {
-      if (!(error instanceof Undo)) throw error
-    })
+  const newest = await db.column<number>('SELECT id FROM projects ORDER BY create_time DESC, id DESC LIMIT 200')
+  for (const id of newest) await undone(updates, () => db.run(`UPDATE projects SET title = title || '（已改）' WHERE id = ?`, [id]))
   const p50 = (xs: number[]) =>
     quantile(
       [...xs].sort((a, b) => a - b),
