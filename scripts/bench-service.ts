@@ -18,6 +18,7 @@ import { buildServer } from '../server/app'
 import { testSettings } from '../server/config'
 import { now, openDatabase, SqliteDb, type Db } from '../server/db'
 import { phraseSearchIndex } from '../server/db/schema/discovery'
+import { bulkLoadPostgres } from '../server/search'
 import { startCluster } from './lib/postgres.mjs'
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 100_000)
@@ -177,7 +178,8 @@ function seedSqlite(db: SqliteDb) {
 
 /**
  * PostgreSQL: a few thousand rows per INSERT … SELECT FROM unnest(arrays), one transaction each,
- * several at once (each row's search tokens are computed by its trigger, on the engine's cores).
+ * several at once (each row's search tokens are computed by its trigger, on the engine's cores);
+ * the search's block counts are made once after the rows, as a bulk load makes them.
  */
 async function seedPostgres(db: Db) {
   const batches = dataSet(5000)
@@ -189,11 +191,13 @@ async function seedPostgres(db: Db) {
   }
   // The users first: every row refers to one.
   await insert(batches.next().value!)
-  await Promise.all(
-    Array.from({ length: SEED_CONNECTIONS }, async () => {
-      for (let next = batches.next(); !next.done; next = batches.next()) await insert(next.value)
-    }),
-  )
+  await bulkLoadPostgres(db, async () => {
+    await Promise.all(
+      Array.from({ length: SEED_CONNECTIONS }, async () => {
+        for (let next = batches.next(); !next.done; next = batches.next()) await insert(next.value)
+      }),
+    )
+  })
   // Index-only scans need the visibility map; the planner needs the statistics.
   await db.exec('VACUUM ANALYZE')
 }
@@ -229,6 +233,8 @@ function post(port: number, urlPath: string, fields: Record<string, unknown>): P
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 
 interface Figures {
+  /** The mix's first request (a keyword's first deep page counts what later ones find kept). */
+  first: number
   p50: number
   p99: number
   rps: number
@@ -254,9 +260,12 @@ async function latencies(once: () => Promise<number>, count = REQUESTS): Promise
 }
 
 async function measure(once: () => Promise<number>): Promise<Figures> {
-  for (let i = 0; i < 10; i++) await once()
+  const t = process.hrtime.bigint()
+  await once()
+  const first = Number(process.hrtime.bigint() - t) / 1e6
+  for (let i = 0; i < 9; i++) await once()
   const one = await latencies(once)
-  return { ...one, rps: await throughput(once, CONCURRENCY, REQUESTS) }
+  return { ...one, first, rps: await throughput(once, CONCURRENCY, REQUESTS) }
 }
 
 const LISTS = [
@@ -307,6 +316,8 @@ function mixesOf(l: (typeof LISTS)[number]): Array<[string, Record<string, unkno
 interface EngineRun {
   seedSeconds: number
   figures: Map<string, Figures>
+  /** p50 ms of a write's statement with the search's upkeep: a new project, a change of its title. */
+  writes: { insert: number; update: number }
   beside: Array<{ name: string; alone: number; beside: number }>
   /** req/s of the service as started for use: one process, then WORKERS processes on one port. */
   processes: Array<{ name: string; one: number; workers: number }>
@@ -362,6 +373,47 @@ async function startService(env: Record<string, string>, workers: number, port: 
   }
 }
 
+class Undo extends Error {}
+
+/**
+ * What the search's upkeep (index triggers, block counts) adds to a write: a new project, then a
+ * change of a project's title, one statement at a time, each undone afterwards (its commit is not
+ * timed), so the data stays as seeded.
+ */
+async function writeCosts(db: Db): Promise<{ insert: number; update: number }> {
+  const undone = async (into: number[], work: () => Promise<unknown>) => {
+    await db
+      .transaction(async () => {
+        const t = process.hrtime.bigint()
+        await work()
+        into.push(Number(process.hrtime.bigint() - t) / 1e6)
+        throw new Undo()
+      })
+      .catch((error) => {
+        if (!(error instanceof Undo)) throw error
+      })
+  }
+  const inserts: number[] = []
+  const updates: number[] = []
+  for (let i = 0; i < 200; i++) {
+    await undone(inserts, () =>
+      db.run(
+        `INSERT INTO projects (user_id, kind, province, city, area, job_category, industry, create_time, key_word, title, project_detail, phone)
+        VALUES (1, 0, '河南省', '郑州市', '金水区', '钢筋工', '房建工程', @time, '钢筋工 钢筋绑扎', @title, '住宅项目急招钢筋工3名，工资按月结算，包吃包住。', '13900000000')`,
+        { time: now(), title: `金水区新城住宅项目钢筋绑扎${i}` },
+      ),
+    )
+  }
+  const newest = await db.column<number>('SELECT id FROM projects ORDER BY create_time DESC, id DESC LIMIT 200')
+  for (const id of newest) await undone(updates, () => db.run(`UPDATE projects SET title = title || '（已改）' WHERE id = ?`, [id]))
+  const p50 = (xs: number[]) =>
+    quantile(
+      [...xs].sort((a, b) => a - b),
+      0.5,
+    )
+  return { insert: p50(inserts), update: p50(updates) }
+}
+
 async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zjt-bench-'))
   const cluster = engine === 'postgres' ? await startCluster({ durable: true, sized: true }) : null
@@ -411,6 +463,7 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
     }
 
     await app.close()
+    const writes = await writeCosts(db)
     await db.close()
 
     const processes: EngineRun['processes'] = []
@@ -433,7 +486,7 @@ async function runEngine(engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
       await service.stop()
     }
     for (const [i, name] of sample.entries()) processes.push({ name, one: rates[0][i], workers: rates[1][i] })
-    return { seedSeconds, figures, beside, processes }
+    return { seedSeconds, figures, writes, beside, processes }
   } finally {
     cluster?.stop()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -447,12 +500,12 @@ async function main() {
 
   const names = [...runs.values()][0].figures.keys()
   const w = Math.max(...[...[...runs.values()][0].figures.keys()].map((n) => n.length), 50)
-  const head = ENGINES.map((e) => `${e.padStart(8)} p50  p99 ms   req/s`).join('   ')
+  const head = ENGINES.map((e) => `${e.padStart(8)} first  p50  p99 ms   req/s`).join('   ')
   console.log(`\n${PROJECTS} projects, ${TEAMS} team cards, ${RESUMES} resumes\n${'mix'.padEnd(w)}  rows  ${head}`)
   for (const name of names) {
     const cells = ENGINES.map((e) => {
       const f = runs.get(e)!.figures.get(name)!
-      return `${f.p50.toFixed(2).padStart(13)} ${f.p99.toFixed(2).padStart(6)} ${f.rps.toFixed(0).padStart(7)}`
+      return `${f.first.toFixed(1).padStart(14)} ${f.p50.toFixed(2).padStart(6)} ${f.p99.toFixed(2).padStart(6)} ${f.rps.toFixed(0).padStart(7)}`
     })
     const rows = runs.get(ENGINES[0])!.figures.get(name)!.rows
     const deep = /page (500|1000)$/.test(name)
@@ -462,6 +515,12 @@ async function main() {
     })
     console.log(`${name.padEnd(w)} ${String(rows).padStart(5)}  ${cells.join('   ')}${over ? '  over the goal' : ''}`)
   }
+  console.log(
+    `\n${'writes (p50 ms of the statement): a new project, a change of its title'.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`,
+  )
+  console.log(
+    `${''.padEnd(w)}        ${ENGINES.map((e) => `${runs.get(e)!.writes.insert.toFixed(2).padStart(11)} ${runs.get(e)!.writes.update.toFixed(2).padStart(10)}`).join('   ')}`,
+  )
   console.log(`\n${'first-page p99 (ms): alone, beside deep pages, ratio'.padEnd(w)}        ${ENGINES.map((e) => e.padStart(22)).join('   ')}`)
   for (const [i, b] of [...runs.values()][0].beside.entries()) {
     const cells = ENGINES.map((e) => {
@@ -480,7 +539,7 @@ async function main() {
     console.log(`${p.name.padEnd(w)}        ${cells.join('   ')}`)
   }
   console.log(
-    `\n${REQUESTS} requests per mix (or ${BUDGET_S} s): latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
+    `\n${REQUESTS} requests per mix (or ${BUDGET_S} s) after its first (ms) and nine more: latency one at a time, req/s with ${CONCURRENCY} in flight; goals: p99 <= ${GOAL_P99_MS} ms, ` +
       `deep pages p50 <= ${GOAL_DEEP_MS} ms, first pages beside up to ${DEEP_RATE} deep pages a second (${DEEP_WAITING} waiting at most) <= 2× alone. ` +
       `Seeding: ${ENGINES.map((e) => `${e} ${runs.get(e)!.seedSeconds.toFixed(1)} s`).join(', ')}. ${os.cpus().length} cores, Node ${process.version}.`,
   )

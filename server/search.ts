@@ -154,6 +154,13 @@ export interface IdStep {
    * page (its answer is then not yet known to be whole).
    */
   orElse?: IdStep
+  /** The ids of a page found another way, when this way answers it (null: `sql` answers). */
+  ids?: (window: PageWindow) => Promise<number[] | null>
+}
+
+export interface PageWindow {
+  limit: number
+  offset: number
 }
 
 // How many of the newest rows a phrase's walk reads before the search asks the index for every
@@ -169,7 +176,7 @@ const WALK_ROWS = 10_000
  * null when the keyword holds nothing to search for.
  */
 export async function keywordIdStep(
-  db: Pick<Db, 'engine' | 'dialect' | 'all'>,
+  db: Pick<Db, 'engine' | 'dialect' | 'all' | 'column' | 'run' | 'exec' | 'transaction'>,
   table: SearchedTable,
   keyword: string,
   where: readonly string[],
@@ -183,6 +190,14 @@ export async function keywordIdStep(
     // instead when they are common, stopping at the page.
     const order = 'ORDER BY x.create_time DESC, x.id DESC'
     const holding = (...more: string[]) => ['x.search_tokens @> CAST(@terms AS TEXT[])', ...where, ...more].join(' AND ')
+    // The block counts are of the whole public list: a page with other filters walks as before.
+    const wholeList = filterTokens(filters).size === 0 && filters.since === undefined
+    // A walk between block bounds checks tokens by the operator's function: a plan made for any
+    // bounds would otherwise ask the GIN index for every row holding them.
+    const walking = (...more: string[]) => ['arraycontains(x.search_tokens, CAST(@terms AS TEXT[]))', ...where, ...more].join(' AND ')
+    if (termsDecide(keyword) && wholeList) {
+      return { sql: tokenBlockWalk(table, walking()), params: { ...params, terms, tbl: table, token: terms[0] } }
+    }
     if (termsDecide(keyword)) {
       return {
         sql: `SELECT x.id FROM ${table} x WHERE ${holding()} ${order} LIMIT @limit OFFSET @offset`,
@@ -196,12 +211,14 @@ export async function keywordIdStep(
     // number of rows; every term's rows are then read and sorted, and they are few.
     const substring = substringFilter(db, 'x', SEARCHED[table]).sql
     const kw = keywordParam(keyword)
+    const rarest = await rarestTerm(db, table, terms)
     return {
+      ...(wholeList ? { ids: (window: PageWindow) => phraseBlockIds(db, table, walking(substring), { ...params, terms: rarest, kw }, window) } : {}),
       sql: `SELECT w.id FROM (
           SELECT x.id, x.create_time, ${substring} AS hit FROM ${table} x
           WHERE ${holding()} ${order} LIMIT ${WALK_ROWS}
         ) w WHERE w.hit ORDER BY w.create_time DESC, w.id DESC LIMIT @limit OFFSET @offset`,
-      params: { ...params, terms: await rarestTerm(db, table, terms), kw },
+      params: { ...params, terms: rarest, kw },
       orElse: {
         sql: `WITH m AS MATERIALIZED (
             SELECT x.id, x.create_time FROM ${table} x WHERE ${holding(substring)}
@@ -229,6 +246,222 @@ export async function keywordIdStep(
       ORDER BY ${fts}.rowid LIMIT @limit OFFSET @offset`,
     params: { ...params, kwQuery, kw: keywordParam(keyword) },
   }
+}
+
+// The block counts (their tables and triggers are in the schema's migrations). A block holds the
+// rows from its lower key (creation time, id) up to the next block's; list order is descending.
+// Keys above every row's and below every row's, for a walk without an end on that side.
+const TOP_TIME = 'chr(1114111)'
+const BOTTOM_ID = -1
+
+/**
+ * The creation times between two blocks' keys, beside the keys themselves: the planner reckons a
+ * row comparison's share of rows loosely (a few hours' rows as a tenth of the list, then reads them
+ * in parallel), a column's span by its statistics.
+ */
+const timeSpan = (up: string, lo: string) => `x.create_time <= ${up} AND x.create_time >= ${lo}`
+
+/**
+ * One page of a keyword that one token decides, over the whole public list (alias x, `holding` its
+ * condition): the token's counts, summed newest block first, name the block the page starts in
+ * and the one it ends in; only the rows between them are walked. One statement, so the counts and
+ * the rows are of one moment.
+ */
+function tokenBlockWalk(table: SearchedTable, holding: string): string {
+  return `WITH s AS MATERIALIZED (
+      SELECT w.lo_time, w.lo_id, w.upto - w.n AS before, w.upto, COALESCE(u.lo_time, ${TOP_TIME}) AS up_time, COALESCE(u.lo_id, 0) AS up_id
+      FROM (
+        SELECT c.lo_time, c.lo_id, c.n, sum(c.n) OVER (ORDER BY c.lo_time DESC, c.lo_id DESC ROWS UNBOUNDED PRECEDING) AS upto
+        FROM search_block_counts c WHERE c.tbl = @tbl AND c.token = @token AND c.n > 0 ORDER BY c.lo_time DESC, c.lo_id DESC
+      ) w
+      LEFT JOIN LATERAL (
+        SELECT b.lo_time, b.lo_id FROM search_blocks b WHERE b.tbl = @tbl AND (b.lo_time, b.lo_id) > (w.lo_time, w.lo_id)
+        ORDER BY b.lo_time, b.lo_id LIMIT 1
+      ) u ON true
+      WHERE w.upto > CAST(@offset AS BIGINT) LIMIT @limit
+    ), f AS (SELECT * FROM s ORDER BY upto LIMIT 1),
+    l AS (SELECT * FROM s WHERE upto >= CAST(@offset AS BIGINT) + CAST(@limit AS BIGINT) ORDER BY upto LIMIT 1)
+    SELECT x.id FROM ${table} x WHERE ${holding}
+      AND (x.create_time, x.id) < ((SELECT up_time FROM f), (SELECT up_id FROM f))
+      AND (x.create_time, x.id) >= (COALESCE((SELECT lo_time FROM l), ''), COALESCE((SELECT lo_id FROM l), ${BOTTOM_ID}))
+      AND ${timeSpan('(SELECT up_time FROM f)', "COALESCE((SELECT lo_time FROM l), '')")}
+    ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET (SELECT CAST(@offset AS BIGINT) - before FROM f)`
+}
+
+/** How deep phrase pages find their block; tests lower the figures to reach them with few rows. */
+export const phraseBlocks = {
+  /** Pages from this offset on find their block by the phrase's counts. */
+  from: 100,
+  /** Blocks read at a time, newest first, while the counts are summed. */
+  batch: 256,
+  /**
+   * Blocks one request counts from their rows (the phrase's counts not yet known, or out of date)
+   * at most, about half a second, and one per this many rows of its offset: a request costs what
+   * its depth does, as a walk would. Past them the page is asked as a shallow one is, and the next
+   * request goes on from the counts this one kept.
+   */
+  live: 256,
+  liveEvery: 8,
+}
+
+/**
+ * A phrase's page in one statement where its kept counts place it: as a token's walk, over the
+ * phrase's counts. They place it when every block from the newest to the one holding the page's
+ * last row has its count, of its present version: as many counts as blocks, and their versions add
+ * up to the blocks' (a count's version is never past its block's). Answers one null instead when
+ * they do not.
+ */
+function keptPhraseWalk(table: SearchedTable, holding: string): string {
+  return `WITH s AS MATERIALIZED (
+      SELECT w.lo_time, w.lo_id, w.k, w.upto, w.upto - w.n AS before, w.versions, w.up_time, w.up_id FROM (
+        SELECT p.lo_time, p.lo_id, p.n, row_number() OVER w AS k, sum(p.n) OVER w AS upto, sum(p.version) OVER w AS versions,
+          COALESCE(lag(p.lo_time) OVER w, ${TOP_TIME}) AS up_time, COALESCE(lag(p.lo_id) OVER w, 0) AS up_id
+        FROM search_phrase_counts p WHERE p.tbl = @tbl AND p.phrase = @kw
+        WINDOW w AS (ORDER BY p.lo_time DESC, p.lo_id DESC ROWS UNBOUNDED PRECEDING)
+        ORDER BY p.lo_time DESC, p.lo_id DESC
+      ) w WHERE w.upto > CAST(@offset AS BIGINT) AND w.n > 0 LIMIT @limit
+    ), f AS (SELECT * FROM s ORDER BY k LIMIT 1),
+    l AS (SELECT * FROM s WHERE upto >= CAST(@offset AS BIGINT) + CAST(@limit AS BIGINT) ORDER BY k LIMIT 1),
+    placed AS (
+      SELECT EXISTS (SELECT 1 FROM l WHERE (l.k, l.versions) = (
+        SELECT count(*), sum(b.version) FROM search_blocks b WHERE b.tbl = @tbl AND (b.lo_time, b.lo_id) >= (l.lo_time, l.lo_id))) AS yes
+    )
+    SELECT w.id FROM (
+      SELECT x.id FROM ${table} x WHERE ${holding} AND (SELECT yes FROM placed)
+        AND (x.create_time, x.id) < ((SELECT up_time FROM f), (SELECT up_id FROM f))
+        AND (x.create_time, x.id) >= ((SELECT lo_time FROM l), (SELECT lo_id FROM l))
+        AND ${timeSpan('(SELECT up_time FROM f)', '(SELECT lo_time FROM l)')}
+      ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET (SELECT CAST(@offset AS BIGINT) - before FROM f)
+    ) w
+    UNION ALL SELECT NULL WHERE NOT (SELECT yes FROM placed)`
+}
+
+/** Uncounted blocks counted in one statement. */
+const PHRASE_COUNTED_AT_ONCE = 16
+
+interface PhraseBlock {
+  loTime: string
+  loId: number
+  version: number
+  n: number | null
+}
+
+/**
+ * One deep page of a keyword the substring decides, over the whole public list: the phrase's
+ * counts per block (kept while their block stays as it was; the missing ones are counted from the
+ * block's rows and kept), summed newest block first, bound the walk as a token's do. null when the
+ * page is shallow or would count too many blocks from their rows.
+ */
+async function phraseBlockIds(
+  db: Pick<Db, 'all' | 'column' | 'run' | 'exec' | 'transaction'>,
+  table: SearchedTable,
+  holding: string,
+  params: Record<string, unknown> & { kw: string },
+  window: PageWindow,
+): Promise<number[] | null> {
+  if (window.offset < phraseBlocks.from) return null
+  const known = await db.column<number | null>(keptPhraseWalk(table, holding), {
+    ...params,
+    tbl: table,
+    offset: window.offset,
+    limit: window.limit,
+  })
+  if (!known.includes(null)) return known as number[]
+  const counted: Array<PhraseBlock & { n: number }> = []
+  const allowance = Math.min(phraseBlocks.live, Math.ceil(window.offset / phraseBlocks.liveEvery))
+  const ids = await db.transaction(async () => {
+    // The counts and the rows walked are of one moment.
+    await db.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY')
+    let above: [string, number] = [String.fromCodePoint(0x10ffff), 0]
+    let before = 0
+    let start: { up: [string, number]; skip: number } | null = null
+    // The page runs to the list's end unless a block holds its last row.
+    let end: [string, number] | null = null
+    while (!end) {
+      const blocks = await db.all<PhraseBlock>(
+        `SELECT b.lo_time AS loTime, b.lo_id AS loId, b.version, p.n FROM search_blocks b
+        LEFT JOIN search_phrase_counts p ON p.tbl = b.tbl AND p.phrase = @kw AND p.lo_time = b.lo_time AND p.lo_id = b.lo_id AND p.version = b.version
+        WHERE b.tbl = @tbl AND (b.lo_time, b.lo_id) < (@aboveTime, CAST(@aboveId AS BIGINT))
+        ORDER BY b.lo_time DESC, b.lo_id DESC LIMIT ${phraseBlocks.batch}`,
+        { tbl: table, kw: params.kw, aboveTime: above[0], aboveId: above[1] },
+      )
+      if (blocks.length === 0) break
+      const ups = blocks.map((b, i): [string, number] => (i === 0 ? above : [blocks[i - 1].loTime, blocks[i - 1].loId]))
+      for (let i = 0; i < blocks.length && !end; i++) {
+        if (blocks[i].n === null) {
+          // The run of uncounted blocks from here, a few at a time: the page may end in the first.
+          let to = i
+          while (to < blocks.length && blocks[to].n === null && to - i < PHRASE_COUNTED_AT_ONCE) to++
+          const counting = Array.from({ length: Math.min(to - i, allowance - counted.length) }, (_, k) => i + k)
+          if (counting.length === 0) return null
+          const ns = await db.column<number>(
+            `SELECT (SELECT count(*) FROM ${table} x WHERE ${holding}
+                AND (x.create_time, x.id) >= (r.lo_time, r.lo_id) AND (x.create_time, x.id) < (r.up_time, r.up_id) AND ${timeSpan('r.up_time', 'r.lo_time')})
+            FROM unnest(CAST(@loTimes AS TEXT[]), CAST(@loIds AS BIGINT[]), CAST(@upTimes AS TEXT[]), CAST(@upIds AS BIGINT[]))
+              WITH ORDINALITY AS r(lo_time, lo_id, up_time, up_id, i) ORDER BY r.i`,
+            {
+              ...params,
+              loTimes: counting.map((k) => blocks[k].loTime),
+              loIds: counting.map((k) => blocks[k].loId),
+              upTimes: counting.map((k) => ups[k][0]),
+              upIds: counting.map((k) => ups[k][1]),
+            },
+          )
+          counting.forEach((k, j) => {
+            blocks[k].n = ns[j]
+            counted.push({ ...blocks[k], n: ns[j] })
+          })
+        }
+        const n = blocks[i].n ?? 0
+        if (!start && before + n > window.offset) start = { up: ups[i], skip: window.offset - before }
+        if (start && before + n >= window.offset + window.limit) end = [blocks[i].loTime, blocks[i].loId]
+        before += n
+      }
+      above = [blocks[blocks.length - 1].loTime, blocks[blocks.length - 1].loId]
+    }
+    if (!start) return []
+    const [endTime, endId] = end ?? ['', BOTTOM_ID]
+    return db.column<number>(
+      `SELECT x.id FROM ${table} x WHERE ${holding}
+        AND (x.create_time, x.id) < (@upTime, CAST(@upId AS BIGINT)) AND (x.create_time, x.id) >= (@endTime, CAST(@endId AS BIGINT))
+        AND ${timeSpan('@upTime', '@endTime')}
+      ORDER BY x.create_time DESC, x.id DESC LIMIT @limit OFFSET @skip`,
+      { ...params, upTime: start.up[0], upId: start.up[1], endTime, endId, limit: window.limit, skip: start.skip },
+    )
+  })
+  if (counted.length > 0) {
+    // Kept for the next request; a count of a block that has changed since is not kept over a newer one.
+    await db.run(
+      `INSERT INTO search_phrase_counts AS p (tbl, phrase, lo_time, lo_id, version, n)
+      SELECT @tbl, @kw, r.lo_time, r.lo_id, r.version, r.n
+      FROM unnest(CAST(@loTimes AS TEXT[]), CAST(@loIds AS BIGINT[]), CAST(@versions AS BIGINT[]), CAST(@ns AS BIGINT[])) AS r(lo_time, lo_id, version, n)
+      ON CONFLICT (tbl, phrase, lo_time, lo_id) DO UPDATE SET version = excluded.version, n = excluded.n WHERE p.version < excluded.version`,
+      {
+        tbl: table,
+        kw: params.kw,
+        loTimes: counted.map((b) => b.loTime),
+        loIds: counted.map((b) => b.loId),
+        versions: counted.map((b) => b.version),
+        ns: counted.map((b) => b.n),
+      },
+    )
+  }
+  return ids
+}
+
+/**
+ * Loads rows in bulk on PostgreSQL: the block counts are left to their triggers no more (row by
+ * row they cost more) and counted afresh once `load` is done.
+ */
+export async function bulkLoadPostgres(db: Pick<Db, 'exec'>, load: () => Promise<void>): Promise<void> {
+  const tables = Object.keys(SEARCHED)
+  for (const t of tables) await db.exec(`ALTER TABLE ${t} DISABLE TRIGGER ${t}_listed_insert`)
+  try {
+    await load()
+  } finally {
+    for (const t of tables) await db.exec(`ALTER TABLE ${t} ENABLE TRIGGER ${t}_listed_insert`)
+  }
+  for (const t of tables) await db.exec(`SELECT zjt_search_rebuild('${t}')`)
 }
 
 /** How long PostgreSQL's token statistics of a table are kept before they are read again (ms). */

@@ -243,11 +243,15 @@ export function discoveryRepo(db: Db) {
       const rowsOf = (ids: number[]) =>
         ids.length === 0 ? [] : rows(`SELECT x.id FROM ${table} x WHERE x.id IN ${db.dialect.idsIn('ids')}`, { ids: JSON.stringify(ids) })
       const idsOf = async (read: typeof db.column) => {
+        const found = await step.ids?.(window)
+        if (found) return found
         const ids = await read.call(db, step.sql, bound(step))
         return ids.length < window.limit && step.orElse ? read.call(db, step.orElse.sql, bound(step.orElse)) : ids
       }
       if (window.offset < DEEP_OFFSET) return rowsOf((await idsOf(db.column)) as number[])
       // A deep page's ids take longest: they are read apart, its few rows then as a first page's are.
+      // PostgreSQL reads beside the event loop anyway: one statement serves a page of one step.
+      if (db.engine === 'postgres' && !step.orElse && !step.ids) return deepPages.run(() => rows(step.sql, bound(step)))
       return deepPages.run(async () => rowsOf((await idsOf(db.slowColumn)) as number[]))
     },
 

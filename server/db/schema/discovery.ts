@@ -279,6 +279,185 @@ const linearSearchTokens = `
         $$;
       `
 
+// PostgreSQL's public lists cut into blocks in list order (a block: the rows from its lower key up to
+// the next block's), and per block how many of its public rows hold each search token. A deep
+// keyword page sums the counts, newest block first, to find the block its offset falls in, and walks
+// that block alone. The counts change in the writing statement (a statement trigger, under a lock
+// per table, so writers on several instances keep them exact); a block past twice the set size is
+// cut into blocks of that size. Each change of a block's rows bumps its version: a phrase's counts,
+// kept per block as searches find them, stand while their block's version does.
+const searchBlocks = `
+        CREATE TYPE zjt_listed_row AS (create_time TEXT COLLATE "C", id BIGINT, tokens TEXT[], d BIGINT);
+        CREATE TABLE search_settings (block_rows BIGINT NOT NULL CHECK (block_rows > 0));
+        INSERT INTO search_settings (block_rows) VALUES (256);
+        CREATE TABLE search_blocks (
+          tbl TEXT COLLATE "C" NOT NULL,
+          lo_time TEXT COLLATE "C" NOT NULL,
+          lo_id BIGINT NOT NULL,
+          held BIGINT NOT NULL DEFAULT 0,
+          version BIGINT NOT NULL DEFAULT 0,
+          PRIMARY KEY (tbl, lo_time, lo_id) INCLUDE (version)
+        );
+        CREATE TABLE search_block_counts (
+          tbl TEXT COLLATE "C" NOT NULL,
+          token TEXT COLLATE "C" NOT NULL,
+          lo_time TEXT COLLATE "C" NOT NULL,
+          lo_id BIGINT NOT NULL,
+          n BIGINT NOT NULL,
+          PRIMARY KEY (tbl, token, lo_time, lo_id) INCLUDE (n)
+        );
+        CREATE TABLE search_phrase_counts (
+          tbl TEXT COLLATE "C" NOT NULL,
+          phrase TEXT COLLATE "C" NOT NULL,
+          lo_time TEXT COLLATE "C" NOT NULL,
+          lo_id BIGINT NOT NULL,
+          version BIGINT NOT NULL,
+          n BIGINT NOT NULL,
+          PRIMARY KEY (tbl, phrase, lo_time, lo_id) INCLUDE (version, n)
+        );
+
+        -- What makes a row public, as the lists say it.
+        CREATE FUNCTION zjt_listed(tbl TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE AS $$
+          SELECT CASE tbl WHEN 'projects' THEN 'status = 0 AND deleted = 0 AND open = 0'
+            ELSE 'status = 0 AND deleted = 0 AND open = 0 AND audit = 1' END
+        $$;
+
+        -- Writers of one table take turns at its counts until they commit.
+        CREATE FUNCTION zjt_search_lock(tbl TEXT) RETURNS void LANGUAGE plpgsql AS $$
+        BEGIN
+          -- Each statement must see the blocks as the writer before it left them.
+          IF current_setting('transaction_isolation') <> 'read committed' THEN
+            RAISE EXCEPTION 'writes to % need READ COMMITTED', tbl;
+          END IF;
+          PERFORM pg_advisory_xact_lock(7270002, hashtext(tbl));
+        END $$;
+
+        -- Adds each row's tokens, times its d (1 or -1), to the counts of the block it falls in; then
+        -- cuts the blocks that grew past twice the set size.
+        CREATE FUNCTION zjt_search_apply(t TEXT, changed zjt_listed_row[]) RETURNS void LANGUAGE plpgsql AS $$
+        DECLARE
+          grown RECORD;
+        BEGIN
+          WITH placed AS (
+            SELECT b.lo_time, b.lo_id, r.tokens, r.d FROM unnest(changed) r
+            CROSS JOIN LATERAL (
+              SELECT s.lo_time, s.lo_id FROM search_blocks s WHERE s.tbl = t AND (s.lo_time, s.lo_id) <= (r.create_time, r.id)
+              ORDER BY s.lo_time DESC, s.lo_id DESC LIMIT 1) b
+          ), counted AS (
+            INSERT INTO search_block_counts AS c (tbl, token, lo_time, lo_id, n)
+            SELECT t, k.token, p.lo_time, p.lo_id, sum(p.d) FROM placed p CROSS JOIN LATERAL unnest(p.tokens) k(token)
+            GROUP BY k.token, p.lo_time, p.lo_id HAVING sum(p.d) <> 0 ORDER BY 2, 3, 4
+            ON CONFLICT (tbl, token, lo_time, lo_id) DO UPDATE SET n = c.n + excluded.n
+          )
+          UPDATE search_blocks s SET held = s.held + p.d, version = s.version + 1
+          FROM (SELECT lo_time, lo_id, sum(d) AS d FROM placed GROUP BY 1, 2) p
+          WHERE s.tbl = t AND s.lo_time = p.lo_time AND s.lo_id = p.lo_id;
+          FOR grown IN
+            SELECT s.lo_time, s.lo_id FROM search_blocks s WHERE s.tbl = t AND s.held > 2 * (SELECT block_rows FROM search_settings)
+              AND (s.lo_time, s.lo_id) IN (
+                SELECT b.lo_time, b.lo_id FROM unnest(changed) r CROSS JOIN LATERAL (
+                  SELECT s2.lo_time, s2.lo_id FROM search_blocks s2 WHERE s2.tbl = t AND (s2.lo_time, s2.lo_id) <= (r.create_time, r.id)
+                  ORDER BY s2.lo_time DESC, s2.lo_id DESC LIMIT 1) b)
+          LOOP
+            PERFORM zjt_search_split(t, grown.lo_time, grown.lo_id);
+          END LOOP;
+        END $$;
+
+        -- Cuts one block into blocks of the set size (the last one up to twice that): the rows past
+        -- the first piece leave its counts and join those of their new blocks.
+        CREATE FUNCTION zjt_search_split(t TEXT, b_time TEXT, b_id BIGINT) RETURNS void LANGUAGE plpgsql AS $$
+        DECLARE
+          size BIGINT := (SELECT block_rows FROM search_settings);
+          up_time TEXT;
+          up_id BIGINT;
+          inside zjt_listed_row[];
+          moved zjt_listed_row[];
+          k BIGINT := 1;
+        BEGIN
+          SELECT s.lo_time, s.lo_id INTO up_time, up_id FROM search_blocks s
+          WHERE s.tbl = t AND (s.lo_time, s.lo_id) > (b_time, b_id) ORDER BY s.lo_time, s.lo_id LIMIT 1;
+          EXECUTE format('SELECT array_agg(ROW(create_time, id, search_tokens, 1)::zjt_listed_row ORDER BY create_time, id) FROM %I
+              WHERE %s AND (create_time, id) >= ($1, $2) %s', t, zjt_listed(t), CASE WHEN up_time IS NULL THEN '' ELSE 'AND (create_time, id) < ($3, $4)' END)
+            INTO inside USING b_time, b_id, up_time, up_id;
+          IF coalesce(array_length(inside, 1), 0) <= 2 * size THEN RETURN; END IF;
+          moved := inside[size + 1:];
+          PERFORM zjt_search_apply(t, ARRAY(SELECT ROW(r.create_time, r.id, r.tokens, -1)::zjt_listed_row FROM unnest(moved) r));
+          WHILE (k + 1) * size <= array_length(inside, 1) LOOP
+            INSERT INTO search_blocks (tbl, lo_time, lo_id) VALUES (t, inside[k * size + 1].create_time, inside[k * size + 1].id);
+            k := k + 1;
+          END LOOP;
+          PERFORM zjt_search_apply(t, moved);
+        END $$;
+
+        -- The statement trigger: the rows that entered, left or changed in the public list.
+        CREATE FUNCTION zjt_search_count() RETURNS trigger LANGUAGE plpgsql AS $$
+        DECLARE
+          listed TEXT := zjt_listed(TG_TABLE_NAME);
+          changed zjt_listed_row[];
+        BEGIN
+          IF TG_OP = 'INSERT' THEN
+            EXECUTE format('SELECT array_agg(ROW(create_time, id, search_tokens, 1)::zjt_listed_row) FROM new_rows WHERE %s', listed) INTO changed;
+          ELSIF TG_OP = 'DELETE' THEN
+            EXECUTE format('SELECT array_agg(ROW(create_time, id, search_tokens, -1)::zjt_listed_row) FROM old_rows WHERE %s', listed) INTO changed;
+          ELSE
+            -- A view count changes nothing listed: only rows that changed otherwise count again.
+            EXECUTE format($q$
+              WITH o AS (SELECT r.*, (%1$s) AS shown FROM old_rows r), n AS (SELECT r.*, (%1$s) AS shown FROM new_rows r),
+              m AS (SELECT o AS o, n AS n FROM o FULL JOIN n ON n.id = o.id
+                WHERE o.id IS NULL OR n.id IS NULL OR (to_jsonb(o) - 'view_count') IS DISTINCT FROM (to_jsonb(n) - 'view_count'))
+              SELECT array_agg(r) FROM (
+                SELECT ROW((m.o).create_time, (m.o).id, (m.o).search_tokens, -1)::zjt_listed_row AS r FROM m WHERE (m.o).shown
+                UNION ALL
+                SELECT ROW((m.n).create_time, (m.n).id, (m.n).search_tokens, 1)::zjt_listed_row FROM m WHERE (m.n).shown) x
+            $q$, listed) INTO changed;
+          END IF;
+          IF changed IS NOT NULL THEN
+            PERFORM zjt_search_lock(TG_TABLE_NAME);
+            PERFORM zjt_search_apply(TG_TABLE_NAME, changed);
+          END IF;
+          RETURN NULL;
+        END $$;
+
+        -- Counts a table's public rows afresh, in blocks of the set size (after a bulk load without the
+        -- triggers), one block at a time so that each count stays small.
+        CREATE FUNCTION zjt_search_rebuild(t TEXT) RETURNS void LANGUAGE plpgsql AS $$
+        DECLARE
+          b RECORD;
+        BEGIN
+          PERFORM zjt_search_lock(t);
+          DELETE FROM search_phrase_counts WHERE tbl = t;
+          DELETE FROM search_block_counts WHERE tbl = t;
+          DELETE FROM search_blocks WHERE tbl = t;
+          -- The oldest block starts below every key (ids are positive).
+          INSERT INTO search_blocks (tbl, lo_time, lo_id) VALUES (t, '', -1);
+          EXECUTE format('INSERT INTO search_blocks (tbl, lo_time, lo_id) SELECT $1, create_time, id FROM (
+              SELECT create_time, id, row_number() OVER (ORDER BY create_time, id) AS rn FROM %I WHERE %s) s
+            WHERE rn > 1 AND (rn - 1) %% $2 = 0', t, zjt_listed(t)) USING t, (SELECT block_rows FROM search_settings);
+          FOR b IN SELECT s.lo_time, s.lo_id, lead(s.lo_time) OVER w AS up_time, lead(s.lo_id) OVER w AS up_id
+            FROM search_blocks s WHERE s.tbl = t WINDOW w AS (ORDER BY s.lo_time, s.lo_id)
+          LOOP
+            EXECUTE format('WITH r AS MATERIALIZED (SELECT search_tokens FROM %I WHERE %s AND (create_time, id) >= ($2, $3) AND create_time >= $2 %s),
+                held AS (UPDATE search_blocks SET held = (SELECT count(*) FROM r) WHERE tbl = $1 AND lo_time = $2 AND lo_id = $3)
+              INSERT INTO search_block_counts (tbl, token, lo_time, lo_id, n) SELECT $1, k.token, $2, $3, count(*) FROM r, unnest(r.search_tokens) k(token) GROUP BY k.token',
+              t, zjt_listed(t), CASE WHEN b.up_time IS NULL THEN '' ELSE 'AND (create_time, id) < ($4, $5) AND create_time <= $4' END)
+            USING t, b.lo_time, b.lo_id, b.up_time, b.up_id;
+          END LOOP;
+        END $$;
+
+        CREATE TRIGGER projects_listed_insert AFTER INSERT ON projects REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER projects_listed_update AFTER UPDATE ON projects REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER projects_listed_delete AFTER DELETE ON projects REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER teams_listed_insert AFTER INSERT ON teams REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER teams_listed_update AFTER UPDATE ON teams REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER teams_listed_delete AFTER DELETE ON teams REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER resumes_listed_insert AFTER INSERT ON resumes REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER resumes_listed_update AFTER UPDATE ON resumes REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        CREATE TRIGGER resumes_listed_delete AFTER DELETE ON resumes REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION zjt_search_count();
+        SELECT zjt_search_rebuild('projects');
+        SELECT zjt_search_rebuild('teams');
+        SELECT zjt_search_rebuild('resumes');
+      `
+
 export const discoveryChanges: Changes = {
   sqlite: [
     { id: '085_standing_application', sql: standingApplications },
@@ -290,5 +469,6 @@ export const discoveryChanges: Changes = {
     { id: '085_standing_application', sql: standingApplications },
     { id: '086_covering_lists', sql: coveringLists },
     { id: '088_linear_search_tokens', sql: linearSearchTokens },
+    { id: '098_search_blocks', sql: searchBlocks },
   ],
 }
