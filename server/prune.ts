@@ -8,6 +8,11 @@ import { pruneQuotas } from './quotas'
 const SMS_KEEP_MS = DAY_MS
 /** A failure window and a lock both last this long (the lockout's own time). */
 const FAILURE_KEEP_MS = 15 * 60_000
+/**
+ * PostgreSQL's counts of searched phrases per block are kept a day: one set per phrase ever
+ * searched deep would otherwise only grow. A phrase searched again is counted again.
+ */
+const PHRASE_COUNTS_KEEP_MS = DAY_MS
 
 export interface Pruned {
   tokens: number
@@ -15,6 +20,7 @@ export interface Pruned {
   loginFailures: number
   scanRecords: number
   quotas: number
+  phraseCounts: number
 }
 
 export function prune(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDays'>, at = Date.now()): Promise<Pruned> {
@@ -24,6 +30,7 @@ export function prune(db: Db, settings: Pick<ServiceSettings, 'recordRetentionDa
     loginFailures: (await db.run('DELETE FROM login_failures WHERE window_start <= @end AND locked_until <= @at', { end: at - FAILURE_KEEP_MS, at })).changes,
     scanRecords: (await db.run('DELETE FROM scan_records WHERE create_time < ?', [now(new Date(at - settings.recordRetentionDays * DAY_MS))])).changes,
     quotas: await pruneQuotas(db, at),
+    phraseCounts: db.engine === 'postgres' ? (await db.run('DELETE FROM search_phrase_counts WHERE counted_at < ?', [at - PHRASE_COUNTS_KEEP_MS])).changes : 0,
   }))
 }
 

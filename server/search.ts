@@ -432,11 +432,12 @@ async function phraseBlockIds(
   if (counted.length > 0) {
     // Kept for the next request; a count of a block that has changed since is not kept over a newer one.
     await db.run(
-      `INSERT INTO search_phrase_counts AS p (tbl, phrase, lo_time, lo_id, version, n)
-      SELECT @tbl, @kw, r.lo_time, r.lo_id, r.version, r.n
+      `INSERT INTO search_phrase_counts AS p (tbl, phrase, lo_time, lo_id, version, n, counted_at)
+      SELECT @tbl, @kw, r.lo_time, r.lo_id, r.version, r.n, @at
       FROM unnest(CAST(@loTimes AS TEXT[]), CAST(@loIds AS BIGINT[]), CAST(@versions AS BIGINT[]), CAST(@ns AS BIGINT[])) AS r(lo_time, lo_id, version, n)
-      ON CONFLICT (tbl, phrase, lo_time, lo_id) DO UPDATE SET version = excluded.version, n = excluded.n WHERE p.version < excluded.version`,
+      ON CONFLICT (tbl, phrase, lo_time, lo_id) DO UPDATE SET version = excluded.version, n = excluded.n, counted_at = excluded.counted_at WHERE p.version < excluded.version`,
       {
+        at: Date.now(),
         tbl: table,
         kw: params.kw,
         loTimes: counted.map((b) => b.loTime),

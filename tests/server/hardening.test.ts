@@ -233,7 +233,22 @@ describe('pruning', () => {
       userId,
       t / 3600_000,
     ])
-    expect(await prune(db, { recordRetentionDays: 30 }, t)).toEqual({ tokens: 1, smsCodes: 1, loginFailures: 1, scanRecords: 1, quotas: 1 })
+    const postgres = db.engine === 'postgres'
+    if (postgres) {
+      await db.run(
+        "INSERT INTO search_phrase_counts (tbl, phrase, lo_time, lo_id, version, n, counted_at) VALUES ('projects', '旧', '', -1, 0, 1, ?), ('projects', '新', '', -1, 0, 1, ?)",
+        [t - 25 * 3600_000, t - 3600_000],
+      )
+    }
+    expect(await prune(db, { recordRetentionDays: 30 }, t)).toEqual({
+      tokens: 1,
+      smsCodes: 1,
+      loginFailures: 1,
+      scanRecords: 1,
+      quotas: 1,
+      phraseCounts: postgres ? 1 : 0,
+    })
+    if (postgres) expect(await db.column('SELECT phrase FROM search_phrase_counts')).toEqual(['新'])
     expect(await db.column('SELECT token_hash FROM tokens')).toEqual(['live'])
     expect(await db.column('SELECT mobile FROM sms_codes')).toEqual(['2'])
     expect(await db.column('SELECT mobile FROM login_failures')).toEqual(['2'])

@@ -313,6 +313,7 @@ const searchBlocks = `
           lo_id BIGINT NOT NULL,
           version BIGINT NOT NULL,
           n BIGINT NOT NULL,
+          counted_at BIGINT NOT NULL,
           PRIMARY KEY (tbl, phrase, lo_time, lo_id) INCLUDE (version, n)
         );
 
