@@ -10,8 +10,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { FIRST_PICTURE } from '../shared/page'
 import { answerEncoding, type AnswerEncoding } from './compression'
 
-/** How long the named picture and the page made with it are kept before the banners are read again. */
+/** How long the named picture is kept before the banners are read again. */
 const KEEP_MS = 10_000
+/** Pages kept made at most (by encoding and picture). */
+const KEPT_PAGES = 8
 /** How often the built page is looked at again, for a new build. */
 const LOOK_AGAIN_MS = 2000
 
@@ -28,47 +30,45 @@ export function namePicture(html: string, picture: string | undefined): string {
   return html.replace(/<head>/i, (head) => `${head}<meta name="${FIRST_PICTURE}" content="${escapeAttribute(picture)}">`)
 }
 
-interface Made {
-  at: number
-  picture: Promise<string | undefined>
-  bodies: Map<AnswerEncoding | 'identity', Promise<Buffer>>
-}
-
 /** The handler of the page's addresses; `firstPicture` reads the home banner's first picture. */
 export function appPage(webRoot: string, firstPicture: () => Promise<unknown>) {
   const file = path.join(webRoot, 'index.html')
   let built = { html: '', mtime: -1, lookedAt: 0 }
-  let made: Made | undefined
-  const page = () => {
+  let named: { at: number; picture: Promise<string | undefined> } | undefined
+  // The page by its picture and encoding, made once each: a picture changes seldom, a build rarely.
+  let bodies = new Map<string, Promise<Buffer>>()
+  const current = () => {
     if (Date.now() - built.lookedAt > LOOK_AGAIN_MS) {
       const mtime = fs.statSync(file).mtimeMs
       if (mtime !== built.mtime) {
         built = { html: fs.readFileSync(file, 'utf8'), mtime, lookedAt: Date.now() }
-        made = undefined
+        bodies = new Map()
       } else built.lookedAt = Date.now()
     }
-    if (!made || Date.now() - made.at > KEEP_MS) {
+    if (!named || Date.now() - named.at > KEEP_MS) {
       const picture = firstPicture().then(
         (p) => (typeof p === 'string' && p !== '' ? p : undefined),
         // A page without the name is only slower: the page still comes.
         () => undefined,
       )
-      made = { at: Date.now(), picture, bodies: new Map() }
+      named = { at: Date.now(), picture }
     }
-    return made
+    return { html: built.html, picture: named.picture, bodies }
   }
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const current = page()
-    const html = built.html
+    const { html, picture, bodies: made } = current()
     const encoding = answerEncoding(request.headers['accept-encoding'])
-    const key = encoding ?? 'identity'
-    let body = current.bodies.get(key)
+    const chosen = await picture
+    const key = `${encoding ?? 'identity'} ${chosen ?? ''}`
+    let body = made.get(key)
     if (!body) {
-      body = current.picture.then((picture) => {
-        const plain = Buffer.from(namePicture(html, picture))
-        return encoding ? compress[encoding](plain) : plain
-      })
-      current.bodies.set(key, body)
+      const plain = Buffer.from(namePicture(html, chosen))
+      body = encoding ? compress[encoding](plain) : Promise.resolve(plain)
+      // Pictures named before are dropped once there are a few: each only ever was the first for a while.
+      if (made.size >= KEPT_PAGES) made.clear()
+      made.set(key, body)
+      // A failed compression is tried again by the next request.
+      body.catch(() => made.delete(key))
     }
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
     if (encoding) reply.header('Content-Encoding', encoding)
