@@ -158,13 +158,11 @@ describe('personal centre: what the screens tell', () => {
     const mobile = '13800000008'
     const other = one<{ id: number }>('SELECT id FROM teams WHERE deleted = 0 AND status = 0 AND audit = 1 AND user_id <> ? LIMIT 1', userId(mobile)).id
     const { context, page } = await signedInPhone(mobile)
-    for (const route of [
-      'pages/mine/team?id=987654',
-      `pages/mine/team?id=${other}`,
-      'pages/mine/resume?id=987654',
-      'pages/mine/teamOrTalent?id=987654&type=1',
-    ]) {
+    const routes = ['pages/mine/team?id=987654', `pages/mine/team?id=${other}`, 'pages/mine/resume?id=987654', 'pages/mine/teamOrTalent?id=987654&type=1']
+    for (const [opened, route] of routes.entries()) {
       await openRoute(page, route)
+      // Each address opens a screen over the last (the first two share their route).
+      await expect.poll(() => page.locator('section.page').count()).toBe(opened + 1)
       const screen = topScreen(page, route.split('?')[0])
       await expect.poll(() => screen.locator('[data-test="load-failed"]').textContent()).toContain('该信息不存在或已删除')
       expect(await screen.locator('[data-test="state-choice"]').count()).toBe(0)

@@ -22,8 +22,20 @@ const marked = (state: unknown, mark: string) => (state as Record<string, unknow
  */
 export function mirrorAddress(nav: NavigationStack, open: (url: string) => void): void {
   // History writes are slow while the page is still starting (a debugger re-reads the entry):
-  // they wait until the first screen is drawn. Until then the address still names the opened screen.
-  afterFirstFrame(() => mirror(nav, open))
+  // they wait until the first screen is drawn. Until then the address still names the opened screen,
+  // unless another address was opened meanwhile: that one is the screen asked for last.
+  const started = location.hash
+  afterFirstFrame(() => {
+    const asked = location.hash !== started ? addressUrl() : null
+    mirror(nav, open)
+    if (asked) openUnlessTop(nav, open, asked)
+  })
+}
+
+function openUnlessTop(nav: NavigationStack, open: (url: string) => void, url: string): void {
+  const top = nav.top()
+  const { route, query } = parseUrl(url)
+  if (!top || buildUrl(top.route, top.query) !== buildUrl(route, query)) open(url)
 }
 
 function mirror(nav: NavigationStack, open: (url: string) => void): void {
@@ -59,7 +71,6 @@ function mirror(nav: NavigationStack, open: (url: string) => void): void {
     }
     const url = addressUrl()
     history.replaceState({ [GUARD]: true }, '', location.href)
-    const top = nav.top()
-    if (url && (!top || buildUrl(top.route, top.query) !== buildUrl(parseUrl(url).route, parseUrl(url).query))) open(url)
+    if (url) openUnlessTop(nav, open, url)
   })
 }
