@@ -18,9 +18,19 @@ export function answerEncoding(acceptEncoding: string | string[] | undefined): A
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null
 }
 
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
+
+/**
+ * A text compressed on the thread pool: at a middle quality for answers made per request, at the
+ * best for what is made once and sent often (the page).
+ */
+export function compressText(encoding: AnswerEncoding, text: string, effort: 'middle' | 'best' = 'middle'): Promise<Buffer> {
+  const best = effort === 'best'
+  return encoding === 'br'
+    ? brotli(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: best ? 11 : 5 } })
+    : gzip(text, { level: best ? 9 : zlib.constants.Z_DEFAULT_COMPRESSION })
+}
 
 /** How long a compressed answer is kept, and how many at most. */
 const KEEP_MS = 5000
@@ -83,6 +93,6 @@ export async function compressAnswer(
   if (Buffer.byteLength(payload) < MIN_BYTES) return null
   const encoding = answerEncoding(acceptEncoding)
   if (encoding === null) return null
-  const make = () => (encoding === 'br' ? brotli(payload, BROTLI) : gzip(payload))
+  const make = () => compressText(encoding, payload)
   return { body: await (recent ? recent.compressed(encoding, payload, make) : make()), encoding }
 }

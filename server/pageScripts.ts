@@ -19,32 +19,49 @@ export function inlineScriptHashes(html: string): string[] {
 
 const LOOK_AGAIN_MS = 2000
 
-/** The current build's script hashes (none without a build), read again at most every 2 s when the file changed. */
-export function builtScriptHashes(webRoot: string | null): () => string[] {
-  if (webRoot === null) return () => []
-  const file = path.join(webRoot, SCRIPT_HASHES_FILE)
-  let hashes: string[] = []
+/**
+ * A file of the build as `read` makes it of its text, read again at most every 2 s when its time
+ * changed, so that a build made while the service runs is followed; `missing` stands in while there
+ * is none.
+ */
+export function builtFile<T>(file: string, read: (text: string) => T, missing: () => T): () => T {
+  let value: T
   let seen = -1
   let lookedAt = 0
-  const read = () => {
+  const look = () => {
     lookedAt = Date.now()
-    let mtime = 0
+    let mtime: number
     try {
       mtime = fs.statSync(file).mtimeMs
     } catch {
-      // No file: a build of before, or none; the page itself says what it holds.
-      const page = path.join(webRoot, 'index.html')
-      hashes = fs.existsSync(page) ? inlineScriptHashes(fs.readFileSync(page, 'utf8')) : []
+      seen = -1
+      value = missing()
       return
     }
     if (mtime === seen) return
     seen = mtime
-    const listed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown
-    hashes = Array.isArray(listed) ? listed.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/=]+'$/.test(h)) : []
+    value = read(fs.readFileSync(file, 'utf8'))
   }
-  read()
+  look()
   return () => {
-    if (Date.now() - lookedAt > LOOK_AGAIN_MS) read()
-    return hashes
+    if (Date.now() - lookedAt > LOOK_AGAIN_MS) look()
+    return value
   }
+}
+
+/** The current build's script hashes (none without a build). */
+export function builtScriptHashes(webRoot: string | null): () => string[] {
+  if (webRoot === null) return () => []
+  return builtFile(
+    path.join(webRoot, SCRIPT_HASHES_FILE),
+    (text) => {
+      const listed = JSON.parse(text) as unknown
+      return Array.isArray(listed) ? listed.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/=]+'$/.test(h)) : []
+    },
+    () => {
+      // No file: a build of before, or none; the page itself says what it holds.
+      const page = path.join(webRoot, 'index.html')
+      return fs.existsSync(page) ? inlineScriptHashes(fs.readFileSync(page, 'utf8')) : []
+    },
+  )
 }
